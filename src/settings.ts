@@ -1,0 +1,65 @@
+// Runtime settings, read once at start. Defaults take the host from the page's
+// own location; a deployment may override any of them in a `settings.json`
+// served beside the client, without rebuilding.
+
+export interface Settings {
+  /** Root of every endpoint; ends in "/TAVIR_EDU/". */
+  serviceRoot: string;
+  /** Root of the live streams (RTMP), ends in "/live/". */
+  streamRoot: string;
+  /** Address a browser plays a stream from; "{name}" stands for the stream name. */
+  streamPlayback: string;
+  /** Remote host of the questionnaire screens' style and pictures (ends in "/"). */
+  questionnaireHost: string;
+  /** A request that has not completed after this many milliseconds counts as failed. */
+  requestTimeoutMs: number;
+}
+
+export function defaultSettings(location: { protocol: string; hostname: string; origin: string }): Settings {
+  const host = location.hostname || '127.0.0.1';
+  return {
+    serviceRoot: `http://${host}:14001/TAVIR_EDU/`,
+    streamRoot: `rtmp://${host}:14010/live/`,
+    streamPlayback: `http://${host}:14011/live/{name}.flv`,
+    questionnaireHost: `${location.origin}/remote/`,
+    requestTimeoutMs: 30_000,
+  };
+}
+
+/** Merges the overrides that are of the right type; relative roots resolve against the page. */
+export function mergeSettings(base: Settings, overrides: unknown, pageHref: string): Settings {
+  const merged = { ...base };
+  if (overrides === null || typeof overrides !== 'object') return merged;
+  const o = overrides as Record<string, unknown>;
+  for (const key of ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost'] as const) {
+    const v = o[key];
+    if (typeof v === 'string' && v !== '') {
+      merged[key] = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
+    }
+  }
+  const t = o.requestTimeoutMs;
+  if (typeof t === 'number' && t > 0) merged.requestTimeoutMs = t;
+  return merged;
+}
+
+let current: Settings = defaultSettings(globalThis.location ?? { protocol: 'http:', hostname: '127.0.0.1', origin: 'http://127.0.0.1' });
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Loads `settings.json` beside the page; a missing or unreadable file keeps the defaults. */
+export async function loadSettings(): Promise<Settings> {
+  try {
+    const res = await fetch(new URL('settings.json', location.href), { cache: 'no-store' });
+    if (res.ok) current = mergeSettings(current, await res.json(), location.href);
+  } catch {
+    // no settings file: the defaults stand
+  }
+  return current;
+}
+
+/** For tests. */
+export function useSettings(s: Settings): void {
+  current = s;
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenHistory } from './history';
+
+describe('ScreenHistory', () => {
+  it('goes back to the previous screen, built afresh, and not past the first', () => {
+    const h = new ScreenHistory('login');
+    const home = h.open('index', { id: 'u1' });
+    h.open('index');
+    const back = h.back()!;
+    expect(back.id).toBe('index');
+    expect(back.params).toEqual({ id: 'u1' });
+    expect(back.serial).not.toBe(home.serial);
+    expect(h.back()!.id).toBe('login');
+    expect(h.back()).toBeNull();
+    expect(h.ids()).toEqual(['login']);
+  });
+
+  it('reopening the screen shown adds a new entry', () => {
+    const h = new ScreenHistory('login');
+    h.open('company');
+    h.open('company');
+    expect(h.ids()).toEqual(['login', 'company', 'company']);
+  });
+});

@@ -1,0 +1,52 @@
+// Readers for the shapes of a service reply. A reply that lacks a member or
+// holds it in another shape never throws: the member counts as empty.
+
+export type ServiceReply = Record<string, unknown>;
+
+/** A scalar member as text: a text unchanged, a number in its shortest decimal form. */
+export function scalar(reply: ServiceReply, name: string): string {
+  return scalarText(reply[name]);
+}
+
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Cuts the text at every ","; nothing is trimmed, and "" gives one empty item. */
+export function splitCommaList(text: string): string[] {
+  return text.split(',');
+}
+
+/** A CommaList member; a number is taken as its text, any other shape as "". */
+export function commaList(reply: ServiceReply, name: string): string[] {
+  return splitCommaList(scalarText(reply[name]));
+}
+
+export type ReplyRecord = Record<string, unknown>;
+
+/** The number a `num` member stands for, or NaN when it is missing or not numeric. */
+function recordCount(num: unknown): number {
+  if (typeof num === 'number') return num;
+  if (typeof num === 'string' && num.trim() !== '') return Number(num);
+  return Number.NaN;
+}
+
+/**
+ * Records 0 to num-1 of `list` that exist, in array order. A missing or
+ * non-numeric `num` gives none; an entry that is not an object reads as an
+ * empty record.
+ */
+export function recordList(reply: ServiceReply): ReplyRecord[] {
+  const n = recordCount(reply.num);
+  const list = Array.isArray(reply.list) ? reply.list : [];
+  if (!(n > 0)) return [];
+  return list.slice(0, Math.ceil(n)).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ReplyRecord) : {}));
+}
+
+/** A record member as table text (null or missing give an empty cell). */
+export function cell(record: ReplyRecord, name: string): string {
+  return scalarText(record[name]);
+}

@@ -1,0 +1,64 @@
+// The life of one shown screen: its requests, overlay layers and header state.
+// Everything a screen starts belongs to its scope and ends when it is left.
+
+import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
+import type { RequestOwner, ServiceRequest } from './service';
+import { service } from './app';
+
+export class ScreenScope implements RequestOwner {
+  alive = true;
+  /** Loading overlay layers; the screen is covered while above zero. */
+  readonly masks = ref(0);
+  /** Header title (screens such as the analysis screens change it). */
+  readonly title: Ref<string>;
+  /** A small triangle after the title shows that it opens a panel. */
+  readonly titleMarker = ref(false);
+  /** What a tap on the header title does, if anything. */
+  readonly titleTap = shallowRef<(() => void) | null>(null);
+  /** Hides the side menu and its button (the video view does). */
+  readonly menuHidden = ref(false);
+  /** Replaces what the header's back arrow does (the video view's own back). */
+  readonly backArrow = shallowRef<(() => void) | null>(null);
+  /** The text band of the overlay over the dimming block instead of under it. */
+  readonly overlayTextOnTop = ref(false);
+  private leaveHooks: (() => void)[] = [];
+  private beforeBackHooks: (() => void)[] = [];
+
+  constructor(title: string) {
+    this.title = ref(title);
+  }
+
+  /** Sends a request that belongs to this screen. */
+  post(req: ServiceRequest): Promise<void> {
+    return service.post({ ...req, owner: this });
+  }
+
+  /** Runs when the screen is left, whichever way. */
+  onLeave(fn: () => void): void {
+    this.leaveHooks.push(fn);
+  }
+
+  /** Work the device's back key does before going back. */
+  beforeBack(fn: () => void): void {
+    this.beforeBackHooks.push(fn);
+  }
+
+  runBeforeBack(): void {
+    for (const fn of this.beforeBackHooks) fn();
+  }
+
+  leave(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.masks.value = 0;
+    for (const fn of this.leaveHooks.splice(0)) fn();
+  }
+}
+
+export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen scope');
+
+export function useScreen(): ScreenScope {
+  const scope = inject(SCREEN_SCOPE);
+  if (!scope) throw new Error('useScreen() outside a screen');
+  return scope;
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceClient, type ServiceHooks, type ServiceRequest } from './service';
+
+type Answer = { status?: number; body?: string } | 'refused' | 'never';
+
+function client(answer: Answer, timeoutMs = 1000) {
+  const events: string[] = [];
+  const calls: { url: string; body: string }[] = [];
+  const hooks: ServiceHooks = {
+    requestStarted: () => events.push('started'),
+    requestFinished: () => events.push('finished'),
+    alert: (t) => events.push(`alert:${t}`),
+    unauthorised: () => events.push('unauthorised'),
+  };
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), body: String(init?.body) });
+    if (answer === 'refused') throw new TypeError('Failed to fetch');
+    if (answer === 'never') {
+      return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    }
+    return new Response(answer.body ?? '', { status: answer.status ?? 200, headers: { 'Content-Type': 'text/html' } });
+  });
+  const c = new ServiceClient({ root: () => 'http://h:14001/TAVIR_EDU/', timeoutMs: () => timeoutMs, hooks, fetch: fetch as typeof globalThis.fetch });
+  const post = (req: Partial<ServiceRequest> = {}) =>
+    c.post({ endpoint: 'Home_page', onReply: (r) => events.push(`reply:${JSON.stringify(r)}`), ...req });
+  return { post, events, calls };
+}
+
+describe('ServiceClient', () => {
+  it('posts the encoded fields to root + endpoint and parses JSON whatever the content type', async () => {
+    const { post, events, calls } = client({ body: '{"xse":"12"}' });
+    const p = post({ endpoint: 'sales', fields: [['id', 'a b']] });
+    expect(events).toEqual(['started']);
+    await p;
+    expect(calls).toEqual([{ url: 'http://h:14001/TAVIR_EDU/sales', body: 'id=a+b' }]);
+    expect(events).toEqual(['started', 'finished', 'reply:{"xse":"12"}']);
+  });
+
+  it.each<[string, Answer]>([
+    ['HTTP 500', { status: 500, body: '{"a":1}' }],
+    ['a refused connection', 'refused'],
+    ['an empty body', { body: '' }],
+    ['text that is not JSON', { body: '<html>' }],
+    ['a JSON array', { body: '[1,2]' }],
+    ['JSON null', { body: 'null' }],
+    ['a JSON text', { body: '"ok"' }],
+  ])('%s fails the same way: overlay removed, named alert, no handler', async (_n, answer) => {
+    const { post, events } = client(answer);
+    await post({ failureAlert: '查询异常！' });
+    expect(events).toEqual(['started', 'finished', 'alert:查询异常！']);
+    const silent = client(answer);
+    await silent.post();
+    expect(silent.events).toEqual(['started', 'finished']);
+  });
+
+  it('sends without the overlay when asked, so no hook is raised', async () => {
+    const { post, events } = client({ body: '{}' });
+    await post({ showOverlay: false });
+    expect(events).toEqual(['reply:{}']);
+  });
+
+  it('drops the outcome once its owner is gone, but still lowers the overlay', async () => {
+    const owner = { alive: true };
+    const ok = client({ body: '{}' });
+    const p1 = ok.post({ owner });
+    const bad = client({ status: 500 });
+    const p2 = bad.post({ owner, failureAlert: '查询异常！' });
+    owner.alive = false;
+    await Promise.all([p1, p2]);
+    expect(ok.events).toEqual(['started', 'finished']);
+    expect(bad.events).toEqual(['started', 'finished']);
+  });
+
+  it('counts a request that outlives the time limit as failed', async () => {
+    const { post, events } = client('never', 20);
+    await post({ failureAlert: '查询异常！' });
+    expect(events).toEqual(['started', 'finished', 'alert:查询异常！']);
+  });
+
+  it('reports 401 as a lost session instead of the alert', async () => {
+    const { post, events } = client({ status: 401, body: '{"error":"unauthorised"}' });
+    await post({ failureAlert: '查询异常！' });
+    expect(events).toEqual(['started', 'finished', 'unauthorised']);
+  });
+});

@@ -1,0 +1,97 @@
+// ServiceClient: the one way the client talks to the analysis service. A form
+// POST to `service root` + endpoint, answered by one JSON object.
+
+import { encodeForm, type Field } from './form';
+import type { ServiceReply } from './reply';
+
+/** Whoever sent a request; once it is gone, the request's outcome is dropped. */
+export interface RequestOwner {
+  readonly alive: boolean;
+}
+
+export interface ServiceRequest {
+  endpoint: string;
+  fields?: readonly Field[];
+  /** Default true. */
+  showOverlay?: boolean;
+  /** Text of the message box shown on failure; none: silent. */
+  failureAlert?: string;
+  onReply?: (reply: ServiceReply) => void;
+  /** Called after the failure handling; for screens that must know. */
+  onFailure?: () => void;
+  owner?: RequestOwner;
+}
+
+export interface ServiceHooks {
+  requestStarted(req: ServiceRequest): void;
+  requestFinished(req: ServiceRequest): void;
+  /** Shows a message box with one button. */
+  alert(text: string): void;
+  /** The service answered 401: the session is gone. */
+  unauthorised?(req: ServiceRequest): void;
+}
+
+export interface ServiceClientOptions {
+  root: () => string;
+  timeoutMs: () => number;
+  hooks: ServiceHooks;
+  fetch?: typeof fetch;
+}
+
+class RequestFailed extends Error {
+  constructor(readonly status: number) {
+    super(`request failed (${status})`);
+  }
+}
+
+export class ServiceClient {
+  constructor(private readonly opts: ServiceClientOptions) {}
+
+  address(endpoint: string): string {
+    return this.opts.root() + endpoint;
+  }
+
+  /** Sends the request and returns at once; the outcome arrives later. */
+  post(req: ServiceRequest): Promise<void> {
+    const overlay = req.showOverlay !== false;
+    if (overlay) this.opts.hooks.requestStarted(req);
+    return this.send(req).then(
+      (reply) => {
+        if (overlay) this.opts.hooks.requestFinished(req);
+        if (req.owner && !req.owner.alive) return;
+        req.onReply?.(reply);
+      },
+      (err: unknown) => {
+        if (overlay) this.opts.hooks.requestFinished(req);
+        if (req.owner && !req.owner.alive) return;
+        if (err instanceof RequestFailed && err.status === 401 && this.opts.hooks.unauthorised) {
+          this.opts.hooks.unauthorised(req);
+          return;
+        }
+        if (req.failureAlert) this.opts.hooks.alert(req.failureAlert);
+        req.onFailure?.();
+      },
+    );
+  }
+
+  private async send(req: ServiceRequest): Promise<ServiceReply> {
+    const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.opts.timeoutMs());
+    try {
+      const res = await doFetch(this.address(req.endpoint), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeForm(req.fields ?? []),
+        signal: controller.signal,
+      });
+      const text = await res.text();
+      if (res.status < 200 || res.status > 299) throw new RequestFailed(res.status);
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new RequestFailed(res.status);
+      return parsed as ServiceReply;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
