@@ -1,0 +1,63 @@
+// Helpers shared by the browser tests: open the client, sign in, watch requests.
+import { expect, type Page, type Request } from '@playwright/test';
+import { TEACHING } from './teaching';
+
+export function serviceUrl(): string {
+  const url = process.env.SERVICE_URL;
+  if (!url) throw new Error('SERVICE_URL is not set: run the tests through playwright.config.ts');
+  return url;
+}
+
+/** Opens the client (optionally at a screen's address) with the launch picture already gone. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${serviceUrl()}/${hash}`);
+  await page.evaluate(() => document.getElementById('launch')?.remove());
+}
+
+/** Signs in with the teaching account and waits for the home screen. */
+export async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder('账号').fill(TEACHING.user);
+  await page.getByPlaceholder('密码').fill(TEACHING.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+}
+
+export interface SentRequest {
+  endpoint: string;
+  body: string;
+  fields: [string, string][];
+}
+
+function toSent(req: Request): SentRequest | null {
+  const m = /\/TAVIR_EDU\/([^/?#]+)$/.exec(new URL(req.url()).pathname);
+  if (!m || req.method() !== 'POST') return null;
+  const body = req.postData() ?? '';
+  return { endpoint: m[1], body, fields: [...new URLSearchParams(body)] };
+}
+
+/** Collects every service request the page sends from now on. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (req) => {
+    const s = toSent(req);
+    if (s) sent.push(s);
+  });
+  return sent;
+}
+
+/** Requests of one endpoint among those recorded. */
+export function sentTo(sent: SentRequest[], endpoint: string): SentRequest[] {
+  return sent.filter((s) => s.endpoint === endpoint);
+}
+
+/** The overlay is gone: no layer left on the screen. */
+export async function overlayGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('overlay')).toHaveCount(0);
+}
+
+/** Opens the side menu and taps an entry. */
+export async function menuTo(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-drawer').getByRole('button', { name: entry, exact: true }).click();
+}
