@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuTo, openApp, signIn } from './support/app';
+
+const header = (page: Page) => page.locator('.app-header');
+const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
+const drawer = (page: Page) => page.getByTestId('menu-drawer');
+
+// Every screen of the set, by its own address: its header title and controls.
+const SCREENS: [id: string, title: string | null, back: boolean, menu: boolean][] = [
+  ['index', '顾客体验管理系统', false, true],
+  ['company', '流量检查', true, true],
+  ['region', '流量检查', true, true],
+  ['store', '流量检查', true, true],
+  ['company_xs', '销售额变化图', true, true],
+  ['region_xs', '销售额变化图', true, true],
+  ['store_xs', '销售额变化图', true, true],
+  ['Dywt', '问卷题库分析', true, true],
+  ['erweima', '购买后问卷', true, true],
+  ['face', '人脸识别', true, true],
+  ['jiankong', '门店监控', true, true],
+  ['Dywt_qunideba', null, false, false],
+  ['professional', null, false, false],
+  ['Dywt360_no', null, false, false],
+  ['Dywt360_error', null, false, false],
+  ['simulation', '门店情况模拟', true, true],
+  ['chuantou', '顾客体验管理系统', false, false],
+];
+
+test('every screen has an address of its own, with its header', async ({ page }) => {
+  await signIn(page);
+  for (const [id, title, back, menu] of SCREENS) {
+    await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
+    await page.evaluate(() => document.getElementById('launch')?.remove());
+    await expect(screen(page, id), id).toBeVisible();
+    if (title === null) {
+      await expect(header(page), id).toHaveCount(0);
+    } else {
+      await expect(header(page).locator('h1'), id).toHaveText(title);
+    }
+    await expect(header(page).getByRole('button', { name: '返回' }), id).toHaveCount(back ? 1 : 0);
+    await expect(page.getByTestId('menu-button'), id).toHaveCount(menu ? 1 : 0);
+  }
+});
+
+test.describe('side menu', () => {
+  test('slides over 75% from the right; dimming does not close it; entries two to a row', async ({ page }) => {
+    await signIn(page);
+    const button = page.getByTestId('menu-button');
+    const closedBox = await button.boundingBox();
+    expect(closedBox!.x + closedBox!.width).toBeCloseTo(390, 0);
+    await button.click();
+    await expect(page.getByTestId('menu-dim')).toBeVisible();
+    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeVisible();
+    await page.waitForTimeout(600);
+    const box = await drawer(page).boundingBox();
+    expect(box).toMatchObject({ x: 97.5, width: 292.5 });
+    const openBox = await button.boundingBox();
+    expect(openBox!.x + openBox!.width).toBeCloseTo(97.5, 0);
+    // a tap on the darkened part leaves the drawer open
+    await page.mouse.click(40, 600);
+    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeVisible();
+    const a = await drawer(page).getByRole('button', { name: '公司分析' }).boundingBox();
+    const b = await drawer(page).getByRole('button', { name: '门店分析' }).boundingBox();
+    const c = await drawer(page).getByRole('button', { name: '问卷题库分析' }).boundingBox();
+    expect(a!.y).toBe(b!.y);
+    expect(c!.y).toBeGreaterThan(a!.y);
+    await button.click();
+    await expect(page.getByTestId('menu-dim')).toBeHidden();
+    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeHidden();
+  });
+
+  test('highlights the entry of the screen shown, none on the home screen', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('menu-button').click();
+    await expect(drawer(page).locator('.menu-entry.is-current')).toHaveCount(0);
+    await drawer(page).getByRole('button', { name: '公司销售分析' }).click();
+    await expect(screen(page, 'company_xs')).toBeVisible();
+    await page.getByTestId('menu-button').click();
+    await expect(drawer(page).locator('.menu-entry.is-current')).toHaveText(['公司销售分析']);
+  });
+});
+
+test.describe('screen history', () => {
+  test('the entry of the screen shown opens it again; back returns to it', async ({ page }) => {
+    await signIn(page);
+    await menuTo(page, '公司分析');
+    await expect(screen(page, 'company')).toBeVisible();
+    await menuTo(page, '公司分析');
+    await expect(screen(page, 'company')).toBeVisible();
+    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeHidden();
+    await header(page).getByRole('button', { name: '返回' }).click();
+    await expect(screen(page, 'company')).toBeVisible();
+    await header(page).getByRole('button', { name: '返回' }).click();
+    await expect(screen(page, 'index')).toBeVisible();
+  });
+
+  test('logo, then back twice: the home screen again, then the login screen', async ({ page }) => {
+    await signIn(page);
+    await menuTo(page, '门店分析');
+    await page.getByTestId('menu-button').click();
+    await drawer(page).getByRole('link', { name: '首页' }).click();
+    await expect(screen(page, 'index')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'store')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'index')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('after sign-out the back key offers to close the application', async ({ page }) => {
+    await signIn(page);
+    await menuTo(page, '退出当前账号');
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(page.getByPlaceholder('账号')).toHaveValue('');
+    await page.goBack();
+    await expect(page.getByTestId('dialog')).toContainText('确认关闭当前窗口？');
+    await page.getByTestId('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('sign-out ends the session: a data screen leads back to the login screen', async ({ page }) => {
+    await signIn(page);
+    await menuTo(page, '退出当前账号');
+    await expect(screen(page, 'login')).toBeVisible();
+    await page.goto(page.url().replace(/#.*$/, '') + '#/company');
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+});
+
+test('without a session, an address of a data screen leads to the login screen', async ({ page }) => {
+  await openApp(page, '#/index');
+  await expect(screen(page, 'login')).toBeVisible();
+});

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, mergeSettings } from './settings';
+
+const page = { protocol: 'http:', hostname: 'shop.example', origin: 'http://shop.example:8080' };
+
+describe('settings', () => {
+  it('defaults take the host from the page', () => {
+    expect(defaultSettings(page)).toMatchObject({
+      serviceRoot: 'http://shop.example:14001/TAVIR_EDU/',
+      streamRoot: 'rtmp://shop.example:14010/live/',
+      requestTimeoutMs: 30000,
+    });
+  });
+
+  it('a settings file overrides, relative roots resolving against the page; wrong types are ignored', () => {
+    const s = mergeSettings(
+      defaultSettings(page),
+      { serviceRoot: '/TAVIR_EDU/', requestTimeoutMs: 'soon', streamPlayback: 'http://cam:9000/live/{name}.flv', questionnaireHost: 42 },
+      'http://shop.example:8080/app/index.html',
+    );
+    expect(s.serviceRoot).toBe('http://shop.example:8080/TAVIR_EDU/');
+    expect(s.requestTimeoutMs).toBe(30000);
+    expect(s.streamPlayback).toBe('http://cam:9000/live/{name}.flv');
+    expect(s.questionnaireHost).toBe('http://shop.example:8080/remote/');
+  });
+});

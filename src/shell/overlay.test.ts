@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import ScreenShell from './ScreenShell.vue';
+import { useScreen } from './scope';
+import { dialogs } from './dialogs';
+
+// A fake service whose replies the test releases one by one.
+function deferredFetch() {
+  const pending: { endpoint: string; resolve: (r: Response) => void }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string) =>
+        new Promise<Response>((resolve) => {
+          pending.push({ endpoint: String(url).split('/').pop()!, resolve });
+        }),
+    ),
+  );
+  const answer = async (endpoint: string, status = 200, body = '{}') => {
+    const i = pending.findIndex((p) => p.endpoint === endpoint);
+    pending.splice(i, 1)[0].resolve(new Response(body, { status }));
+    await flushPromises();
+  };
+  return { answer };
+}
+
+function screenSending(endpoints: string[], replies: string[]) {
+  return defineComponent({
+    setup() {
+      const scope = useScreen();
+      for (const endpoint of endpoints) {
+        scope.post({ endpoint, failureAlert: '查询异常！', onReply: () => replies.push(endpoint) });
+      }
+      return () => h('div', 'body');
+    },
+  });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  dialogs.splice(0);
+});
+
+describe('loading overlay', () => {
+  it('keeps the screen covered until the last of two requests completes, whichever ends first', async () => {
+    const { answer } = deferredFetch();
+    const replies: string[] = [];
+    const child = screenSending(['A', 'B'], replies);
+    const w = mount(ScreenShell, { props: { id: 'company' }, slots: { default: () => h(child) } });
+    await nextTick();
+    expect(w.findAll('[data-testid="overlay"]')).toHaveLength(2);
+    expect(w.find('[data-testid="overlay-text"]').text()).toBe('查询中请稍等...');
+    await answer('B');
+    expect(w.findAll('[data-testid="overlay"]')).toHaveLength(1);
+    expect(replies).toEqual(['B']);
+    await answer('A', 500);
+    expect(w.findAll('[data-testid="overlay"]')).toHaveLength(0);
+    expect(dialogs.map((d) => d.message)).toEqual(['查询异常！']);
+    w.unmount();
+  });
+
+  it('drops the outcome of a screen that was left: no drawing, no alert', async () => {
+    const { answer } = deferredFetch();
+    const replies: string[] = [];
+    const child = screenSending(['A', 'B'], replies);
+    const w = mount(ScreenShell, { props: { id: 'company' }, slots: { default: () => h(child) } });
+    await nextTick();
+    w.unmount();
+    await answer('A');
+    await answer('B', 500);
+    expect(replies).toEqual([]);
+    expect(dialogs).toHaveLength(0);
+  });
+});
