@@ -1,0 +1,146 @@
+// The behaviour of one analysis screen while it is shown, apart from its
+// component: the option panel, the chosen option, the date and scope fields,
+// the ScopePicker, and the rule that only choosing an option sends a request.
+
+import { reactive } from 'vue';
+import type { Field } from '../shell/form';
+import { cell, recordList, type ServiceReply } from '../shell/reply';
+import {
+  chooseRequest,
+  initialRequest,
+  localDateText,
+  scopeValue,
+  type AnalysisScreenDef,
+  type AnalysisTab,
+  type ChosenRequest,
+  type DrawContext,
+  type PickerEntry,
+  type RegionDrawing,
+  type RequestContext,
+} from './frame';
+
+export interface FrameRequest {
+  endpoint: string;
+  fields: Field[];
+  failureAlert?: string;
+  onReply(reply: ServiceReply): void;
+}
+
+/** What the frame needs from its screen: sending requests and drawing a region. */
+export interface FrameIO {
+  post(req: FrameRequest): void;
+  draw(tab: AnalysisTab, drawing: RegionDrawing, ctx: DrawContext): void;
+}
+
+export interface FrameState {
+  /** Index of the chosen option; its region is the one shown. */
+  chosen: number;
+  panelOpen: boolean;
+  /** The date field's text. */
+  date: string;
+  /** The scope field's text (picked name or typed text). */
+  scopeText: string;
+  /** The scope number: the picked entry's number, "" until a pick. */
+  scopeNumber: string;
+  pickerOpen: boolean;
+  pickerRows: PickerEntry[];
+}
+
+export class AnalysisFrame {
+  readonly state: FrameState;
+
+  constructor(
+    readonly def: AnalysisScreenDef,
+    private readonly io: FrameIO,
+    today: Date = new Date(),
+  ) {
+    // The date is set before anything is sent: the initial request may read it.
+    this.state = reactive({
+      chosen: 0,
+      panelOpen: false,
+      date: def.dateField ? localDateText(today) : '',
+      scopeText: '',
+      scopeNumber: '',
+      pickerOpen: false,
+      pickerRows: [],
+    });
+  }
+
+  get title(): string {
+    return this.def.options[this.state.chosen]?.label ?? '';
+  }
+
+  /** The fields a request would be built from now. */
+  context(): RequestContext {
+    const s = this.state;
+    return {
+      date: this.def.dateField ? s.date : '',
+      scope: scopeValue(this.def.scope?.kind ?? null, s.scopeText, s.scopeNumber),
+    };
+  }
+
+  /** Sends the initial request; its reply fills the first option's region. */
+  start(): void {
+    const tab = this.def.options[0];
+    const ctx = this.context();
+    const req = initialRequest(this.def, ctx);
+    if (tab && req) this.send(tab, req, { ...ctx, initial: true });
+  }
+
+  togglePanel(): void {
+    this.state.panelOpen = !this.state.panelOpen;
+  }
+
+  /** A tap on an option: shows its region first, then fetches its data (again, if already chosen). */
+  choose(index: number): void {
+    const tab = this.def.options[index];
+    if (!tab) return;
+    this.state.panelOpen = false;
+    this.state.chosen = index;
+    const ctx = this.context();
+    const req = chooseRequest(tab, ctx);
+    if (req) this.send(tab, req, { ...ctx, initial: false });
+  }
+
+  openPicker(): void {
+    const scope = this.def.scope;
+    if (!scope) return;
+    const entries = scope.entries;
+    this.state.pickerOpen = true;
+    if (entries.kind === 'fixed') {
+      this.state.pickerRows = entries.entries.map((e) => ({ ...e }));
+      return;
+    }
+    this.state.pickerRows = [];
+    this.io.post({
+      endpoint: entries.endpoint,
+      fields: [],
+      onReply: (reply) => {
+        this.state.pickerRows = recordList(reply).map((r) => ({ number: cell(r, entries.numberMember), name: cell(r, entries.nameMember) }));
+      },
+    });
+  }
+
+  /** "选择" on a picker row: the row's name into the scope field, its number into the scope number. */
+  pick(row: number): void {
+    const entry = this.state.pickerRows[row];
+    if (!entry) return;
+    this.state.scopeText = entry.name;
+    this.state.scopeNumber = entry.number;
+    this.state.pickerOpen = false;
+  }
+
+  closePicker(): void {
+    this.state.pickerOpen = false;
+  }
+
+  private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>): void {
+    const ctx: DrawContext = { ...base, scoped: req.scoped };
+    this.io.post({
+      endpoint: req.endpoint,
+      fields: req.fields,
+      failureAlert: tab.failureAlert,
+      onReply: (reply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
+    });
+  }
+}

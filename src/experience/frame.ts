@@ -1,0 +1,146 @@
+// The analysis screens as data. A screen is a table of options; one frame
+// (AnalysisScreen.vue) runs any such table. This module holds the table's
+// types and the pure rules of the frame: which request an option sends, and
+// the date the date field starts at.
+
+import type { ChartSpec } from '../charts/model';
+import type { Field } from '../shell/form';
+import type { ServiceReply } from '../shell/reply';
+import type { ScreenId } from '../shell/screens';
+
+/** What a request's fields are built from: the option panel's fields at the moment of sending. */
+export interface RequestContext {
+  /** The date field's text (YYYY-MM-DD, or "" when cleared); "" on screens without a date field. */
+  date: string;
+  /**
+   * The scope value that decides between the plain and the scoped request and
+   * is sent as `query1`: the scope field's text (area scope) or the picked
+   * entry's number (store scope); "" on screens without a scope.
+   */
+  scope: string;
+}
+
+export interface TabRequest {
+  endpoint: string;
+  fields(ctx: RequestContext): Field[];
+}
+
+/** How a reply is being drawn: which request brought it. */
+export interface DrawContext extends RequestContext {
+  /** The request sent when the screen was shown. */
+  initial: boolean;
+  /** The option's scoped request (false: the plain or the initial one). */
+  scoped: boolean;
+}
+
+export interface SlotDef {
+  name: string;
+  /** Chart slots: height in px (default 360). */
+  height?: number;
+  /** 'text': a line of text under the charts instead of a chart. */
+  kind?: 'chart' | 'text';
+}
+
+/** What a reply gives each slot of a region: a chart, or the text of a text slot. */
+export type RegionDrawing = Record<string, ChartSpec | string>;
+
+export interface AnalysisTab {
+  /** Shown in the option panel and, once chosen, as the header title. */
+  label: string;
+  slots: SlotDef[];
+  /** Sent when no scope is set (on screens without a scope: always). */
+  plain?: TabRequest;
+  /** Sent when a scope is set. */
+  scoped?: TabRequest;
+  /** Message box text on failure; none: the failure is silent. */
+  failureAlert?: string;
+  /** The reply as one drawing per slot; a slot it leaves out keeps what it showed. */
+  draw(reply: ServiceReply, ctx: DrawContext): RegionDrawing;
+  /** Taps on a chart's data item, by slot name, with the context of the request that drew it. */
+  taps?: Record<string, (category: string, ctx: DrawContext) => void>;
+}
+
+export interface PickerEntry {
+  number: string;
+  name: string;
+}
+
+/** The ScopePicker's rows: a fixed list, or records loaded each time the scope field is tapped. */
+export type PickerEntries =
+  | { kind: 'fixed'; entries: PickerEntry[] }
+  | { kind: 'loaded'; endpoint: string; numberMember: string; nameMember: string };
+
+export interface ScopeDef {
+  kind: 'area' | 'store';
+  /** Title of the ScopePicker. */
+  pickerTitle: string;
+  /** The picker's column texts: number, name, button column. */
+  columns: [string, string, string];
+  entries: PickerEntries;
+  /** Hint shown in the empty scope field. */
+  hint?: string;
+}
+
+export interface AnalysisScreenDef {
+  screen: ScreenId;
+  /** Fixed text above the content regions. */
+  heading: string;
+  dateField: boolean;
+  scope: ScopeDef | null;
+  options: AnalysisTab[];
+  /**
+   * The request sent when the screen is shown, drawn by the first option.
+   * Without it, the first option's request as chosen with an empty scope.
+   */
+  initial?: TabRequest;
+}
+
+export interface ChosenRequest {
+  endpoint: string;
+  fields: Field[];
+  scoped: boolean;
+}
+
+/**
+ * The scope value of the panel's fields: on an area scope the scope field's
+ * text as it stands (spaces count as text), on a store scope only a picked
+ * number; no scope gives "".
+ */
+export function scopeValue(kind: ScopeDef['kind'] | null, fieldText: string, pickedNumber: string): string {
+  if (kind === 'area') return fieldText;
+  if (kind === 'store') return pickedNumber;
+  return '';
+}
+
+/**
+ * The request of choosing an option: the scoped one when a scope is set and
+ * the option has one, otherwise the plain one; null for an option without a
+ * request.
+ */
+export function chooseRequest(tab: AnalysisTab, ctx: RequestContext): ChosenRequest | null {
+  if (ctx.scope !== '' && tab.scoped) return { endpoint: tab.scoped.endpoint, fields: tab.scoped.fields(ctx), scoped: true };
+  if (tab.plain) return { endpoint: tab.plain.endpoint, fields: tab.plain.fields(ctx), scoped: false };
+  return null;
+}
+
+/** The request sent when the screen is shown (a fresh screen has no scope). */
+export function initialRequest(def: AnalysisScreenDef, ctx: RequestContext): ChosenRequest | null {
+  if (def.initial) return { endpoint: def.initial.endpoint, fields: def.initial.fields(ctx), scoped: false };
+  const first = def.options[0];
+  return first ? chooseRequest(first, { ...ctx, scope: '' }) : null;
+}
+
+/** The device's local date as YYYY-MM-DD, month and day padded to two digits. */
+export function localDateText(d: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Field builders of the tables. */
+export const noFields = (): Field[] => [];
+export const dateFields = (ctx: RequestContext): Field[] => [['date1', ctx.date]];
+export const dateAndScopeFields = (ctx: RequestContext): Field[] => [
+  ['date1', ctx.date],
+  ['query1', ctx.scope],
+];
+export const scopeFields = (ctx: RequestContext): Field[] => [['query1', ctx.scope]];
