@@ -1,0 +1,363 @@
+// The fixed part of the teaching data set: the chain's areas and stores, the
+// question bank and the customer-experience indicator tree.
+
+export interface AreaRow { id: string; name: string }
+export interface StoreRow { id: string; name: string; areaId: string; cameras: number }
+
+export const AREAS: readonly AreaRow[] = [
+  { id: '01', name: 'QOPA区域' },
+  { id: '02', name: '南城区域' },
+  { id: '03', name: '东湖区域' },
+  { id: '04', name: '西山区域' },
+];
+
+export const STORES: readonly StoreRow[] = [
+  { id: '9110', name: 'WENK门店', areaId: '01', cameras: 4 },
+  { id: '9111', name: '师范街店', areaId: '01', cameras: 3 },
+  { id: '9112', name: '人民路店', areaId: '01', cameras: 3 },
+  { id: '9120', name: '南门店', areaId: '02', cameras: 2 },
+  { id: '9121', name: '新华路店', areaId: '02', cameras: 3 },
+  { id: '9122', name: '长江路店', areaId: '02', cameras: 2 },
+  { id: '9130', name: '东湖店', areaId: '03', cameras: 3 },
+  { id: '9131', name: '光谷店', areaId: '03', cameras: 4 },
+  { id: '9140', name: '西山店', areaId: '04', cameras: 2 },
+  { id: '9141', name: '滨江店', areaId: '04', cameras: 3 },
+];
+
+/** Customer questionnaire, in display order (the 25th question is tkyc43; there is no tkyc25). */
+export const CUSTOMER_QUESTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['tkyc1', '您对本次购物的整体体验感到满意'],
+  ['tkyc2', '您愿意向家人、朋友或同事推荐本药房'],
+  ['tkyc3', '在本药房购药、咨询和获得售后服务都很方便'],
+  ['tkyc4', '店员专业知识丰富，讲解清楚易懂'],
+  ['tkyc5', '您对本药房的售后服务感到满意'],
+  ['tkyc6', '店内分区和品类标识清晰'],
+  ['tkyc7', '本药房的会员制度完善'],
+  ['tkyc8', '针对会员的促销活动多'],
+  ['tkyc9', '门店装修设计与品牌形象一致'],
+  ['tkyc10', '门店整体布局合理'],
+  ['tkyc11', '店员仪表整洁、形象良好'],
+  ['tkyc12', '店员服务态度好'],
+  ['tkyc13', '药品价格合理'],
+  ['tkyc14', '店内坐诊医生医术精湛'],
+  ['tkyc15', '药品种类齐全，能买到所需药品'],
+  ['tkyc16', '本药房信誉好、值得信赖'],
+  ['tkyc17', '药品质量有保障'],
+  ['tkyc18', '投诉和意见反馈渠道畅通'],
+  ['tkyc19', '投诉能得到快速回应并妥善解决'],
+  ['tkyc20', '会员享受的优惠多'],
+  ['tkyc21', '门店整洁干净'],
+  ['tkyc22', '购药时店员不会过度打扰'],
+  ['tkyc23', '店员热情迎客，并根据需要进行引导'],
+  ['tkyc24', '店员具备专业知识，能把药品讲解明白'],
+  ['tkyc43', '店员真诚关心顾客'],
+  ['tkyc26', '店员会提供基本的用药指导'],
+  ['tkyc27', '提供免费煎药、打粉服务'],
+  ['tkyc28', '药品缺货时店员会推荐替代药品'],
+  ['tkyc29', '提供送药上门等上门服务'],
+  ['tkyc30', '从进店到结账用时短，无需长时间等待'],
+  ['tkyc31', '等候中药时不会感到无聊'],
+  ['tkyc32', '您了解本药房的会员制度'],
+  ['tkyc33', '老会员比新会员享受更多优惠'],
+  ['tkyc34', '您经常参加会员活动'],
+  ['tkyc35', '您对售后服务总体满意'],
+  ['tkyc36', '长期用药时会收到下次购药提醒'],
+  ['tkyc37', '店员会不定期电话回访'],
+  ['tkyc38', '购药时您会首先选择本药房'],
+  ['tkyc39', '您会劝说他人不要去其他药房购药'],
+  ['tkyc40', '店员完全能够胜任本职工作'],
+  ['tkyc41', '店员值得信任'],
+  ['tkyc42', '需要帮助时能得到本药房的帮助'],
+];
+
+/** Professional assessment of stores and web presence, tkyc60 to tkyc74. */
+export const PROFESSIONAL_QUESTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['tkyc60', '橱窗干净通透'],
+  ['tkyc61', '橱窗展示了核心商品'],
+  ['tkyc62', '橱窗展示了最新的促销信息'],
+  ['tkyc63', '网站整体布局符合企业文化和品牌定位'],
+  ['tkyc64', '网站色彩设计符合企业文化和品牌定位，体现专业性'],
+  ['tkyc65', '店招易于识别'],
+  ['tkyc66', '店招美观、有吸引力'],
+  ['tkyc67', '各门店店招风格统一'],
+  ['tkyc68', '店招体现了企业文化、商品特色或品牌定位'],
+  ['tkyc69', '门店装修色彩搭配协调'],
+  ['tkyc70', '门店标语符合企业文化或品牌定位'],
+  ['tkyc71', '装修风格体现了企业文化、商品特色和品牌定位'],
+  ['tkyc72', '导航菜单包含最新的推广路径'],
+  ['tkyc73', '导航菜单在屏幕上指引清晰'],
+  ['tkyc74', '顾客隐私得到保护'],
+];
+
+/** The three home-screen measures and the question each is read from. */
+export const SURVEY_MEASURES = [
+  { measure: 'satisfaction', name: '顾客满意度', questionId: 'tkyc1', target: 4.2, industryMean: 3.9 },
+  { measure: 'nps', name: '净推荐值', questionId: 'tkyc2', target: 40, industryMean: 28 },
+  { measure: 'effort', name: '费力度', questionId: 'tkyc3', target: 2, industryMean: 2.4 },
+] as const;
+
+/** Indicator ids: this 28-character prefix and four digits. */
+export const INDICATOR_PREFIX = '40288031278ed91501278ed915b3';
+
+/**
+ * The indicator tree as an outline: a stage line "# name @id", first-level
+ * indicators "name @id" at two spaces, deeper levels two spaces further each.
+ * Ids below a first-level indicator are numbered on from it, in outline order,
+ * and must stay below the next first-level id.
+ */
+export const INDICATOR_OUTLINE = `
+# 信息搜索 @0001
+  品牌知名度 @0002
+    品牌认知
+      品牌名称识别
+      品牌标识识别
+      品牌口号记忆
+    品牌联想
+      专业药房形象
+      便民服务形象
+    第一提及率
+  广告宣传 @0028
+    线下广告
+      社区海报
+      门店宣传单
+      公交站台广告
+    线上广告
+      搜索引擎推广
+      本地生活平台推广
+    广告信息准确性
+  线上信息渠道 @0052
+    官方网站
+      网站内容
+        药品信息
+          处方药信息
+            慢病用药信息
+              心脑血管用药
+                降压药信息
+                  药品说明书
+                    用法用量
+                      特殊人群用量
+                        儿童用量说明
+                          剂量换算提示
+                          体重用量对照
+                        老年人用量说明
+                      服药时间提示
+                    不良反应说明
+                  降压药价格公示
+                降糖药信息
+              呼吸系统用药
+            抗感染用药信息
+          非处方药信息
+        保健品信息
+      门店信息
+        门店地址查询
+        营业时间公布
+    网站易用性
+      页面加载速度
+      导航清晰度
+    移动应用
+      在线问诊
+      在线购药
+    社交媒体
+      公众号推送
+      短视频内容
+  口碑信息 @0094
+    亲友推荐
+    网络评价查询
+      评价数量
+      好评率
+    邻里口碑
+# 门店 @0109
+  门店选址 @0110
+    交通便利性
+      公交可达
+      停车便利
+    周边人口
+      社区居民数量
+      老年人口比例
+    竞争门店距离
+  门店外观 @0149
+    店招
+      店招醒目程度
+      夜间照明
+    橱窗
+      橱窗整洁
+      橱窗主题更新
+  店内环境 @0166
+    店内照明
+    温湿度
+      室内温度舒适
+      室内湿度适宜
+    噪声控制
+    清洁卫生
+      地面清洁
+      货架清洁
+  门店布局 @0197
+    分区标识
+      功能区标识
+      品类标识
+    通道宽度
+    收银台位置
+# 商品 @0219
+  商品品类 @0220
+    品类齐全度
+      处方药品类
+      中药饮片品类
+      医疗器械品类
+    缺货率
+  商品价格 @0235
+    价格合理性
+    价格标签清晰
+  商品质量 @0241
+    药品有效期管理
+    质量投诉率
+    供应商资质
+      资质证照齐全
+      供应商评级
+  商品陈列 @0259
+    陈列整齐
+    关联陈列
+      感冒药与维生素
+      慢病用药与器械
+    新品陈列
+  商品促销 @0285
+    促销频次
+    促销力度
+    促销信息传达
+# 员工 @0304
+  员工形象 @0305
+    着装规范
+    工牌佩戴
+  专业能力 @0311
+    药学知识
+      执业药师占比
+      培训考核成绩
+    用药指导能力
+    疾病咨询能力
+      慢病咨询
+      常见病咨询
+  服务态度 @0340
+    主动问候
+    耐心解答
+# 顾客服务 @0347
+  用药咨询 @0348
+    咨询响应速度
+    咨询满意度
+  增值服务 @0353
+    免费测量血压
+    中药代煎
+    送药上门
+      送达及时率
+      送药覆盖范围
+  结账服务 @0367
+    排队等候时间
+    支付方式
+  售后服务 @0375
+    退换货便利
+    售后回访
+    用药提醒
+# 顾客沟通 @0390
+  沟通渠道 @0391
+    热线电话
+  投诉处理 @0394
+    投诉响应时长
+  回访关怀 @0397
+    定期电话回访
+# 顾客关系 @0399
+  会员体系 @0400
+    会员等级设置
+    入会便利性
+    会员积分规则
+  会员权益 @0416
+    会员折扣
+    积分兑换
+    会员专享服务
+  会员活动 @0432
+    健康讲座
+    会员日活动
+    活动参与率
+  顾客忠诚 @0448
+    复购率
+# 口碑管理 @0450
+  推荐意愿 @0451
+    净推荐值
+    推荐人数
+  网络评价 @0460
+    平台评分
+    差评回复率
+    评价增长
+  社区口碑 @0473
+    社区活动参与
+    义诊次数
+    居民满意度
+  品牌信誉 @0486
+    诚信经营
+    媒体报道
+    行业荣誉
+`;
+
+export interface OutlineNode {
+  id: string;
+  name: string;
+  parentId: string | null;
+  stageId: string;
+  level: number;
+  sort: number;
+  isLeaf: boolean;
+}
+
+/** Reads the outline into nodes with their ids, in outline order. */
+export function parseOutline(outline: string): OutlineNode[] {
+  const nodes: OutlineNode[] = [];
+  const firstLevel = [...outline.matchAll(/^ {2}\S.*@(\d{4})$/gm)].map((m) => Number(m[1]));
+  const stages = [...outline.matchAll(/^# .*@(\d{4})$/gm)].map((m) => Number(m[1]));
+  const fixed = [...firstLevel, ...stages].sort((a, b) => a - b);
+  const path: OutlineNode[] = [];
+  let next = 0;
+  let limit = 0;
+  let stageId = '';
+  for (const raw of outline.split('\n')) {
+    if (raw.trim() === '') continue;
+    const stage = /^# (.+) @(\d{4})$/.exec(raw);
+    const m = /^( +)(.+?)(?: @(\d{4}))?$/.exec(raw);
+    let level: number;
+    let name: string;
+    let num: number;
+    if (stage) {
+      level = 0;
+      name = stage[1];
+      num = Number(stage[2]);
+    } else if (m) {
+      level = m[1].length / 2;
+      name = m[2];
+      if (level === 1) {
+        if (!m[3]) throw new Error(`first-level indicator without id: ${name}`);
+        num = Number(m[3]);
+        next = num + 1;
+        limit = fixed.find((f) => f > num) ?? 10000;
+      } else {
+        num = next++;
+        if (num >= limit) throw new Error(`indicator ids under ${path[1]?.name} run into ${limit}`);
+      }
+    } else {
+      throw new Error(`unreadable outline line: ${raw}`);
+    }
+    if (!Number.isInteger(level) || level > path.length) throw new Error(`bad indentation: ${raw}`);
+    path.length = level;
+    const parent = level > 0 ? path[level - 1] : null;
+    const id = INDICATOR_PREFIX + String(num).padStart(4, '0');
+    if (level === 0) stageId = id;
+    const node: OutlineNode = {
+      id,
+      name,
+      parentId: parent ? parent.id : null,
+      stageId,
+      level,
+      sort: nodes.length,
+      isLeaf: true,
+    };
+    if (parent) parent.isLeaf = false;
+    nodes.push(node);
+    path.push(node);
+  }
+  return nodes;
+}

@@ -1,0 +1,71 @@
+// Reading a form-encoded request body (application/x-www-form-urlencoded,
+// UTF-8, "+" for a space).
+
+export class BadForm extends Error {
+  readonly statusCode = 400;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function hexValue(b: number): number {
+  if (b >= 0x30 && b <= 0x39) return b - 0x30;
+  if (b >= 0x41 && b <= 0x46) return b - 0x37;
+  if (b >= 0x61 && b <= 0x66) return b - 0x57;
+  return -1;
+}
+
+/** Decodes one name or value: "+" is a space, %XX a byte, the bytes UTF-8. */
+function decode(part: Uint8Array): string {
+  const out = new Uint8Array(part.length);
+  let n = 0;
+  for (let i = 0; i < part.length; i++) {
+    const b = part[i];
+    if (b === 0x2b) {
+      out[n++] = 0x20;
+    } else if (b === 0x25) {
+      const hi = i + 2 < part.length ? hexValue(part[i + 1]) : -1;
+      const lo = hi >= 0 ? hexValue(part[i + 2]) : -1;
+      if (lo < 0) throw new BadForm('malformed percent-encoding');
+      out[n++] = hi * 16 + lo;
+      i += 2;
+    } else {
+      out[n++] = b;
+    }
+  }
+  try {
+    return utf8.decode(out.subarray(0, n));
+  } catch {
+    throw new BadForm('a field is not UTF-8');
+  }
+}
+
+/** The fields of a request; a field that was not sent reads as the empty text. */
+export class Form {
+  constructor(private readonly fields: ReadonlyMap<string, string> = new Map()) {}
+
+  get(name: string): string {
+    return this.fields.get(name) ?? '';
+  }
+
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
+}
+
+/** Parses a body; a field sent twice keeps its first value. */
+export function parseForm(body: Uint8Array): Form {
+  const fields = new Map<string, string>();
+  let start = 0;
+  for (let i = 0; i <= body.length; i++) {
+    if (i < body.length && body[i] !== 0x26) continue;
+    if (i > start) {
+      const pair = body.subarray(start, i);
+      const eq = pair.indexOf(0x3d);
+      const name = decode(eq < 0 ? pair : pair.subarray(0, eq));
+      const value = eq < 0 ? '' : decode(pair.subarray(eq + 1));
+      if (!fields.has(name)) fields.set(name, value);
+    }
+    start = i + 1;
+  }
+  return new Form(fields);
+}
