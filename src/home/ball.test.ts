@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { clampBall, firstBallPlace } from './ball';
+
+describe('clampBall on a 390 x 844 screen', () => {
+  it.each([
+    [100, 300, 100, 300, 'inside: unchanged'],
+    [-25, 44, -25, 44, 'on the smallest limits'],
+    [340, 794, 340, 794, 'on the largest limits'],
+    [-26, 43, -25, 44, 'just past the smallest limits'],
+    [-500, -500, -25, 44, 'far up and left'],
+    [341, 795, 340, 794, 'just past the largest limits'],
+    [1000, 2000, 340, 794, 'far down and right'],
+    [-12.5, 400.5, -12.5, 400.5, 'fractions kept'],
+  ])('(%d, %d) gives (%d, %d): %s', (left, top, l, t) => {
+    expect(clampBall(left, top, 390, 844)).toEqual({ left: l, top: t });
+  });
+
+  it('checks the smallest limit first: a screen too small for the ball gives the smallest only to values below it', () => {
+    expect(clampBall(-100, -100, 20, 60)).toEqual({ left: -25, top: 44 });
+    expect(clampBall(0, 50, 20, 60)).toEqual({ left: -30, top: 10 });
+  });
+});
+
+describe('firstBallPlace', () => {
+  it('is against the right edge, its top half way down the visible screen', () => {
+    expect(firstBallPlace(390, 844)).toEqual({ left: 340, top: 422 });
+  });
+});

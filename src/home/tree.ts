@@ -1,0 +1,84 @@
+// The indicator tree behind the journey map: the ids of the eight stages, the
+// first-level indicators under them, the drill history of the journey details
+// and the rule that picks each row's buttons.
+
+import { cell, type ReplyRecord } from '../shell/reply';
+
+const TREE_ID_PREFIX = '40288031278ed91501278ed915b3';
+
+const STAGE_ENDINGS: ReadonlyArray<readonly [string, string]> = [
+  ['信息搜索', '0001'],
+  ['门店', '0109'],
+  ['商品', '0219'],
+  ['员工', '0304'],
+  ['顾客服务', '0347'],
+  ['顾客沟通', '0390'],
+  ['顾客关系', '0399'],
+  ['口碑管理', '0450'],
+];
+
+const stageIds = new Map(STAGE_ENDINGS.map(([name, end]) => [name, TREE_ID_PREFIX + end]));
+
+/** The id of a journey stage by the name the journey map reports; "" for any other name. */
+export function stageId(name: string): string {
+  return stageIds.get(name) ?? '';
+}
+
+const FIRST_LEVEL_ENDINGS = [
+  '0002', '0028', '0052', '0094', '0110', '0149', '0166', '0197', '0220', '0235', '0241',
+  '0259', '0285', '0305', '0311', '0340', '0348', '0353', '0367', '0375', '0391', '0394',
+  '0397', '0400', '0416', '0432', '0448', '0451', '0460', '0473', '0486',
+];
+
+/** The indicators directly under the eight stages. */
+export const FIRST_LEVEL_IDS: ReadonlySet<string> = new Set(FIRST_LEVEL_ENDINGS.map((end) => TREE_ID_PREFIX + end));
+
+/** Levels below the first that the history remembers. */
+export const HISTORY_SLOTS = 8;
+
+/**
+ * Where the journey details stand: depth 0 shows first-level indicators, and
+ * slot k holds the id whose sub-indicators the k-th step down opened.
+ */
+export class DrillHistory {
+  depth = 0;
+  readonly slots: string[] = Array.from({ length: HISTORY_SLOTS }, () => '');
+
+  /** The tree was opened afresh at a stage or a warning. */
+  reset(): void {
+    this.depth = 0;
+  }
+
+  /** "下级指标" on the row of `uid`; steps past the eighth level are counted, not stored. */
+  stepDown(uid: string): void {
+    this.depth++;
+    if (this.depth <= HISTORY_SLOTS) this.slots[this.depth - 1] = uid;
+  }
+
+  /**
+   * "返回": the id whose siblings are the rows one level up, or null when the
+   * first level is shown (nothing to go back to, the list stays). Past the
+   * eighth level it jumps straight back to the first.
+   */
+  stepBack(): string | null {
+    if (this.depth <= 0) return null;
+    this.depth--;
+    if (this.depth >= HISTORY_SLOTS) {
+      this.depth = 0;
+      return this.slots[0];
+    }
+    return this.slots[this.depth];
+  }
+}
+
+export type RowKind = 'first' | 'inner' | 'leaf';
+
+/** A record shown as a row that came below the first level: a leaf when `isUpdate` is "N". */
+export function subRowKind(record: ReplyRecord): RowKind {
+  return cell(record, 'isUpdate') === 'N' ? 'leaf' : 'inner';
+}
+
+/** Rows brought by "返回" for `back`: first-level rows when `back` is a first-level id. */
+export function backRowKind(back: string, record: ReplyRecord): RowKind {
+  return FIRST_LEVEL_IDS.has(back) ? 'first' : subRowKind(record);
+}
