@@ -65,8 +65,6 @@ export function openDatabase(opts: OpenOptions): Database.Database {
     explain(file, err);
   }
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
     const present = new Set(
       (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
     );
@@ -80,6 +78,8 @@ export function openDatabase(opts: OpenOptions): Database.Database {
     if (version !== SCHEMA_VERSION) {
       throw new StartupError(`The database ${file} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Move it aside to have a new one made.`);
     }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
     db.transaction(() => fillToDay(db, opts.today)).immediate();
   } catch (err) {
     db.close();
