@@ -129,6 +129,6 @@ test.describe('screen history', () => {
 });
 
 test('without a session, an address of a data screen leads to the login screen', async ({ page }) => {
-  await openApp(page, '#/index');
+  await openApp(page, '#/company');
   await expect(screen(page, 'login')).toBeVisible();
 });
