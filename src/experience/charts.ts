@@ -38,8 +38,14 @@ interface ConversionChartDef {
   categories: string;
 }
 
+/** Above this many categories (the days of a month) the labels get a smaller font, so that they stay apart. */
+const DENSE_CATEGORIES = 20;
+
 function categoryAxis(reply: ServiceReply, member: string, name: string, edgeAligned: boolean): AxisSpec {
-  return { kind: 'category', name, categories: commaList(reply, member), edgeAligned, allLabels: true, labelTilt: -40 };
+  const categories = commaList(reply, member);
+  const axis: AxisSpec = { kind: 'category', name, categories, edgeAligned, allLabels: true, labelTilt: -40 };
+  if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = 9;
+  return axis;
 }
 
 function line(reply: ServiceReply, [name, member]: SeriesRow, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {

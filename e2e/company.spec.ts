@@ -1,0 +1,367 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuTo, overlayGone, recordRequests, sentTo, signIn, type SentRequest } from './support/app';
+
+// The company experience screen against the teaching service.
+
+type Reply = Record<string, unknown>;
+
+const panel = (page: Page) => page.getByTestId('option-panel');
+const title = (page: Page) => page.locator('.app-header h1');
+const region = (page: Page, label: string) => page.locator(`[data-region="${label}"]`);
+const dialog = (page: Page) => page.getByTestId('dialog');
+
+const REGIONS: Record<string, string[]> = {
+  流量检查: ['rirenliu', 'yuerenliu'],
+  进店率: ['rijindianlv', 'zhoujindianlv', 'yuejindianlv'],
+  转化率: ['rizhuanhua', 'yuezhuanhua'],
+};
+const ENDPOINT: Record<string, string> = { 流量检查: 'Analysis_of', 进店率: 'Store_rate_all', 转化率: 'Conversion_all' };
+
+/** Local date of the browser as the date field shows it, `days` before today. */
+function dateText(page: Page, days = 0): Promise<string> {
+  return page.evaluate((back) => {
+    const d = new Date();
+    d.setDate(d.getDate() - back);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  }, days);
+}
+
+function replyOf(page: Page, endpoint: string): Promise<Reply> {
+  return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
+}
+
+/** Opens the company screen and waits for its first reply. */
+async function openCompany(page: Page): Promise<{ sent: SentRequest[]; first: Reply }> {
+  await signIn(page);
+  const sent = recordRequests(page);
+  const first = replyOf(page, 'Analysis_of');
+  await menuTo(page, '公司分析');
+  await expect(page.locator('[data-screen="company"]')).toBeVisible();
+  const reply = await first;
+  await overlayGone(page);
+  return { sent, first: reply };
+}
+
+/** Opens the panel with a tap on the header title and taps an option. */
+async function choose(page: Page, label: string): Promise<void> {
+  await title(page).click();
+  await expect(panel(page)).toBeVisible();
+  await panel(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+interface ChartState {
+  title: string;
+  legend: string[];
+  /** Series drawn now (legend switches applied), in drawing order. */
+  shown: string[];
+  series: { name: string; type: string; yAxisIndex: number; data: (number | null)[] }[];
+  yAxes: { name: string; position: string }[];
+}
+
+async function chart(page: Page, slot: string): Promise<ChartState | null> {
+  return page.evaluate((name) => {
+    const c = (window as any).__charts?.instance(name);
+    if (!c) return null;
+    const o = c.getOption();
+    const shown: string[] = [];
+    c.getModel().eachSeries((s: any) => shown.push(s.name));
+    return {
+      title: o.title[0].text,
+      legend: o.legend[0].data.map((d: any) => (typeof d === 'string' ? d : d.name)),
+      shown,
+      series: o.series.map((s: any) => ({
+        name: s.name,
+        type: s.type,
+        yAxisIndex: s.yAxisIndex ?? 0,
+        data: s.data.map((v: unknown) => (typeof v === 'number' ? v : null)),
+      })),
+      yAxes: o.yAxis.map((a: any) => ({ name: a.name, position: a.position })),
+    };
+  }, slot);
+}
+
+/** Waits until the slot shows a chart with this title. */
+async function drawn(page: Page, slot: string, chartTitle: string): Promise<ChartState> {
+  await expect.poll(async () => (await chart(page, slot))?.title, { message: slot }).toBe(chartTitle);
+  return (await chart(page, slot))!;
+}
+
+interface Box {
+  text: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Texts the chart shows, with their boxes in the chart's pixels, and the chart's size. */
+function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: Box[] }> {
+  return page.evaluate((name) => {
+    const c = (window as any).__charts.instance(name);
+    const texts: Box[] = [];
+    for (const el of c.getZr().storage.getDisplayList(true)) {
+      if (el.type !== 'tspan' || el.invisible || !el.style?.text) continue;
+      const r = el.getBoundingRect().clone();
+      if (el.transform) r.applyTransform(el.transform);
+      texts.push({ text: String(el.style.text), x: r.x, y: r.y, w: r.width, h: r.height });
+    }
+    return { width: c.getWidth(), height: c.getHeight(), texts };
+  }, slot);
+}
+
+/** Page position of a point given in a chart's pixels. */
+async function onPage(page: Page, slot: string, x: number, y: number): Promise<{ x: number; y: number }> {
+  const el = page.locator(`[data-slot="${slot}"]`);
+  await el.scrollIntoViewIfNeeded();
+  const box = (await el.boundingBox())!;
+  return { x: box.x + x, y: box.y + y };
+}
+
+async function tapText(page: Page, slot: string, text: string): Promise<void> {
+  const { texts } = await shownTexts(page, slot);
+  const t = texts.find((b) => b.text === text);
+  expect(t, `${slot}: "${text}"`).toBeTruthy();
+  const p = await onPage(page, slot, t!.x + t!.w / 2, t!.y + t!.h / 2);
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+async function tapTool(page: Page, slot: string, toolTitle: string): Promise<void> {
+  const at = await page.evaluate(
+    ([name, wanted]) => {
+      const c = (window as any).__charts.instance(name);
+      const el = c.getZr().storage.getDisplayList(true).find((e: any) => e.__title === wanted);
+      if (!el) return null;
+      const r = el.getBoundingRect().clone();
+      if (el.transform) r.applyTransform(el.transform);
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    [slot, toolTitle] as const,
+  );
+  expect(at, `${slot}: tool ${toolTitle}`).toBeTruthy();
+  const p = await onPage(page, slot, at!.x, at!.y);
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+const numbers = (list: unknown) => String(list ?? '').split(',').map((v) => (/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : null));
+const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
+
+test.describe('company experience screen', () => {
+  test('first view: the traffic region alone, drawn from a request for today', async ({ page }) => {
+    const { sent, first } = await openCompany(page);
+    const today = await dateText(page);
+    expect(today).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(sent.map((s) => [s.endpoint, s.fields])).toEqual([['Analysis_of', [['date1', today]]]]);
+    await expect(title(page)).toHaveText('流量检查');
+    await expect(page.locator('.app-header__triangle')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '公司分析' })).toBeVisible();
+    await expect(panel(page)).toBeHidden();
+    await expect(region(page, '流量检查')).toBeVisible();
+    await expect(region(page, '进店率')).toBeHidden();
+    await expect(region(page, '转化率')).toBeHidden();
+
+    const traffic = await drawn(page, 'rirenliu', '流量监测');
+    expect(traffic.series.map((s) => [s.name, s.data])).toEqual([
+      ['进店量', numbers(first.Stream)],
+      ['人流量', numbers(first.Stream1)],
+    ]);
+    expect(present(traffic.series[0].data).length).toBeGreaterThan(0);
+    const monthly = await drawn(page, 'yuerenliu', '月流量监测');
+    expect(monthly.series.map((s) => [s.name, s.data])).toEqual([
+      ['月进店量', numbers(first.Abortion)],
+      ['月人流量', numbers(first.Abortion1)],
+    ]);
+  });
+
+  test('only choosing an option sends; re-choosing fetches and redraws', async ({ page }) => {
+    const { sent } = await openCompany(page);
+    const yesterday = await dateText(page, 1);
+
+    await title(page).click();
+    await page.getByTestId('date-field').fill(yesterday);
+    await page.getByTestId('search-icon').click();
+    await title(page).click();
+    await expect(panel(page)).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+
+    let reply = replyOf(page, 'Store_rate_all');
+    await choose(page, '进店率');
+    const forYesterday = await reply;
+    expect(sentTo(sent, 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]]]);
+    await expect(title(page)).toHaveText('进店率');
+    await expect(panel(page)).toBeHidden();
+    await expect(panel(page).locator('.option.is-chosen')).toHaveText('进店率');
+    await expect(region(page, '流量检查')).toBeHidden();
+    await expect.poll(async () => (await chart(page, 'rijindianlv'))?.series[1].data).toEqual(numbers(forYesterday.Rate1));
+
+    // switch yesterday's line on, then choose the same option again for another day
+    await tapText(page, 'rijindianlv', '昨日进店率');
+    await expect.poll(async () => (await chart(page, 'rijindianlv'))?.shown).toEqual(['昨日进店率', '当日进店率']);
+    const twoDaysAgo = await dateText(page, 2);
+    await title(page).click();
+    await page.getByTestId('date-field').fill(twoDaysAgo);
+    reply = replyOf(page, 'Store_rate_all');
+    await panel(page).getByRole('button', { name: '进店率', exact: true }).click();
+    const again = await reply;
+    expect(sentTo(sent, 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]], [['date1', twoDaysAgo]]]);
+    expect(numbers(again.Rate1)).not.toEqual(numbers(forYesterday.Rate1));
+    await expect.poll(async () => (await chart(page, 'rijindianlv'))?.series[1].data).toEqual(numbers(again.Rate1));
+    // a new draw starts with the initially-off entries off again
+    expect((await chart(page, 'rijindianlv'))!.shown).toEqual(['当日进店率']);
+  });
+
+  test('tapping the header title twice opens and closes the panel without a request', async ({ page }) => {
+    const { sent } = await openCompany(page);
+    await title(page).click();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).getByRole('button')).toHaveText(['流量检查', '进店率', '转化率']);
+    const boxes = await Promise.all(['流量检查', '进店率', '转化率'].map((l) => panel(page).getByRole('button', { name: l }).boundingBox()));
+    expect(new Set(boxes.map((b) => b!.y)).size).toBe(1);
+    await title(page).click();
+    await expect(panel(page)).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('daily entry rate: today alone with its markers; the legend adds yesterday', async ({ page }) => {
+    await openCompany(page);
+    const reply = replyOf(page, 'Store_rate_all');
+    await choose(page, '进店率');
+    const r = await reply;
+    const spec = await drawn(page, 'rijindianlv', '日进店率');
+    expect(spec.legend).toEqual(['当日进店率', '昨日进店率', '平均进店率']);
+    expect(spec.shown).toEqual(['当日进店率']);
+    const today = present(numbers(r.Rate1));
+    const yesterday = present(numbers(r.Rate));
+    expect(today.length).toBeGreaterThan(1);
+    const labels = async () => (await shownTexts(page, 'rijindianlv')).texts.map((t) => t.text);
+    // the two markers show the largest and the smallest value of today's line
+    expect(await labels()).toEqual(expect.arrayContaining([String(Math.max(...today)), String(Math.min(...today))]));
+
+    await tapText(page, 'rijindianlv', '昨日进店率');
+    await expect.poll(async () => (await chart(page, 'rijindianlv'))?.shown).toEqual(['昨日进店率', '当日进店率']);
+    await expect.poll(labels).toEqual(expect.arrayContaining([String(Math.max(...yesterday)), String(Math.min(...yesterday))]));
+
+    for (const [slot, chartTitle, alone] of [
+      ['zhoujindianlv', '周进店率', '本周进店率'],
+      ['yuejindianlv', '月进店率', '当月进店率'],
+    ]) {
+      expect((await drawn(page, slot, chartTitle)).shown).toEqual([alone]);
+    }
+  });
+
+  test('traffic legend reads 人流量 before 进店量, the tooltip lists 进店量 first', async ({ page }) => {
+    await openCompany(page);
+    await drawn(page, 'rirenliu', '流量监测');
+    const { texts } = await shownTexts(page, 'rirenliu');
+    const passed = texts.find((t) => t.text === '人流量')!;
+    const came = texts.find((t) => t.text === '进店量')!;
+    expect(passed.x).toBeLessThan(came.x);
+
+    const at = await page.evaluate(() => {
+      const c = (window as any).__charts.instance('rirenliu');
+      const cats: string[] = c.getOption().xAxis[0].data;
+      const i = Math.floor(cats.length / 2);
+      const x = c.convertToPixel({ xAxisIndex: 0 }, i) as number;
+      const rect = c.getModel().getComponent('grid').coordinateSystem.getRect();
+      return { x, y: rect.y + rect.height * 0.3, category: cats[i] };
+    });
+    const p = await onPage(page, 'rirenliu', at.x, at.y);
+    await page.touchscreen.tap(p.x, p.y);
+    const tip = page.locator('[data-slot="rirenliu"] .chart-view > div').filter({ hasText: '人流量' });
+    await expect(tip).toBeVisible();
+    const text = await tip.innerText();
+    expect(text).toContain(at.category);
+    expect(text.indexOf('进店量')).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('进店量')).toBeLessThan(text.indexOf('人流量'));
+  });
+
+  test('conversion: spend as bars on the right-hand axis, still there after switching to lines', async ({ page }) => {
+    await openCompany(page);
+    const reply = replyOf(page, 'Conversion_all');
+    await choose(page, '转化率');
+    const r = await reply;
+    for (const [slot, chartTitle, rate, spendMember] of [
+      ['rizhuanhua', '日转化率', '昨日转化率', 'Sttamts'],
+      ['yuezhuanhua', '月转化率', '本月转化率', 'saless'],
+    ]) {
+      const before = await drawn(page, slot, chartTitle);
+      expect(before.yAxes).toEqual([
+        { name: '转化率/%', position: 'left' },
+        { name: '金额/元', position: 'right' },
+      ]);
+      expect(before.series.map((s) => [s.name, s.type, s.yAxisIndex])).toEqual([
+        [rate, 'line', 0],
+        ['消费金额', 'bar', 1],
+      ]);
+      expect(before.series[1].data).toEqual(numbers(r[spendMember]).slice(0, before.series[1].data.length));
+      await tapTool(page, slot, '切换为折线图');
+      await expect.poll(async () => (await chart(page, slot))?.series.map((s) => [s.name, s.type, s.yAxisIndex])).toEqual([
+        [rate, 'line', 0],
+        ['消费金额', 'line', 1],
+      ]);
+      const after = (await chart(page, slot))!;
+      expect(after.yAxes[1]).toEqual({ name: '金额/元', position: 'right' });
+      expect(after.series[1].data).toEqual(before.series[1].data);
+    }
+  });
+
+  for (const [label, alert] of [
+    ['进店率', '查询异常！'],
+    ['转化率', '查询异常！'],
+    ['流量检查', null],
+  ] as const) {
+    test(`a failed ${ENDPOINT[label]} ${alert ? 'shows the alert' : 'is silent'}; title and region stay on the option`, async ({ page }) => {
+      const { sent } = await openCompany(page);
+      if (label === '流量检查') await choose(page, '进店率');
+      await overlayGone(page);
+      await page.route(`**/TAVIR_EDU/${ENDPOINT[label]}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+      await choose(page, label);
+      await expect.poll(() => sentTo(sent, ENDPOINT[label]).length).toBeGreaterThan(label === '流量检查' ? 1 : 0);
+      await overlayGone(page);
+      if (alert) {
+        await expect(dialog(page)).toHaveText(new RegExp(alert));
+        await dialog(page).getByRole('button', { name: '确定' }).click();
+      } else {
+        await page.waitForTimeout(300);
+        await expect(dialog(page)).toHaveCount(0);
+      }
+      await expect(title(page)).toHaveText(label);
+      await expect(region(page, label)).toBeVisible();
+      for (const other of Object.keys(REGIONS).filter((l) => l !== label)) await expect(region(page, other)).toBeHidden();
+      if (label === '流量检查') expect((await chart(page, 'rirenliu'))?.title).toBe('流量监测'); // keeps what it showed
+    });
+  }
+
+  test('every region reads at 390 x 844: labels tilted and inside their charts', async ({ page }, info) => {
+    await openCompany(page);
+    const charts: Record<string, string[]> = {
+      流量检查: ['流量监测', '月流量监测'],
+      进店率: ['日进店率', '周进店率', '月进店率'],
+      转化率: ['日转化率', '月转化率'],
+    };
+    for (const [i, label] of Object.keys(REGIONS).entries()) {
+      if (i > 0) await choose(page, label);
+      for (const [j, slot] of REGIONS[label].entries()) {
+        await drawn(page, slot, charts[label][j]);
+        const { width, height, texts } = await shownTexts(page, slot);
+        expect(width).toBeGreaterThan(300);
+        for (const t of texts) {
+          expect.soft(t.x, `${slot} "${t.text}" left`).toBeGreaterThanOrEqual(-0.5);
+          expect.soft(t.y, `${slot} "${t.text}" top`).toBeGreaterThanOrEqual(-0.5);
+          expect.soft(t.x + t.w, `${slot} "${t.text}" right`).toBeLessThanOrEqual(width + 0.5);
+          expect.soft(t.y + t.h, `${slot} "${t.text}" bottom`).toBeLessThanOrEqual(height + 0.5);
+        }
+        const tilted = await page.evaluate((name) => {
+          const c = (window as any).__charts.instance(name);
+          return c.getOption().xAxis[0].axisLabel.rotate;
+        }, slot);
+        expect(tilted).toBe(-40);
+      }
+      await overlayGone(page);
+      await page.screenshot({ path: info.outputPath(`company-${i + 1}.png`), fullPage: true });
+      if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/company-${i + 1}.png`, fullPage: true });
+    }
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import AnalysisScreen from './AnalysisScreen.vue';
+import { SCREEN_SCOPE, ScreenScope } from '../shell/scope';
+import type { ServiceRequest } from '../shell/service';
+import { dateAndScopeFields, noFields, type AnalysisScreenDef } from './frame';
+
+// A store-like table whose second option fills a text slot, so that a reply
+// can be handed in without drawing charts.
+const def: AnalysisScreenDef = {
+  screen: 'store',
+  heading: '门店分析',
+  dateField: true,
+  scope: {
+    kind: 'store',
+    pickerTitle: '门店详情',
+    columns: ['门店编号', '门店名称', '选择'],
+    entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
+  },
+  options: [
+    {
+      label: '流量检查',
+      slots: [{ name: 'rirenliu' }],
+      plain: { endpoint: 'Stores_analysis', fields: noFields },
+      draw: () => ({}),
+    },
+    {
+      label: '合计',
+      slots: [{ name: 'total', kind: 'text' }],
+      plain: { endpoint: 'Total', fields: noFields },
+      scoped: { endpoint: 'Total_Query', fields: dateAndScopeFields },
+      draw: (reply) => ({ total: `合　计 : ${String(reply.sum)}元` }),
+    },
+  ],
+};
+
+function mountScreen() {
+  const scope = new ScreenScope('流量检查');
+  const sent: ServiceRequest[] = [];
+  scope.post = (req) => {
+    sent.push(req);
+    return Promise.resolve();
+  };
+  const w = mount(
+    defineComponent(() => () => h(AnalysisScreen, { def })),
+    { global: { provide: { [SCREEN_SCOPE as symbol]: scope } }, attachTo: document.body },
+  );
+  const shown = (sel: string) => (w.get(sel).element as HTMLElement).style.display !== 'none';
+  return { w, scope, sent, shown };
+}
+
+describe('AnalysisScreen', () => {
+  it('runs the panel, the picker and the options of a store-like table', async () => {
+    const { w, scope, sent, shown } = mountScreen();
+    await nextTick();
+    expect(sent.map((r) => [r.endpoint, r.fields])).toEqual([['Stores_analysis', []]]);
+    expect(scope.title.value).toBe('流量检查');
+    expect(scope.titleMarker.value).toBe(true);
+    expect(w.get('.analysis__heading').text()).toBe('门店分析');
+    expect(shown('[data-testid="option-panel"]')).toBe(false);
+
+    scope.titleTap.value!();
+    await nextTick();
+    expect(shown('[data-testid="option-panel"]')).toBe(true);
+    expect((w.get('[data-testid="date-field"]').element as HTMLInputElement).value).toMatch(/^\d{4}-\d\d-\d\d$/);
+
+    // typing into the store field sends nothing and sets no number
+    await w.get('[data-testid="scope-field"]').setValue('typed');
+    expect((w.get('[data-testid="scope-number"]').element as HTMLInputElement).value).toBe('');
+    await w.get('[data-testid="scope-field"]').trigger('click');
+    const picker = w.get('[data-testid="scope-picker"]');
+    expect(shown('[data-testid="scope-picker"]')).toBe(true);
+    expect(picker.get('.popup__title').text()).toBe('门店详情');
+    expect(picker.findAll('th').map((c) => c.text())).toEqual(['门店编号', '门店名称', '选择']);
+    expect(picker.findAll('tbody td').map((c) => c.text())).toEqual(['9110', 'WENK门店', '选择']);
+
+    await picker.get('[data-testid="popup-close"]').trigger('click');
+    expect(shown('[data-testid="scope-picker"]')).toBe(false);
+    expect((w.get('[data-testid="scope-field"]').element as HTMLInputElement).value).toBe('typed');
+
+    await w.get('[data-testid="scope-field"]').trigger('click');
+    await w.get('[data-testid="scope-picker"] tbody button').trigger('click');
+    expect(shown('[data-testid="scope-picker"]')).toBe(false);
+    expect((w.get('[data-testid="scope-field"]').element as HTMLInputElement).value).toBe('WENK门店');
+    expect((w.get('[data-testid="scope-number"]').element as HTMLInputElement).value).toBe('9110');
+    expect(shown('[data-testid="option-panel"]')).toBe(true);
+    expect(sent).toHaveLength(1);
+
+    await w.get('[data-testid="date-field"]').setValue('2019-03-07');
+    const options = w.findAll('.option');
+    await options[1].trigger('click');
+    expect(sent.slice(1).map((r) => [r.endpoint, r.fields])).toEqual([['Total_Query', [['date1', '2019-03-07'], ['query1', '9110']]]]);
+    expect(scope.title.value).toBe('合计');
+    expect(shown('[data-testid="option-panel"]')).toBe(false);
+    expect(options.map((o) => o.classes('is-chosen'))).toEqual([false, true]);
+    expect(shown('[data-region="合计"]')).toBe(true);
+    expect(shown('[data-region="流量检查"]')).toBe(false);
+
+    // a reply's text is shown as text
+    sent[1].onReply!({ sum: '<b>12</b>' });
+    await nextTick();
+    await nextTick();
+    const total = w.get('[data-slot="total"]');
+    expect(total.text()).toBe('合　计 : <b>12</b>元');
+    expect(total.find('b').exists()).toBe(false);
+    w.unmount();
+  });
+});
