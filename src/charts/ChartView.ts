@@ -1,0 +1,228 @@
+// One chart slot's view: owns the ECharts instance of the slot (created on the
+// first draw, disposed with the screen), redraws on the tools, follows the
+// slot's size and reports taps on points and bars as category names.
+
+import type { ECharts } from 'echarts/core';
+import type { ChartSpec } from './model';
+import { chartTable, withEditedTable, type Size, type ToolActions, type ViewState } from './toOption';
+import { applyLayout, applySeries, applyWhole } from './apply';
+import { chartCreated, chartDisposed } from './registry';
+import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
+
+type EChartsModule = typeof import('./echarts');
+
+let loading: Promise<EChartsModule> | undefined;
+
+function loadECharts(): Promise<EChartsModule> {
+  loading ??= import('./echarts').catch((e: unknown) => {
+    loading = undefined; // a later draw tries again
+    throw e;
+  });
+  return loading;
+}
+
+/** How long the tooltip stays after the finger leaves the chart. */
+const TOOLTIP_LINGER_MS = 1500;
+
+export class ChartView {
+  private readonly host: HTMLElement;
+  private readonly slot: string | undefined;
+  private chart?: ECharts;
+  private spec?: ChartSpec;
+  private state: ViewState = {};
+  private size: Size = { width: 0, height: 0 };
+  private tap?: (category: string) => void;
+  private seq = 0;
+  private disposed = false;
+  private panel?: Panel;
+  private observer?: ResizeObserver;
+  private tipTimer?: ReturnType<typeof setTimeout>;
+  private zoomSelecting = false;
+  private readonly waiting = new Set<() => void>();
+
+  private readonly actions: ToolActions = {
+    dataView: () => this.openDataView(),
+    line: () => this.switchKind('line'),
+    bar: () => this.switchKind('bar'),
+    restore: () => this.restore(),
+    save: () => this.save(),
+  };
+
+  constructor(private readonly el: HTMLElement) {
+    this.slot = el.dataset.slot;
+    this.host = document.createElement('div');
+    Object.assign(this.host.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
+    this.host.className = 'chart-view';
+  }
+
+  /** Draws `spec`, replacing everything the slot showed; resolves once it is on screen. */
+  async draw(spec: ChartSpec): Promise<void> {
+    if (this.disposed) return;
+    const seq = ++this.seq;
+    const echarts = await loadECharts();
+    if (this.disposed || seq !== this.seq) return; // a later draw wins
+    const chart = this.chart ?? this.create(echarts);
+    this.closePanel();
+    this.spec = spec;
+    this.state = {};
+    this.releaseZoomSelect();
+    this.size = this.measure();
+    chart.resize(this.size);
+    await this.render(() => applyWhole(chart, spec, this.size, this.state, this.actions));
+    this.updateTouchAction();
+  }
+
+  /** The one handler told of taps on points and bars; replaces the one before. */
+  setTapHandler(fn: (category: string) => void): void {
+    this.tap = fn;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.observer?.disconnect();
+    clearTimeout(this.tipTimer);
+    this.host.removeEventListener('touchstart', this.onTouchStart);
+    this.host.removeEventListener('touchend', this.onTouchEnd);
+    this.host.removeEventListener('touchcancel', this.onTouchEnd);
+    this.closePanel();
+    if (this.chart) {
+      const chart = this.chart;
+      this.chart = undefined;
+      chart.dispose();
+      chartDisposed(this.slot, chart);
+    }
+    this.host.remove();
+    for (const done of this.waiting) done();
+    this.waiting.clear();
+  }
+
+  private create(echarts: EChartsModule): ECharts {
+    if (getComputedStyle(this.el).position === 'static') this.el.style.position = 'relative';
+    this.el.append(this.host);
+    const chart = echarts.init(this.host, undefined, { renderer: 'canvas', ...this.measure() });
+    this.chart = chart;
+    chartCreated(this.slot, chart);
+    chart.on('click', (params) => {
+      if (params.componentType === 'series' && this.tap) this.tap(String(params.name));
+    });
+    chart.on('globalcursortaken', (payload) => {
+      const p = payload as { key?: string; dataZoomSelectActive?: boolean };
+      this.zoomSelecting = p.key === 'dataZoomSelect' && !!p.dataZoomSelectActive;
+      this.updateTouchAction();
+    });
+    this.host.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    this.host.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    this.host.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => this.onResize());
+      this.observer.observe(this.el);
+    }
+    return chart;
+  }
+
+  private measure(): Size {
+    return { width: this.el.clientWidth, height: this.el.clientHeight };
+  }
+
+  /** Runs `change` and waits for ECharts to finish drawing it (or for the view to go). */
+  private render(change: () => void): Promise<void> {
+    const chart = this.chart!;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        chart.off('finished', done);
+        this.waiting.delete(done);
+        resolve();
+      };
+      this.waiting.add(done);
+      chart.on('finished', done);
+      change();
+    });
+  }
+
+  private onResize(): void {
+    if (!this.chart || !this.spec || this.disposed) return;
+    const size = this.measure();
+    if (size.width === this.size.width && size.height === this.size.height) return;
+    this.size = size;
+    this.chart.resize(size);
+    applyLayout(this.chart, this.spec, size);
+  }
+
+  // The line/bar switch and the data view change the series only: legend
+  // switches and the zoom window stay as the user left them.
+  private redrawSeries(): void {
+    if (!this.chart || !this.spec) return;
+    applySeries(this.chart, this.spec, this.state);
+  }
+
+  private switchKind(kind: 'line' | 'bar'): void {
+    this.state = { ...this.state, kind };
+    this.redrawSeries();
+  }
+
+  private restore(): void {
+    if (!this.chart || !this.spec) return;
+    this.closePanel();
+    this.state = {};
+    this.releaseZoomSelect();
+    applyWhole(this.chart, this.spec, this.size, this.state, this.actions);
+    this.updateTouchAction();
+  }
+
+  private openDataView(): void {
+    if (!this.spec) return;
+    this.closePanel();
+    const spec = this.spec;
+    const table = chartTable(spec, this.state);
+    this.panel = openDataView(
+      this.el,
+      table,
+      (rows) => {
+        if (this.spec !== spec) return;
+        this.state = withEditedTable(spec, this.state, table, rows);
+        this.redrawSeries();
+      },
+      () => (this.panel = undefined),
+    );
+  }
+
+  private save(): void {
+    if (!this.chart || !this.spec) return;
+    const url = this.chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff', excludeComponents: ['toolbox'] });
+    this.closePanel();
+    this.panel = openPicture(this.el, url, () => (this.panel = undefined));
+    if (downloadsAllowed()) downloadPicture(url, this.spec.title);
+  }
+
+  private closePanel(): void {
+    this.panel?.close();
+    this.panel = undefined;
+  }
+
+  private releaseZoomSelect(): void {
+    if (this.zoomSelecting && this.chart) {
+      this.chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: false });
+    }
+    this.zoomSelecting = false;
+  }
+
+  // A chart with a zoom window takes sideways drags and pinches and leaves
+  // vertical drags to the page; while an area is being selected it takes all.
+  private updateTouchAction(): void {
+    this.host.style.touchAction = this.zoomSelecting ? 'none' : this.spec?.zoomWindow && !this.spec.calendar ? 'pan-y' : '';
+  }
+
+  private readonly onTouchStart = (): void => {
+    clearTimeout(this.tipTimer);
+    this.tipTimer = undefined;
+  };
+
+  private readonly onTouchEnd = (): void => {
+    clearTimeout(this.tipTimer);
+    this.tipTimer = setTimeout(() => {
+      this.tipTimer = undefined;
+      this.chart?.dispatchAction({ type: 'hideTip' });
+    }, TOOLTIP_LINGER_MS);
+  };
+}

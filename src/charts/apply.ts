@@ -1,0 +1,22 @@
+// How each kind of change reaches an ECharts instance. A draw and a restore
+// replace the whole option; the line/bar switch and data-view edits replace
+// the series only, so legend switches and the zoom window stay; a new slot
+// size moves the header and the plot.
+
+import type { ECharts } from 'echarts/core';
+import type { ChartSpec } from './model';
+import { layoutOption, seriesOption, toOption, type Size, type ToolActions, type ViewState } from './toOption';
+
+type Target = Pick<ECharts, 'setOption'>;
+
+export function applyWhole(chart: Target, spec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions): void {
+  chart.setOption(toOption(spec, size, state, actions), { notMerge: true });
+}
+
+export function applySeries(chart: Target, spec: ChartSpec, state: ViewState): void {
+  chart.setOption(seriesOption(spec, state), { replaceMerge: ['series'] });
+}
+
+export function applyLayout(chart: Target, spec: ChartSpec, size: Size): void {
+  chart.setOption(layoutOption(spec, size));
+}

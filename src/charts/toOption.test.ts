@@ -1,0 +1,292 @@
+// The translation checked through ECharts itself, drawn server-side (no DOM):
+// what a chart shows (gaps, markers, ranges, legend entries, calendar cells)
+// is read back from the drawn chart, not from the option.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { init, use, type ECharts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import './echarts';
+import type { ChartSpec, SeriesSpec } from './model';
+import { toChartValues } from './model';
+import { applySeries, applyWhole } from './apply';
+import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
+import { examples } from './gallery/examples';
+
+use([SVGRenderer]);
+
+const SIZE = { width: 390, height: 360 };
+const charts: ECharts[] = [];
+
+afterEach(() => {
+  for (const c of charts.splice(0)) c.dispose();
+});
+
+function draw(spec: ChartSpec, state: ViewState = {}): ECharts {
+  const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...SIZE });
+  charts.push(chart);
+  applyWhole(chart, spec, SIZE, state);
+  return chart;
+}
+
+// Internals read back from a drawn chart.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+const model = (chart: ECharts): any => (chart as any).getModel();
+const yExtent = (chart: ECharts, i = 0): number[] => model(chart).getComponent('yAxis', i).axis.scale.getExtent();
+const xExtent = (chart: ECharts): number[] => model(chart).getComponent('xAxis', 0).axis.scale.getExtent();
+const isOn = (chart: ECharts, name: string): boolean => model(chart).getComponent('legend').isSelected(name);
+const legendNames = (chart: ECharts): string[] => model(chart).getComponent('legend').getData().map((d: any) => d.get('name'));
+const seriesTypes = (chart: ECharts): string[] => model(chart).getSeries().map((s: any) => s.subType);
+const option = (chart: ECharts): any => chart.getOption();
+const svg = (chart: ECharts): string => chart.renderToSVGString();
+const texts = (chart: ECharts): string[] => [...svg(chart).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+const px = (chart: ECharts, index: number, value: number, yAxisIndex = 0): number[] =>
+  chart.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[];
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Pixel positions of the pins of the extreme markers, as drawn. */
+function pinPositions(chart: ECharts): number[][] {
+  const pins = [...svg(chart).matchAll(/<path d="M-0\.54[^"]*" transform="matrix\(\d+,0,0,\d+,([\d.]+),([\d.]+)\)"/g)];
+  return pins.map((m) => [Number(m[1]), Number(m[2])]);
+}
+
+const near = (a: number[], b: number[]) => Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) < 1;
+
+function lineChart(series: SeriesSpec[], extra: Partial<ChartSpec> = {}, categories = ['a', 'b', 'c', 'd', 'e']): ChartSpec {
+  return { title: '测试', xAxis: { kind: 'category', categories }, yAxes: [{ kind: 'value' }], series, ...extra };
+}
+
+describe('missing values', () => {
+  it('reads 12, "", "abc", 3.5 as 12, gap, gap, 3.5 and does not join the line across the gap', () => {
+    const values = toChartValues(['12', '', 'abc', '3.5', '5']);
+    expect(values).toEqual([12, null, null, 3.5, 5]);
+    const chart = draw(lineChart([{ name: 'v', kind: 'line', values, color: '#123456' }]));
+    const path = /<path d="([^"]*)" fill="none"[^>]*stroke="#123456"/.exec(svg(chart))![1];
+    // Each "M" starts a new piece of line: the first point stands alone, the
+    // line resumes at the fourth category.
+    const pieces = path.split('M').filter(Boolean);
+    const x = (i: number) => px(chart, i, 0)[0].toFixed(0);
+    expect(pieces).toHaveLength(2);
+    expect(pieces[0]).not.toContain('L');
+    expect(pieces[1].startsWith(x(3))).toBe(true);
+  });
+
+  it('leaves missing values out of the markers, the average line and the axis range', () => {
+    const chart = draw(lineChart([{ name: 'v', kind: 'line', values: [5.5, null, 9.25, 2.75, null], extremeMarkers: true, averageLine: true }]));
+    const shown = texts(chart);
+    expect(shown).toEqual(expect.arrayContaining(['9.25', '2.75', '5.83']));
+    const pins = pinPositions(chart);
+    expect(pins).toHaveLength(2);
+    expect(near(pins[0], px(chart, 2, 9.25))).toBe(true);
+    expect(near(pins[1], px(chart, 3, 2.75))).toBe(true);
+
+    const negative = draw(lineChart([{ name: 'v', kind: 'line', values: [null, -4, -2] }], { yAxes: [{ kind: 'value', includesZero: false }] }));
+    expect(yExtent(negative)[1]).toBeLessThanOrEqual(0);
+  });
+});
+
+describe('legend', () => {
+  it.each<{ case: string; legend: string[]; series: (string | undefined)[]; drawn: string[] }>([
+    {
+      case: 'entries that name no series are dropped, in the legend order',
+      legend: ['人流量', '进店量', '不存在'],
+      series: ['进店量', '人流量'],
+      drawn: ['人流量', '进店量'],
+    },
+    { case: '"max" and "min" over one unnamed series draw no entry', legend: ['max', 'min'], series: [undefined], drawn: [] },
+    { case: 'a series not in the legend has no entry', legend: ['周转率'], series: ['周转率', '周转天数'], drawn: ['周转率'] },
+  ])('$case', ({ legend, series, drawn }) => {
+    const chart = draw(lineChart(series.map((name) => ({ name, kind: 'line', values: [1, 2, 3] })), { legend }));
+    expect(legendNames(chart)).toEqual(drawn);
+    for (const name of legend.filter((n) => !drawn.includes(n))) expect(texts(chart)).not.toContain(name);
+  });
+
+  it('starts initially-off entries off at every draw, and re-ranges the axis when one is switched on', () => {
+    const spec = examples.entryRate;
+    const chart = draw(spec);
+    expect(isOn(chart, '昨日进店率')).toBe(false);
+    expect(isOn(chart, '当日进店率')).toBe(true);
+    const before = yExtent(chart);
+    chart.dispatchAction({ type: 'legendToggleSelect', name: '昨日进店率' });
+    expect(isOn(chart, '昨日进店率')).toBe(true);
+    expect(yExtent(chart)[1]).toBeGreaterThan(before[1]);
+    applyWhole(chart, spec, SIZE, {});
+    expect(isOn(chart, '昨日进店率')).toBe(false);
+    expect(yExtent(chart)).toEqual(before);
+  });
+
+  it('keeps the user’s legend switches through a line/bar switch', () => {
+    const chart = draw(examples.entryRate);
+    chart.dispatchAction({ type: 'legendToggleSelect', name: '当日进店率' });
+    applySeries(chart, examples.entryRate, { kind: 'bar' });
+    expect(isOn(chart, '当日进店率')).toBe(false);
+    expect(isOn(chart, '昨日进店率')).toBe(false);
+  });
+});
+
+describe('markers and tools', () => {
+  const marked = lineChart(
+    [
+      { name: 'a', kind: 'line', values: [3, 8, 1, 6, 4], extremeMarkers: true, averageLine: true },
+      { name: 'b', kind: 'bar', values: [2, 2, 2, 2, 2] },
+    ],
+    { legend: ['a', 'b'], tools: 'standard', initiallyOff: ['b'] },
+  );
+
+  it('names the markers "最大值", "最小值" and the line "平均值", and keeps them as bars', () => {
+    const chart = draw(marked);
+    const names = (c: ECharts) => ({
+      points: option(c).series[0].markPoint.data.map((d: { name: string }) => d.name),
+      line: option(c).series[0].markLine.data.map((d: { name: string }) => d.name),
+    });
+    expect(names(chart)).toEqual({ points: [MAX_NAME, MIN_NAME], line: [AVERAGE_NAME] });
+    applySeries(chart, marked, { kind: 'bar' });
+    expect(seriesTypes(chart)).toEqual(['bar', 'bar']);
+    expect(names(chart)).toEqual({ points: ['最大值', '最小值'], line: ['平均值'] });
+    expect(pinPositions(chart)).toHaveLength(2);
+  });
+
+  it('restores the lines after a switch to bars', () => {
+    const chart = draw(marked);
+    applySeries(chart, marked, { kind: 'bar' });
+    applyWhole(chart, marked, SIZE, {});
+    expect(seriesTypes(chart)).toEqual(['line', 'bar']);
+    expect(isOn(chart, 'b')).toBe(false);
+  });
+
+  it('recomputes the markers and the average from data-view edits', () => {
+    const table = chartTable(marked);
+    expect(table.names).toEqual(['a', 'b']);
+    expect(table.rows[1]).toEqual([8, 2]);
+    const rows = table.rows.map((r) => [...r]);
+    rows[1][0] = null;
+    rows[4][0] = 20;
+    const chart = draw(marked);
+    applySeries(chart, marked, withEditedTable(marked, {}, table, rows));
+    expect(texts(chart)).toEqual(expect.arrayContaining(['20', '1', '7.5']));
+    expect(near(pinPositions(chart)[0], px(chart, 4, 20))).toBe(true);
+  });
+
+  it.each([
+    ['standard', ['myDataView', 'myLine', 'myBar', 'myRestore', 'mySave']],
+    ['zoom', ['dataZoom', 'myRestore', 'mySave']],
+    ['both', ['dataZoom', 'myDataView', 'myLine', 'myBar', 'myRestore', 'mySave']],
+  ] as const)('orders the %s tools', (tools, order) => {
+    const o = toOption({ ...marked, tools }, SIZE) as { toolbox: { feature: object } };
+    expect(Object.keys(o.toolbox.feature)).toEqual(order);
+  });
+});
+
+describe('value axes', () => {
+  const conversion = (withBar: boolean): ChartSpec =>
+    lineChart(
+      [
+        { name: '昨日转化率', kind: 'line', values: [30, 42, 18, 25, 36] },
+        ...(withBar ? [{ name: '消费金额', kind: 'bar' as const, yAxis: 1 as const, values: [9000, 12000, 4000, 15000, 7000] }] : []),
+      ],
+      { yAxes: [{ kind: 'value', name: '转化率/%' }, { kind: 'value', name: '金额/元' }] },
+    );
+
+  it('scales a bar on the second axis against that axis only', () => {
+    const without = draw(conversion(false));
+    const withBar = draw(conversion(true));
+    expect(yExtent(withBar, 0)).toEqual(yExtent(without, 0));
+    expect(yExtent(withBar, 1)[1]).toBeGreaterThanOrEqual(15000);
+  });
+
+  it.each([
+    { case: 'fixed range', axis: { fixedRange: [0, 5] as [number, number] }, values: [3.8, 4.4, 3.6], extent: [0, 5] },
+    { case: 'includes zero by default', axis: {}, values: [30, 34, 38], extent: [0, 40] },
+  ])('$case', ({ axis, values, extent }) => {
+    const chart = draw(lineChart([{ kind: 'line', values }], { yAxes: [{ kind: 'value', ...axis }] }, ['a', 'b', 'c']));
+    expect(yExtent(chart)).toEqual(extent);
+  });
+
+  it('fits the data when zero is not included', () => {
+    const chart = draw(lineChart([{ kind: 'line', values: [30, 34, 38] }], { yAxes: [{ kind: 'value', includesZero: false }] }, ['a', 'b', 'c']));
+    expect(yExtent(chart)[0]).toBeGreaterThan(20);
+  });
+});
+
+describe('zoom window', () => {
+  const months = ['201801', '201802', '201803', '201804', '201805', '201806'];
+  const spec = (startCategory?: string) => lineChart([{ kind: 'line', values: [1, 2, 3, 4, 5, 6] }], { zoomWindow: { startCategory } }, months);
+
+  it.each([
+    ['no start category', undefined, [0, 5]],
+    ['a start category', '201804', [3, 5]],
+    ['a start category that is not on the axis', '209912', [0, 5]],
+  ])('with %s shows the right categories', (_, start, extent) => {
+    expect(xExtent(draw(spec(start)))).toEqual(extent);
+  });
+
+  it('zooms and pans the x axis only, and leaves vertical drags to the page', () => {
+    const dz = (toOption(spec(), SIZE) as { dataZoom: Record<string, unknown>[] }).dataZoom;
+    expect(dz.map((z) => [z.type, z.xAxisIndex, z.yAxisIndex])).toEqual([
+      ['slider', 0, undefined],
+      ['inside', 0, undefined],
+    ]);
+    expect(dz[1].preventDefaultMouseMove).toBe(false);
+  });
+});
+
+describe('calendar chart', () => {
+  it('lays out one month from Monday with Chinese weekday names and no year or month label', () => {
+    const chart = draw(examples.calendar);
+    const cal = model(chart).getComponent('calendar').coordinateSystem;
+    const row = (date: string) => cal.dataToPoint(date)[1];
+    // 2019-03-04 is a Monday, 2019-03-10 a Sunday.
+    const week = ['2019-03-04', '2019-03-05', '2019-03-06', '2019-03-07', '2019-03-08', '2019-03-09', '2019-03-10'].map(row);
+    expect([...week].sort((a, b) => a - b)).toEqual(week);
+    expect(row('2019-03-11')).toBe(week[0]);
+    expect(row('2019-03-31')).toBe(week[6]);
+    expect(row('2019-03-01')).toBe(week[4]);
+    const shown = texts(chart);
+    expect(shown).toEqual(expect.arrayContaining(['一', '二', '三', '四', '五', '六', '日']));
+    expect(shown.some((t) => /2019|三月|3月|Mar/.test(t))).toBe(false);
+  });
+
+  it('accepts a month written "2019-3" and dates with "/" or one-digit parts', () => {
+    const spec: ChartSpec = { ...examples.calendar, calendar: { range: '2019-3' } };
+    const chart = draw(spec);
+    const label = examples.calendar.series[0];
+    const days = model(chart).getSeriesByIndex(0).getData();
+    expect(days.count()).toBe(label.items!.length);
+    expect(texts(chart)).toEqual(expect.arrayContaining(['21', '31']));
+  });
+
+  it('tints every listed day alike when both end colours are equal, whatever its number', () => {
+    const cells = (spec: ChartSpec) => {
+      const chart = draw(spec);
+      svg(chart);
+      const heat = model(chart).getSeriesByIndex(2).getData();
+      return Array.from({ length: heat.count() }, (_, i) => heat.getItemVisual(i, 'style') as { fill: string; opacity: number });
+    };
+    const same = cells(examples.calendar);
+    expect(same).toHaveLength(examples.calendar.series[2].items!.length);
+    for (const c of same) expect(c).toMatchObject({ fill: 'rgba(0,110,221,1)', opacity: 0.3 });
+    const graded = cells({ ...examples.calendar, colourScale: { ...examples.calendar.colourScale, colours: ['#ffffff', '#006edd'] } });
+    expect(new Set(graded.map((c) => c.fill)).size).toBeGreaterThan(1);
+    expect(model(draw(examples.calendar)).getComponent('visualMap').get('show')).toBe(false);
+  });
+});
+
+describe('tooltip', () => {
+  it('shows names and categories from a reply as text', () => {
+    const spec = lineChart([{ name: '<img src=x onerror=alert(1)>', kind: 'line', values: [1] }]);
+    const html = tooltipFormatter(spec)([{ seriesIndex: 0, name: '<b>早班</b>', axisValue: '<b>早班</b>', value: 1, marker: '' }]);
+    expect(html).not.toMatch(/<img|<b>/);
+    expect(html).toContain('1</span>');
+    expect(html).toContain('&#60;b&#62;早班&#60;/b&#62;');
+    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it('lists the switched-on series in series order with a missing value as "-"', () => {
+    const spec = examples.traffic;
+    const html = tooltipFormatter(spec)([
+      { seriesIndex: 0, name: '03', axisValue: '03', value: 120 },
+      { seriesIndex: 1, name: '03', axisValue: '03', value: null },
+    ]);
+    expect(html.indexOf('进店量')).toBeLessThan(html.indexOf('人流量'));
+    expect(html).toContain('>-</span>');
+  });
+});

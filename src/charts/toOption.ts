@@ -1,0 +1,548 @@
+// The translation of a ChartSpec into an ECharts option. Pure: the same spec,
+// size and view state always give the same option, and nothing here touches
+// the page or ECharts itself.
+
+import type { EChartsOption } from 'echarts';
+import type { AxisSpec, CalendarItem, ChartSpec, ChartValue, SeriesSpec } from './model';
+import {
+  PAD,
+  LEGEND_FONT,
+  LEGEND_GAP,
+  LEGEND_ICON,
+  SLIDER_HEIGHT,
+  SUBTITLE_FONT,
+  SUBTITLE_LINE,
+  TITLE_FONT,
+  TITLE_LINE,
+  TOOL_GAP,
+  TOOL_PADDING,
+  TOOL_SIZE,
+  headerLayout,
+  legendEntries,
+  toolButtons,
+  type Size,
+  type TextPlace,
+} from './layout';
+
+export type { Size } from './layout';
+
+/** What the user changed inside a view since its last draw (tools only). */
+export interface ViewState {
+  /** The line/bar switch: every line and bar series drawn as this kind. */
+  kind?: 'line' | 'bar';
+  /** Values edited in the data view, by series position. */
+  values?: (ChartValue[] | undefined)[];
+}
+
+/** What the tool buttons that the view itself implements do. */
+export interface ToolActions {
+  dataView(): void;
+  line(): void;
+  bar(): void;
+  restore(): void;
+  save(): void;
+}
+
+export const MAX_NAME = '最大值';
+export const MIN_NAME = '最小值';
+export const AVERAGE_NAME = '平均值';
+
+const NO_ACTIONS: ToolActions = { dataView() {}, line() {}, bar() {}, restore() {}, save() {} };
+
+// Icons of the tool buttons (drawn in a 60 x 60 box).
+const ICONS = {
+  dataView: 'path://M17.5,17.3H33 M17.5,17.3H33 M45.4,29.5h-28 M11.5,2v56H51V14.8L38.4,2H11.5z M38.4,2.2v12.7H51 M45.4,41.7h-28',
+  line: 'path://M4.1,28.9h7.1l9.3-22l7.4,38l9.7-19.7l3,12.8h14.9M4.1,58h51.4',
+  bar: 'path://M6.7,22.9h10V48h-10V22.9zM24.9,13h10v35h-10V13zM43.2,2h10v46h-10V2zM3.1,58h53.7',
+  restore:
+    'path://M3.8,33.4 M47,18.9h9.8V8.7 M56.3,20.1 C52.1,9,40.5,0.6,26.8,2.1C12.6,3.7,1.6,16.2,2.1,30.6 M13,41.1H3.1v10.2 M3.7,39.9c4.2,11.1,15.8,19.5,29.5,18 c14.2-1.6,25.2-14.1,24.7-28.5',
+  save: 'path://M4.7,22.9L29.3,45.5L54.7,23.4M4.6,43.6L4.6,58L53.8,58L53.8,43.6M29.2,45.1L29.2,0',
+};
+
+const TOOL_TITLES = {
+  dataView: '数据视图',
+  line: '切换为折线图',
+  bar: '切换为柱状图',
+  restore: '还原',
+  save: '保存为图片',
+  zoom: '区域缩放',
+  back: '区域缩放还原',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const isAxisSeries = (s: SeriesSpec) => s.kind === 'line' || s.kind === 'bar';
+
+/** The values a line or bar series shows: edited ones first, cut to the categories. */
+export function seriesValues(spec: ChartSpec, state: ViewState, index: number): ChartValue[] {
+  const values = state.values?.[index] ?? spec.series[index].values ?? [];
+  const count = spec.xAxis?.categories?.length;
+  return count === undefined ? values : values.slice(0, count);
+}
+
+/** The data of a chart as the data view shows it. */
+export interface ChartTable {
+  /** Positions of the line and bar series in `spec.series`. */
+  seriesIndex: number[];
+  names: string[];
+  categories: string[];
+  /** One row per category, one value per series. */
+  rows: ChartValue[][];
+}
+
+export function chartTable(spec: ChartSpec, state: ViewState = {}): ChartTable {
+  const seriesIndex = spec.series.flatMap((s, i) => (isAxisSeries(s) ? [i] : []));
+  const categories = spec.xAxis?.categories ?? [];
+  const columns = seriesIndex.map((i) => seriesValues(spec, state, i));
+  return {
+    seriesIndex,
+    names: seriesIndex.map((i) => spec.series[i].name ?? ''),
+    categories,
+    rows: categories.map((_, r) => columns.map((col) => (r < col.length ? col[r] : null))),
+  };
+}
+
+/** The view state after the data view applied `rows` (shaped as chartTable gives them). */
+export function withEditedTable(spec: ChartSpec, state: ViewState, table: ChartTable, rows: ChartValue[][]): ViewState {
+  const values: (ChartValue[] | undefined)[] = spec.series.map((_, i) => state.values?.[i]);
+  table.seriesIndex.forEach((si, c) => {
+    values[si] = rows.map((row) => row[c] ?? null);
+  });
+  return { ...state, values };
+}
+
+function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): Record<string, unknown> {
+  const a = axis ?? { kind: 'category' as const };
+  const vertical = a.labelForm === 'vertical';
+  return {
+    type: 'category',
+    data: a.categories ?? [],
+    name: a.name,
+    nameLocation: 'end',
+    nameGap: 6,
+    // A bar needs a band of its own; lines may sit on the ticks.
+    boundaryGap: barsDrawn || !a.edgeAligned,
+    show: !a.hidden,
+    axisTick: { alignWithLabel: true },
+    axisLabel: {
+      interval: a.allLabels ? 0 : 'auto',
+      rotate: vertical ? 0 : (a.labelTilt ?? 0),
+      fontSize: a.labelFontSize ?? (vertical ? 10 : 11),
+      lineHeight: vertical ? (a.labelFontSize ?? 10) + 1 : undefined,
+      formatter: vertical ? (value: string) => Array.from(String(value)).join('\n') : undefined,
+    },
+  };
+}
+
+function valueAxis(axis: AxisSpec, index: number, marked: boolean): Record<string, unknown> {
+  const scale = axis.includesZero === false;
+  return {
+    type: 'value',
+    name: axis.name,
+    nameLocation: 'end',
+    nameGap: 8,
+    position: index === 0 ? 'left' : 'right',
+    show: !axis.hidden,
+    min: axis.fixedRange?.[0],
+    max: axis.fixedRange?.[1],
+    scale,
+    // Room above the highest point for its marker.
+    boundaryGap: marked && !axis.fixedRange ? [scale ? '5%' : 0, '12%'] : [0, 0],
+    splitLine: { show: axis.guideLines !== false },
+    axisLabel: { rotate: axis.labelTilt ?? 0, fontSize: axis.labelFontSize ?? 11 },
+  };
+}
+
+function markers(s: SeriesSpec): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (s.extremeMarkers) {
+    out.markPoint = {
+      symbolSize: 40,
+      label: { fontSize: 10 },
+      data: [
+        { type: 'max', name: MAX_NAME },
+        { type: 'min', name: MIN_NAME },
+      ],
+    };
+  }
+  if (s.averageLine) {
+    out.markLine = {
+      symbol: ['none', 'arrow'],
+      label: { fontSize: 10 },
+      data: [{ type: 'average', name: AVERAGE_NAME }],
+    };
+  }
+  return out;
+}
+
+function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount: number): Record<string, unknown> {
+  const s = spec.series[index];
+  const kind = state.kind ?? s.kind;
+  const colour = s.color;
+  const base: Record<string, unknown> = {
+    type: kind,
+    name: s.name,
+    data: seriesValues(spec, state, index),
+    yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
+    stack: s.stack,
+    ...markers(s),
+  };
+  if (kind === 'line') {
+    return {
+      ...base,
+      symbol: 'circle',
+      symbolSize: s.pointSize ?? 4,
+      showSymbol: true,
+      showAllSymbol: true,
+      connectNulls: false,
+      itemStyle: colour ? { color: colour } : undefined,
+      lineStyle: { width: s.lineWidth ?? 2, color: colour },
+    };
+  }
+  return { ...base, barWidth: s.barWidth, barMaxWidth: 24, itemStyle: colour ? { color: colour } : undefined };
+}
+
+/** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
+export function calendarDate(text: string): string | undefined {
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s*$/.exec(text);
+  if (!m) return undefined;
+  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+}
+
+/** The month of a calendar ("2019-03"); "2019-3" is accepted. */
+export function calendarMonth(text: string): string | undefined {
+  const m = /^\s*(\d{4})[-/](\d{1,2})\s*$/.exec(text);
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : undefined;
+}
+
+const calendarBorder = (spec: ChartSpec) => spec.calendar?.borderColor ?? '#c6d7ee';
+
+/** Legend items; an entry of a calendar label series shows the label's colour. */
+function legendData(spec: ChartSpec, entries: string[]): unknown[] {
+  return entries.map((name) => {
+    const s = spec.series.find((x) => x.name === name);
+    return s?.kind === 'calendarLabel' ? { name, icon: 'circle', itemStyle: { color: s.labelColor ?? s.color } } : name;
+  });
+}
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+function calendarSeries(s: SeriesSpec, border: string): Record<string, unknown> {
+  const items = (s.items ?? []).filter((it) => calendarDate(it.date) !== undefined);
+  if (s.kind === 'calendarLabel') {
+    const texts = items.map((it) => (s.labelRule ? s.labelRule(it) : ''));
+    return {
+      type: 'scatter',
+      name: s.name,
+      coordinateSystem: 'calendar',
+      symbolSize: 1,
+      z: 3,
+      // Only the label is seen; the legend entry gets the label's colour (see legendData).
+      itemStyle: { color: 'transparent' },
+      data: items.map((it) => ({ name: calendarDate(it.date), value: [calendarDate(it.date), 1] })),
+      label: {
+        show: true,
+        position: 'inside',
+        color: s.labelColor ?? s.color,
+        fontSize: 12,
+        lineHeight: 14,
+        align: 'center',
+        verticalAlign: 'middle',
+        // A function, so that braces in a reply's text are never read as a template.
+        formatter: (p: { dataIndex: number }) => texts[p.dataIndex] ?? '',
+      },
+      emphasis: { disabled: true },
+    };
+  }
+  return {
+    type: 'heatmap',
+    name: s.name,
+    coordinateSystem: 'calendar',
+    z: 2,
+    itemStyle: { borderWidth: 1, borderColor: border },
+    data: items.map((it: CalendarItem) => ({
+      name: calendarDate(it.date),
+      value: [calendarDate(it.date), s.heatValue ? s.heatValue(it) : 0],
+    })),
+    emphasis: { disabled: true },
+  };
+}
+
+interface TooltipParam {
+  seriesIndex: number;
+  name: string;
+  axisValue?: string | number;
+  marker?: string;
+  value: unknown;
+}
+
+/** The tooltip's content: names and categories from a reply are escaped. */
+export function tooltipFormatter(spec: ChartSpec): (params: unknown) => string {
+  return (params: unknown) => {
+    const list = (Array.isArray(params) ? params : [params]) as TooltipParam[];
+    if (!list.length) return '';
+    const category = String(list[0].axisValue ?? list[0].name ?? '');
+    const rows = list.map((p) => {
+      const name = spec.series[p.seriesIndex]?.name ?? '';
+      const v = Array.isArray(p.value) ? p.value[p.value.length - 1] : p.value;
+      const value = typeof v === 'number' && Number.isFinite(v) ? String(v) : '-';
+      const label = name ? `${escapeHtml(name)}: ` : '';
+      return `<div>${typeof p.marker === 'string' ? p.marker : ''}${label}<span style="font-weight:bold">${escapeHtml(value)}</span></div>`;
+    });
+    return `<div style="font-weight:bold;margin-bottom:2px">${escapeHtml(category)}</div>${rows.join('')}`;
+  };
+}
+
+function tooltip(spec: ChartSpec): Record<string, unknown> {
+  const kind = spec.calendar ? 'none' : (spec.tooltip ?? 'line');
+  if (kind === 'none') return { show: false };
+  const placement = spec.tooltipPlacement;
+  const out: Record<string, unknown> = {
+    show: true,
+    trigger: 'axis',
+    axisPointer: { type: kind === 'band' ? 'shadow' : 'line' },
+    confine: true,
+    textStyle: { fontSize: 12 },
+    padding: [4, 8],
+    formatter: tooltipFormatter(spec),
+  };
+  if (placement?.kind === 'cornerAtTouch') {
+    // The box may reach past a small chart, so it lives on the page, not in the slot.
+    out.confine = false;
+    out.appendTo = 'body';
+    out.position = (point: number[], _p: unknown, _d: unknown, _r: unknown, size: { viewSize: number[] }) => [
+      point[0] > size.viewSize[0] / 2 ? point[0] - placement.shiftLeft : point[0],
+      point[1],
+    ];
+  }
+  return out;
+}
+
+function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown> {
+  const buttons = toolButtons(spec.tools);
+  if (!buttons.length) return { show: false };
+  const feature: Record<string, unknown> = {};
+  const own = (key: 'dataView' | 'line' | 'bar' | 'restore' | 'save') => ({
+    show: true,
+    title: TOOL_TITLES[key],
+    icon: ICONS[key],
+    onclick: () => actions[key](),
+  });
+  if (buttons.includes('zoom')) {
+    feature.dataZoom = { yAxisIndex: 'none', title: { zoom: TOOL_TITLES.zoom, back: TOOL_TITLES.back } };
+  }
+  if (buttons.includes('dataView')) feature.myDataView = own('dataView');
+  if (buttons.includes('line')) {
+    feature.myLine = own('line');
+    feature.myBar = own('bar');
+  }
+  feature.myRestore = own('restore');
+  feature.mySave = own('save');
+  const placement = spec.toolPlacement;
+  return {
+    show: true,
+    showTitle: false,
+    itemSize: TOOL_SIZE,
+    itemGap: placement?.kind === 'bottomCentre' ? placement.gap : TOOL_GAP,
+    padding: TOOL_PADDING,
+    feature,
+  };
+}
+
+const pct = (v: number) => `${v}%`;
+
+/** Title, legend, tools, plot and calendar positions for a slot of this size. */
+export function layoutOption(spec: ChartSpec, size: Size): EChartsOption {
+  const h = headerLayout(spec, size);
+  const centred = spec.titleAlign === 'centre';
+  const titleFont = spec.titleFontSize ?? TITLE_FONT;
+  // textAlign is always given, so that a later layout (after a resize) replaces it.
+  const place = (t: TextPlace | undefined) =>
+    !t || !centred ? { left: t?.left ?? PAD, textAlign: 'left' } : { left: t.left, textAlign: t.left === 'center' ? null : 'center' };
+  const titles = [
+    {
+      show: !!h.title,
+      text: spec.title,
+      top: h.title?.top ?? 0,
+      ...place(h.title),
+      padding: 0,
+      textStyle: {
+        fontSize: titleFont,
+        fontWeight: spec.titleFontWeight ?? 'bold',
+        lineHeight: Math.max(TITLE_LINE, titleFont + 6),
+        width: h.title?.width,
+        overflow: 'break',
+      },
+    },
+    {
+      show: !!h.subtitle,
+      text: spec.subtitle ?? '',
+      top: h.subtitle?.top ?? 0,
+      ...place(h.subtitle),
+      padding: 0,
+      textStyle: {
+        fontSize: SUBTITLE_FONT,
+        fontWeight: 'normal',
+        color: '#666',
+        lineHeight: SUBTITLE_LINE,
+        width: h.subtitle?.width,
+        overflow: 'break',
+      },
+    },
+  ];
+  const legendCentred = spec.legendAlign === 'centre';
+  const legend = {
+    show: !!h.legend,
+    top: h.legend?.top ?? 0,
+    left: legendCentred ? 'center' : PAD - TOOL_PADDING,
+    width: h.legend?.width,
+    itemWidth: LEGEND_ICON,
+    itemHeight: 10,
+    itemGap: LEGEND_GAP,
+    textStyle: { fontSize: LEGEND_FONT },
+  };
+  const out: Record<string, unknown> = { title: titles, legend, toolbox: { ...placementOf(spec) } };
+  const bottomReserve = (spec.zoomWindow && !spec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+  if (spec.calendar) {
+    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve };
+  } else {
+    const ins = spec.insets ?? {};
+    const marked = spec.series.some((s) => s.extremeMarkers);
+    const edge = {
+      top: h.bottom + (marked ? 16 : 6),
+      bottom: PAD + bottomReserve,
+      left: PAD,
+      right: PAD,
+    };
+    const grid = {
+      top: ins.top !== undefined ? pct(ins.top) : edge.top,
+      bottom: ins.bottom !== undefined ? pct(ins.bottom) : edge.bottom,
+      left: ins.left !== undefined ? pct(ins.left) : edge.left,
+      right: ins.right !== undefined ? pct(ins.right) : edge.right,
+    };
+    // Axis labels and names stay inside the default margins; where a screen
+    // sets an inset, they may use the inset up to the header or tools.
+    out.grid = {
+      ...grid,
+      outerBoundsMode: 'auto',
+      outerBoundsContain: 'all',
+      outerBounds: {
+        top: ins.top !== undefined ? h.bottom : edge.top,
+        bottom: ins.bottom !== undefined ? bottomReserve : edge.bottom,
+        left: ins.left !== undefined ? 0 : edge.left,
+        right: ins.right !== undefined ? 0 : edge.right,
+      },
+    };
+  }
+  return out as EChartsOption;
+}
+
+function placementOf(spec: ChartSpec): Record<string, unknown> {
+  if (!toolButtons(spec.tools).length) return {};
+  return spec.toolPlacement?.kind === 'bottomCentre'
+    ? { left: 'center', bottom: 4, right: undefined, top: undefined }
+    : { right: 6, top: 6 };
+}
+
+/** The series (and the x axis banding that follows their kind) for a view state. */
+export function seriesOption(spec: ChartSpec, state: ViewState = {}): EChartsOption {
+  const yAxisCount = Math.min(2, Math.max(1, spec.yAxes?.length ?? 1));
+  const border = calendarBorder(spec);
+  const series = spec.series.map((s, i) => (isAxisSeries(s) ? axisSeries(spec, state, i, yAxisCount) : calendarSeries(s, border)));
+  const out: Record<string, unknown> = { series };
+  if (!spec.calendar) {
+    const barsDrawn = spec.series.some((s) => isAxisSeries(s) && (state.kind ?? s.kind) === 'bar');
+    out.xAxis = [categoryAxis(spec.xAxis, barsDrawn)];
+  }
+  return out as EChartsOption;
+}
+
+export function toOption(spec: ChartSpec, size: Size, state: ViewState = {}, actions: ToolActions = NO_ACTIONS): EChartsOption {
+  const entries = legendEntries(spec);
+  const off = new Set(spec.initiallyOff ?? []);
+  const layout = layoutOption(spec, size) as Record<string, unknown>;
+  const { series, xAxis } = seriesOption(spec, state) as Record<string, unknown>;
+  const option: Record<string, unknown> = {
+    animation: false,
+    backgroundColor: 'transparent',
+    title: layout.title,
+    legend: {
+      ...(layout.legend as object),
+      data: legendData(spec, entries),
+      selected: Object.fromEntries(entries.map((n) => [n, !off.has(n)])),
+    },
+    tooltip: tooltip(spec),
+    toolbox: { ...toolbox(spec, actions), ...(layout.toolbox as object) },
+    series,
+  };
+  if (spec.calendar) {
+    const heat = spec.series.flatMap((s, i) => (s.kind === 'calendarHeat' ? [i] : []));
+    const border = calendarBorder(spec);
+    option.calendar = {
+      ...(layout.calendar as object),
+      range: calendarMonth(spec.calendar.range) ?? spec.calendar.range,
+      z: 1,
+      orient: 'horizontal',
+      cellSize: ['auto', 'auto'],
+      dayLabel: { firstDay: 1, nameMap: WEEKDAYS, position: 'start', fontSize: 12, margin: 6 },
+      monthLabel: { show: false },
+      yearLabel: { show: false },
+      itemStyle: { color: '#fff', borderWidth: 1, borderColor: border },
+      splitLine: { show: true, lineStyle: { color: border, width: 1 } },
+    };
+    const scale = spec.colourScale;
+    if (scale && heat.length) {
+      option.visualMap = {
+        type: 'continuous',
+        show: scale.sliderShown ?? false,
+        min: scale.min,
+        max: scale.max,
+        seriesIndex: heat,
+        calculable: false,
+        inRange: { color: [...scale.colours], opacity: scale.opacity },
+        outOfRange: { color: [...scale.colours], opacity: scale.opacity },
+        orient: 'horizontal',
+        left: 'center',
+        bottom: 0,
+      };
+    }
+  } else {
+    const yAxes = spec.yAxes?.length ? spec.yAxes.slice(0, 2) : [{ kind: 'value' as const }];
+    option.grid = layout.grid;
+    option.xAxis = xAxis;
+    const marked = (i: number) =>
+      spec.series.some((s) => isAxisSeries(s) && s.extremeMarkers && (s.yAxis === 1 && yAxes.length > 1 ? 1 : 0) === i);
+    option.yAxis = yAxes.map((a, i) => valueAxis(a, i, marked(i)));
+    if (spec.zoomWindow) {
+      const categories = spec.xAxis?.categories ?? [];
+      const start = spec.zoomWindow.startCategory === undefined ? -1 : categories.indexOf(spec.zoomWindow.startCategory);
+      const window = start > 0 ? { startValue: start, end: 100 } : { start: 0, end: 100 };
+      option.dataZoom = [
+        {
+          type: 'slider',
+          xAxisIndex: 0,
+          ...window,
+          height: SLIDER_HEIGHT,
+          bottom: PAD + (headerLayout(spec, size).toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0),
+          left: PAD + 8,
+          right: PAD + 8,
+          showDetail: false,
+          brushSelect: false,
+        },
+        {
+          type: 'inside',
+          xAxisIndex: 0,
+          ...window,
+          // A vertical drag over the chart scrolls the page.
+          preventDefaultMouseMove: false,
+          zoomOnMouseWheel: true,
+          moveOnMouseMove: true,
+          moveOnMouseWheel: false,
+        },
+      ];
+    }
+  }
+  return option as EChartsOption;
+}
