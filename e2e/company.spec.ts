@@ -31,10 +31,15 @@ function replyOf(page: Page, endpoint: string): Promise<Reply> {
   return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
 }
 
-/** Opens the company screen and waits for its first reply. */
-async function openCompany(page: Page): Promise<{ sent: SentRequest[]; first: Reply }> {
+// Requests that the home screen and the tips ball may still send while the
+// company screen opens; they are not the company screen's.
+const OTHERS = new Set(['Home_page', 'journey_Map', 'Warning']);
+
+/** Opens the company screen and waits for its first reply; `sent()` gives the screen's requests so far. */
+async function openCompany(page: Page): Promise<{ sent: () => SentRequest[]; first: Reply }> {
   await signIn(page);
-  const sent = recordRequests(page);
+  const all = recordRequests(page);
+  const sent = () => all.filter((s) => !OTHERS.has(s.endpoint));
   const first = replyOf(page, 'Analysis_of');
   await menuTo(page, '公司分析');
   await expect(page.locator('[data-screen="company"]')).toBeVisible();
@@ -151,7 +156,7 @@ test.describe('company experience screen', () => {
     const { sent, first } = await openCompany(page);
     const today = await dateText(page);
     expect(today).toMatch(/^\d{4}-\d\d-\d\d$/);
-    expect(sent.map((s) => [s.endpoint, s.fields])).toEqual([['Analysis_of', [['date1', today]]]]);
+    expect(sent().map((s) => [s.endpoint, s.fields])).toEqual([['Analysis_of', [['date1', today]]]]);
     await expect(title(page)).toHaveText('流量检查');
     await expect(page.locator('.app-header__triangle')).toBeVisible();
     await expect(page.getByRole('heading', { name: '公司分析' })).toBeVisible();
@@ -183,12 +188,12 @@ test.describe('company experience screen', () => {
     await title(page).click();
     await expect(panel(page)).toBeHidden();
     await page.waitForTimeout(300);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
 
     let reply = replyOf(page, 'Store_rate_all');
     await choose(page, '进店率');
     const forYesterday = await reply;
-    expect(sentTo(sent, 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]]]);
+    expect(sentTo(sent(), 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]]]);
     await expect(title(page)).toHaveText('进店率');
     await expect(panel(page)).toBeHidden();
     await expect(panel(page).locator('.option.is-chosen')).toHaveText('进店率');
@@ -204,7 +209,7 @@ test.describe('company experience screen', () => {
     reply = replyOf(page, 'Store_rate_all');
     await panel(page).getByRole('button', { name: '进店率', exact: true }).click();
     const again = await reply;
-    expect(sentTo(sent, 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]], [['date1', twoDaysAgo]]]);
+    expect(sentTo(sent(), 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]], [['date1', twoDaysAgo]]]);
     expect(numbers(again.Rate1)).not.toEqual(numbers(forYesterday.Rate1));
     await expect.poll(async () => (await chart(page, 'rijindianlv'))?.series[1].data).toEqual(numbers(again.Rate1));
     // a new draw starts with the initially-off entries off again
@@ -221,7 +226,7 @@ test.describe('company experience screen', () => {
     await title(page).click();
     await expect(panel(page)).toBeHidden();
     await page.waitForTimeout(300);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   test('daily entry rate: today alone with its markers; the legend adds yesterday', async ({ page }) => {
@@ -318,7 +323,7 @@ test.describe('company experience screen', () => {
       await overlayGone(page);
       await page.route(`**/TAVIR_EDU/${ENDPOINT[label]}`, (route) => route.fulfill({ status: 500, body: 'down' }));
       await choose(page, label);
-      await expect.poll(() => sentTo(sent, ENDPOINT[label]).length).toBeGreaterThan(label === '流量检查' ? 1 : 0);
+      await expect.poll(() => sentTo(sent(), ENDPOINT[label]).length).toBeGreaterThan(label === '流量检查' ? 1 : 0);
       await overlayGone(page);
       if (alert) {
         await expect(dialog(page)).toHaveText(new RegExp(alert));
