@@ -3,7 +3,7 @@ import { ScreenHistory } from './history';
 
 describe('ScreenHistory', () => {
   it('goes back to the previous screen, built afresh, and not past the first', () => {
-    const h = new ScreenHistory('login');
+    const h = new ScreenHistory<string>('login');
     const home = h.open('index', { id: 'u1' });
     h.open('index');
     const back = h.back()!;
@@ -16,7 +16,7 @@ describe('ScreenHistory', () => {
   });
 
   it('reopening the screen shown adds a new entry', () => {
-    const h = new ScreenHistory('login');
+    const h = new ScreenHistory<string>('login');
     h.open('company');
     h.open('company');
     expect(h.ids()).toEqual(['login', 'company', 'company']);
