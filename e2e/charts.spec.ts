@@ -1,0 +1,337 @@
+// The chart view in a real browser: taps, legend, redraws, the calendar,
+// touch gestures, the tools and the release of charts. Runs against the chart
+// gallery on a Vite dev server of its own (no service needed).
+
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+// One dev server for the whole file.
+test.describe.configure({ mode: 'default' });
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let server: ViteDevServer;
+let galleryUrl: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    cacheDir: `${root}node_modules/.vite-charts`,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers'] },
+  });
+  await server.listen();
+  galleryUrl = `${server.resolvedUrls!.local[0]}gallery.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto(galleryUrl);
+  await page.waitForFunction(() => 'ready' in ((window as unknown as { __gallery?: object }).__gallery ?? {}));
+  await page.evaluate(() => (window as unknown as { __gallery: { ready: Promise<void> } }).__gallery.ready);
+}
+
+type Point = { x: number; y: number };
+
+/** Scrolls a slot to the middle of the screen; returns its top-left corner on screen. */
+async function slotOrigin(page: Page, slot: string): Promise<Point> {
+  return page.evaluate((name) => {
+    const el = document.querySelector(`[data-slot="${name}"]`)!;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top };
+  }, slot);
+}
+
+/** Screen point of a data item: category index and value, on the given y axis. */
+async function itemPoint(page: Page, slot: string, index: number, value: number, yAxisIndex = 0): Promise<Point> {
+  const o = await slotOrigin(page, slot);
+  const [x, y] = await page.evaluate(
+    ({ slot, index, value, yAxisIndex }) => window.__charts!.instance(slot)!.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[],
+    { slot, index, value, yAxisIndex },
+  );
+  return { x: o.x + x, y: o.y + y };
+}
+
+/** Screen point in the middle of a drawn bar. */
+async function barPoint(page: Page, slot: string, seriesIndex: number, dataIndex: number): Promise<Point> {
+  const o = await slotOrigin(page, slot);
+  const r = await page.evaluate(
+    ({ slot, seriesIndex, dataIndex }) =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      (window.__charts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
+        x: number;
+        y: number;
+        width: number;
+        height: number;
+      },
+    { slot, seriesIndex, dataIndex },
+  );
+  return { x: o.x + r.x + r.width / 2, y: o.y + r.y + r.height / 2 };
+}
+
+/** Screen point of a drawn legend entry or tool button (by position). */
+async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', which: string | number): Promise<Point> {
+  const o = await slotOrigin(page, slot);
+  const p = await page.evaluate(
+    ({ slot, part, which }) => {
+      /* eslint-disable @typescript-eslint/no-explicit-any */
+      const chart = window.__charts!.instance(slot) as any;
+      const view = chart._componentsViews.find((v: any) => v.type.startsWith(part));
+      const nodes: any[] = part === 'legend' ? view.getContentGroup().children() : view.group.children().filter((n: any) => n.type === 'path');
+      const node =
+        typeof which === 'number' ? nodes[which] : nodes.find((g) => g.children().some((c: any) => c.style?.text === which));
+      const r = node.getBoundingRect();
+      return node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
+      /* eslint-enable @typescript-eslint/no-explicit-any */
+    },
+    { slot, part, which },
+  );
+  return { x: o.x + p[0], y: o.y + p[1] };
+}
+
+// Tool buttons by position, per tool set.
+const STANDARD = { dataView: 0, line: 1, bar: 2, restore: 3, save: 4 };
+const ZOOM = { zoom: 0, back: 1, restore: 2, save: 3 };
+
+const tap = (page: Page, p: Point) => page.touchscreen.tap(p.x, p.y);
+const taps = (page: Page) => page.evaluate(() => [...(window as unknown as { __gallery: { taps: string[] } }).__gallery.taps]);
+const yExtent = (page: Page, slot: string, axis = 0) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  page.evaluate(({ slot, axis }) => (window.__charts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
+const zoomRange = (page: Page, slot: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  page.evaluate((slot) => (window.__charts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
+const seriesTypes = (page: Page, slot: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  page.evaluate((slot) => (window.__charts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
+/** Every text the chart draws at the moment. */
+const drawnTexts = (page: Page, slot: string) =>
+  page.evaluate((slot) =>
+    window
+      .__charts!.instance(slot)!
+      .getZr()
+      .storage.getDisplayList(true)
+      .flatMap((e) => ('style' in e && typeof (e.style as { text?: unknown }).text === 'string' ? [(e.style as { text: string }).text] : [])),
+  slot);
+
+async function touchDrag(cdp: CDPSession, points: Point[][]): Promise<void> {
+  const at = (i: number) => points.map((path, id) => ({ x: path[i].x, y: path[i].y, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i < points[0].length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const path = (from: Point, to: Point, steps = 12): Point[] =>
+  Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
+
+test.describe('chart view', () => {
+  test('a tap on a point or a bar reports its category once; legend, tools and empty plot report nothing', async ({ page }) => {
+    await openGallery(page);
+    // traffic: "进店量" is series 0; hour 05 is neither its largest nor smallest value.
+    const value = await page.evaluate(() => window.__charts!.instance('traffic')!.getOption().series as { data: number[] }[]);
+    await tap(page, await itemPoint(page, 'traffic', 5, value[0].data[5]));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05']);
+
+    await tap(page, await barPoint(page, 'conversion', 1, 3));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03']);
+
+    await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
+    await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
+    await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.line));
+    await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
+    await page.waitForTimeout(400);
+    expect(await taps(page)).toEqual(['traffic:05', 'conversion:03']);
+
+    // In bar form a tap on a bar still reports the category.
+    await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.bar));
+    await expect.poll(() => seriesTypes(page, 'traffic')).toEqual(['bar', 'bar']);
+    await tap(page, await barPoint(page, 'traffic', 0, 12));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
+  });
+
+  test('tapping a legend entry switches its series and re-ranges the axis; a new draw switches it off again', async ({ page }) => {
+    await openGallery(page);
+    const before = await yExtent(page, 'entryRate');
+    await tap(page, await partPoint(page, 'entryRate', 'legend', '昨日进店率'));
+    await expect.poll(() => yExtent(page, 'entryRate')).not.toEqual(before);
+    expect((await yExtent(page, 'entryRate'))[1]).toBeGreaterThan(before[1]);
+    await tap(page, await partPoint(page, 'entryRate', 'legend', '当日进店率'));
+    await expect.poll(async () => (await yExtent(page, 'entryRate'))[0]).toBeGreaterThanOrEqual(0);
+
+    await page.evaluate(() => (window as unknown as { __gallery: { draw(s: string, e: string): Promise<void> } }).__gallery.draw('entryRate', 'entryRate'));
+    expect(await yExtent(page, 'entryRate')).toEqual(before);
+  });
+
+  test('drawing into a shown slot replaces its title and subtitle', async ({ page }) => {
+    await openGallery(page);
+    expect(await drawnTexts(page, 'illuminance')).toEqual(expect.arrayContaining(['日光照度', '当前显示:【教学版】滨江路旗舰店']));
+    await page.evaluate(() => (window as unknown as { __gallery: { draw(s: string, e: string): Promise<void> } }).__gallery.draw('illuminance', 'traffic'));
+    const texts = await drawnTexts(page, 'illuminance');
+    expect(texts).toContain('流量监测');
+    expect(texts).not.toContain('日光照度');
+    expect(texts.some((t) => t.startsWith('当前显示'))).toBe(false);
+    expect(texts).not.toContain('光强上限');
+  });
+
+  test('the calendar puts each day in its weekday row, weekday names at the left from Monday', async ({ page }) => {
+    await openGallery(page);
+    const cells = await page.evaluate(() => {
+      /* eslint-disable @typescript-eslint/no-explicit-any */
+      const chart = window.__charts!.instance('calendar') as any;
+      const data = chart.getModel().getSeriesByIndex(0).getData();
+      const days = Array.from({ length: data.count() }, (_, i) => ({ date: data.getName(i) as string, y: data.getItemLayout(i)[1] as number }));
+      const names = chart
+        .getZr()
+        .storage.getDisplayList(true)
+        .filter((e: any) => ['一', '二', '三', '四', '五', '六', '日'].includes(e.style?.text))
+        .map((e: any) => {
+          const r = e.getBoundingRect();
+          const [x, y] = e.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2);
+          return { text: e.style.text as string, x, y };
+        });
+      return { days, names };
+      /* eslint-enable @typescript-eslint/no-explicit-any */
+    });
+    const weekday = (date: string) => (new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7; // Monday 0
+    const names = [...cells.names].sort((a, b) => a.y - b.y);
+    expect(names.map((n) => n.text)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(Math.max(...names.map((n) => n.x))).toBeLessThan(40);
+    expect(cells.days).toHaveLength(7);
+    for (const day of cells.days) expect(Math.abs(day.y - names[weekday(day.date)].y)).toBeLessThan(3);
+  });
+
+  test('shows reply names as text in the tooltip and lets the tooltip go after the finger leaves', async ({ page }) => {
+    await openGallery(page);
+    await tap(page, await itemPoint(page, 'markup', 1, 6));
+    const tooltip = page.locator('[data-slot="markup"] .chart-view > div').filter({ hasText: '<img src=x onerror="window.__injected=2">' });
+    await expect(tooltip).toBeVisible();
+    await expect(tooltip).toContainText('<img src=x onerror="window.__injected=1">: 9');
+    expect(await page.locator('[data-slot="markup"] img').count()).toBe(0);
+    await expect(tooltip).toBeHidden({ timeout: 4000 });
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  test('on a chart with a zoom window a pinch zooms, a sideways drag moves the frame and an upward drag scrolls the page', async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    const [low, high] = await yExtent(page, 'entryRate');
+    const centre = await itemPoint(page, 'entryRate', 12, (low + high) / 2);
+    await touchDrag(cdp, [
+      path({ x: centre.x - 30, y: centre.y }, { x: centre.x - 110, y: centre.y }),
+      path({ x: centre.x + 30, y: centre.y }, { x: centre.x + 110, y: centre.y }),
+    ]);
+    await expect.poll(async () => (await zoomRange(page, 'entryRate'))[1] - (await zoomRange(page, 'entryRate'))[0]).toBeLessThan(80);
+    const zoomed = await zoomRange(page, 'entryRate');
+
+    await touchDrag(cdp, [path({ x: centre.x + 80, y: centre.y }, { x: centre.x - 80, y: centre.y + 4 })]);
+    await expect.poll(async () => (await zoomRange(page, 'entryRate'))[0]).toBeGreaterThan(zoomed[0] + 2);
+    const moved = await zoomRange(page, 'entryRate');
+
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await touchDrag(cdp, [path({ x: centre.x, y: centre.y + 60 }, { x: centre.x + 2, y: centre.y - 140 }, 16)]);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled + 60);
+    const after = await zoomRange(page, 'entryRate');
+    expect(Math.abs(after[0] - moved[0])).toBeLessThan(3);
+  });
+
+  test('data view: edits redraw the chart with new markers, closing changes nothing; the values are text fields', async ({ page }) => {
+    await openGallery(page);
+    await tap(page, await partPoint(page, 'grossProfit', 'toolbox', STANDARD.dataView));
+    const panel = page.locator('[data-slot="grossProfit"] [role="dialog"]');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('thead th').nth(1)).toHaveText('毛利额');
+    await expect(panel.locator('tbody th').first()).toHaveText('201801');
+    const field = panel.getByLabel('201806 毛利额');
+    await field.fill('999999');
+    await panel.getByRole('button', { name: '关闭' }).tap();
+    await expect(panel).toHaveCount(0);
+    expect(await drawnTexts(page, 'grossProfit')).not.toContain('999999');
+
+    await tap(page, await partPoint(page, 'grossProfit', 'toolbox', STANDARD.dataView));
+    await panel.getByLabel('201806 毛利额').fill('999999');
+    await panel.getByLabel('201807 毛利额').fill('');
+    await panel.getByRole('button', { name: '刷新' }).tap();
+    await expect(panel).toHaveCount(0);
+    await expect.poll(() => drawnTexts(page, 'grossProfit')).toContain('999999');
+    const data = await page.evaluate(() => (window.__charts!.instance('grossProfit')!.getOption().series as { data: unknown[] }[])[0].data);
+    expect(data[5]).toBe(999999);
+    expect(data[6]).toBeNull();
+
+    await tap(page, await partPoint(page, 'grossProfit', 'toolbox', STANDARD.restore));
+    await expect.poll(() => drawnTexts(page, 'grossProfit')).not.toContain('999999');
+  });
+
+  test('line/bar switch keeps axes, legend and markers; restore brings the lines back', async ({ page }) => {
+    await openGallery(page);
+    const markers = async () => (await drawnTexts(page, 'dailySales')).filter((t) => /^\d+$/.test(t) && Number(t) > 40000).length;
+    const marked = await markers();
+    await tap(page, await partPoint(page, 'dailySales', 'toolbox', STANDARD.bar));
+    await expect.poll(() => seriesTypes(page, 'dailySales')).toEqual(['bar']);
+    expect(await markers()).toBe(marked);
+    await tap(page, await partPoint(page, 'dailySales', 'toolbox', STANDARD.restore));
+    await expect.poll(() => seriesTypes(page, 'dailySales')).toEqual(['line']);
+  });
+
+  test('area zoom narrows the x axis and zoom back undoes it', async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    const categories = () =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
+    const full = await categories();
+    await tap(page, await partPoint(page, 'salesVariation', 'toolbox', ZOOM.zoom));
+    const from = await itemPoint(page, 'salesVariation', full[0] + 1, 2000000);
+    const to = await itemPoint(page, 'salesVariation', full[0] + 4, 500000);
+    await touchDrag(cdp, [path(from, to)]);
+    await expect.poll(categories).not.toEqual(full);
+    const zoomed = await categories();
+    expect(zoomed[1] - zoomed[0]).toBeLessThan(full[1] - full[0]);
+    await tap(page, await partPoint(page, 'salesVariation', 'toolbox', ZOOM.back));
+    await expect.poll(categories).toEqual(full);
+  });
+
+  test('save as image downloads the picture and shows it over the chart until closed', async ({ page }) => {
+    await openGallery(page);
+    const download = page.waitForEvent('download');
+    await tap(page, await partPoint(page, 'turnover', 'toolbox', ZOOM.save));
+    expect((await download).suggestedFilename()).toBe('周转率.png');
+    const panel = page.locator('[data-slot="turnover"] [role="dialog"]');
+    await expect(panel.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(panel).toContainText('长按图片可保存到手机');
+    await panel.getByRole('button', { name: '关闭' }).tap();
+    await expect(panel).toHaveCount(0);
+  });
+
+  test('follows its slot’s size, and leaving the screen releases every chart', async ({ page }) => {
+    await openGallery(page);
+    const slots = await page.locator('[data-slot]').count();
+    expect(await page.evaluate(() => window.__charts!.live)).toBe(slots);
+    await page.evaluate(() => ((document.querySelector('.gallery') as HTMLElement).style.maxWidth = '300px'));
+    await expect.poll(() => page.evaluate(() => window.__charts!.instance('traffic')!.getWidth())).toBe(300);
+
+    // The sparkline's tooltip lives on the page; it goes with its chart.
+    await tap(page, await itemPoint(page, 'sparkline', 6, 500));
+    const tip = page.locator('body > div:not(#gallery)').filter({ hasText: '201807' });
+    await expect(tip).toBeVisible();
+    await page.getByTestId('toggle').tap();
+    await expect(tip).toHaveCount(0);
+    await expect(page.locator('[data-slot]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__charts!.live)).toBe(0);
+    expect(await page.evaluate(() => window.__charts!.instance('traffic'))).toBeUndefined();
+    await page.getByTestId('toggle').tap();
+    await expect.poll(() => page.evaluate(() => window.__charts!.live)).toBe(slots);
+  });
+});
+
+declare global {
+  interface Window {
+    __charts?: import('../src/charts/registry').ChartsHook;
+  }
+}
