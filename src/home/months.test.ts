@@ -40,7 +40,7 @@ describe('monthId', () => {
     [4, '2018-1', 'a month without its leading zero'],
     [1, '', 'an empty category'],
     [2, ' 2018-01', 'a month with a space'],
-  ] as const)('card %i, "%s" (%s) gives the empty id', (card, month) => {
+  ] as const)('card %i, "%s" (%s) gives the empty id', (card, month, _why) => {
     expect(monthId(card, month)).toBe('');
   });
 });

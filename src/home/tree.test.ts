@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrillHistory, FIRST_LEVEL_IDS, backRowKind, stageId, subRowKind } from './tree';
+import { DrillHistory, FIRST_LEVEL_IDS, ROW_BUTTONS, backRowKind, indicatorRows, stageId, subRowKind } from './tree';
 
 const P = '40288031278ed91501278ed915b3';
 
@@ -109,5 +109,24 @@ describe('row kinds', () => {
     expect(backRowKind(P + '0003', { isUpdate: 'N' })).toBe('leaf');
     expect(backRowKind(P + '0003', { isUpdate: 'Y' })).toBe('inner');
     expect(backRowKind('', { isUpdate: 'Y' })).toBe('inner');
+  });
+});
+
+describe('indicatorRows', () => {
+  it('shows name, score, target and mean, keeps the Uid unseen, and gives each row its buttons', () => {
+    const reply = {
+      num: 2,
+      list: [
+        { Uid: 'a1', indexName: '店内环境', indexValue: '3.50', target: '3.8', mean: '3.62', isUpdate: 'Y' },
+        { Uid: 'a2', indexName: '灯光亮度', indexValue: 4, target: '4.0', isUpdate: 'N' },
+      ],
+    };
+    const rows = indicatorRows(reply, subRowKind);
+    expect(rows).toEqual([
+      { cells: ['店内环境', '3.50', '3.8', '3.62'], uid: 'a1', kind: 'inner' },
+      { cells: ['灯光亮度', '4', '4.0', ''], uid: 'a2', kind: 'leaf' },
+    ]);
+    expect(rows.map((r) => ROW_BUTTONS[r.kind])).toEqual([['下级指标'], ['指标数据源']]);
+    expect(ROW_BUTTONS.first).toEqual(['下级指标', '指标趋势图']);
   });
 });

@@ -2,7 +2,7 @@
 // first-level indicators under them, the drill history of the journey details
 // and the rule that picks each row's buttons.
 
-import { cell, type ReplyRecord } from '../shell/reply';
+import { cell, recordList, type ReplyRecord, type ServiceReply } from '../shell/reply';
 
 const TREE_ID_PREFIX = '40288031278ed91501278ed915b3';
 
@@ -81,4 +81,31 @@ export function subRowKind(record: ReplyRecord): RowKind {
 /** Rows brought by "返回" for `back`: first-level rows when `back` is a first-level id. */
 export function backRowKind(back: string, record: ReplyRecord): RowKind {
   return FIRST_LEVEL_IDS.has(back) ? 'first' : subRowKind(record);
+}
+
+export type RowButton = '下级指标' | '指标趋势图' | '指标数据源';
+
+/** The buttons in "指标操作" of each row kind. */
+export const ROW_BUTTONS: Record<RowKind, readonly RowButton[]> = {
+  first: ['下级指标', '指标趋势图'],
+  inner: ['下级指标'],
+  leaf: ['指标数据源'],
+};
+
+export const JOURNEY_COLUMNS = ['指标', '得分', '目标', '行业均值', '指标操作'];
+export const SOURCE_COLUMNS = ['时间', '来源', '内容', '分值/结果'];
+
+/** One row of the journey details: the shown cells, and the unseen id and kind. */
+export interface IndicatorRow {
+  cells: string[];
+  uid: string;
+  kind: RowKind;
+}
+
+export function indicatorRows(reply: ServiceReply, kindOf: (record: ReplyRecord) => RowKind): IndicatorRow[] {
+  return recordList(reply).map((r) => ({
+    cells: [cell(r, 'indexName'), cell(r, 'indexValue'), cell(r, 'target'), cell(r, 'mean')],
+    uid: cell(r, 'Uid'),
+    kind: kindOf(r),
+  }));
 }

@@ -1,0 +1,569 @@
+// The home dashboard against the teaching service: figures and charts, the
+// month drill-downs, the indicator tree, and the tips ball with its warnings.
+import { expect, test, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
+import { overlayGone, recordRequests, sentTo, signIn } from './support/app';
+
+
+// The charts' test hook appears once the first chart screen has loaded.
+type ChartWindow = { __charts: { instance(slot: string): EChartsLike | undefined } };
+interface EChartsLike {
+  getOption(): { xAxis: { data: string[] }[]; series: { data: unknown[] }[] };
+  convertToPixel(finder: object, value: unknown[]): number[];
+  getDom(): HTMLElement;
+}
+
+/** Waits until the chart of `slot` is drawn, and gives its categories. */
+async function chartCategories(page: Page, slot: string): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s)?.getOption().xAxis[0].data.length ?? 0, slot))
+    .toBeGreaterThan(0);
+  return page.evaluate((s) => (window as unknown as ChartWindow).__charts.instance(s)!.getOption().xAxis[0].data.map(String), slot);
+}
+
+/** Taps the point of `category` on the line of `slot` (`below` px under its centre). */
+async function tapPoint(page: Page, slot: string, category: string, below = 0): Promise<void> {
+  await chartCategories(page, slot);
+  const pt = await page.evaluate(
+    ([s, cat]) => {
+      const chart = (window as unknown as ChartWindow).__charts.instance(s)!;
+      const opt = chart.getOption();
+      const i = opt.xAxis[0].data.map(String).indexOf(cat);
+      if (i < 0) return null;
+      const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, opt.series[0].data[i]]);
+      const r = chart.getDom().getBoundingClientRect();
+      return { x: r.left + x, y: r.top + y };
+    },
+    [slot, category] as const,
+  );
+  if (!pt) throw new Error(`no category ${category} on ${slot}`);
+  await page.touchscreen.tap(pt.x, pt.y + below);
+}
+
+/** The journey details panel. */
+const journeyPanel = (page: Page): Locator => page.getByTestId('journey-popup');
+
+/** Rows of a panel's body table: each row's cell texts (buttons included as their labels). */
+async function bodyRows(panel: Locator): Promise<string[][]> {
+  return panel.locator('tbody tr').evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())),
+  );
+}
+
+/** Head cells of a panel's table. */
+async function headings(panel: Locator): Promise<string[]> {
+  return panel.locator('thead th').allTextContents();
+}
+
+/** A touch that goes down at the first point, moves through the others and lifts. */
+async function touchPath(page: Page, points: [number, number][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const MONTH_PREFIX = '4028e47d65fb9c890165fb';
+const TREE_PREFIX = '40288031278ed91501278ed915b3';
+const SLOTS = ['xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi', 'lvchengtu'];
+
+type Reply = { num?: number; list?: Record<string, unknown>[] } & Record<string, unknown>;
+
+async function json(res: Promise<Response>): Promise<Reply> {
+  return (await (await res).json()) as Reply;
+}
+
+const replyOf = (page: Page, endpoint: string) => page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`));
+
+/** Signs in and waits until the five charts of the home screen are drawn. */
+async function home(page: Page): Promise<void> {
+  await signIn(page);
+  await overlayGone(page);
+  for (const slot of SLOTS) await chartCategories(page, slot);
+}
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const dir = process.env.HOME_SHOTS;
+  await page.screenshot({ path: dir ? `${dir}/${name}.png` : info.outputPath(`${name}.png`) });
+}
+
+const closeOf = (panel: Locator) => panel.getByTestId('popup-close');
+
+const zIndex = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).zIndex));
+
+test.describe('home screen', () => {
+  test('sign-in shows the eight figures as the reply holds them and draws the five charts', async ({ page }) => {
+    const reply = json(replyOf(page, 'Home_page'));
+    const sent = recordRequests(page);
+    await home(page);
+    const r = await reply;
+    const cards = page.locator('[data-card]');
+    await expect(cards).toHaveCount(4);
+    const expected = [
+      ['销售额', r.xse, r.sequential],
+      ['顾客满意度', r.myd, r.mydzzl1],
+      ['费力度', r.fld, r.fldzzl1],
+      ['净推荐值', r.tjz, r.tjzzzl1],
+    ];
+    for (const [i, [label, figure, growth]] of expected.entries()) {
+      const card = cards.nth(i);
+      await expect(card).toContainText(String(label));
+      await expect(card).toContainText('增长百分比');
+      expect(String(figure)).not.toBe('');
+      await expect(card.getByTestId('card-figure')).toHaveText(String(figure));
+      await expect(card.getByTestId('card-growth')).toHaveText(String(growth));
+    }
+    const members: Record<string, [string, string]> = {
+      xiaoshoue: ['sj', 'sttmat'],
+      manyidu: ['date', 'numbers'],
+      feilidu: ['date1', 'numbers1'],
+      tuijianzhi: ['date2', 'numbers2'],
+      lvchengtu: ['name', 'fzz'],
+    };
+    for (const [slot, [cats, values]] of Object.entries(members)) {
+      expect(await chartCategories(page, slot), slot).toEqual(String(r[cats]).split(','));
+      const drawn = await page.evaluate((s) => (window as unknown as ChartWindow).__charts.instance(s)!.getOption().series[0].data, slot);
+      expect(drawn, slot).toEqual(String(r[values]).split(',').map(Number));
+    }
+    expect(sentTo(sent, 'Home_page')).toHaveLength(1);
+    expect(sentTo(sent, 'Home_page')[0].body).toBe('');
+  });
+
+  test('before the reply and after a failed request the figures are empty and the charts undrawn', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/TAVIR_EDU/Home_page', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    const failed = replyOf(page, 'Home_page');
+    await signIn(page);
+    await expect(page.getByTestId('overlay')).toHaveCount(1);
+    await expect(page.getByTestId('card-figure')).toHaveText(['', '', '', '']);
+    release();
+    expect((await failed).status()).toBe(500);
+    await overlayGone(page);
+    await expect(page.getByTestId('card-figure')).toHaveText(['', '', '', '']);
+    await expect(page.getByTestId('card-growth')).toHaveText(['', '', '', '']);
+    const live = await page.evaluate((slots) => slots.filter((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s)), SLOTS);
+    expect(live).toEqual([]);
+  });
+});
+
+test.describe('month details', () => {
+  test('"2019-01" on the satisfaction sparkline and "201901" on the sales sparkline send the same id', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    const sales = page.getByTestId('sales-popup');
+    const salesReply = json(replyOf(page, 'sales'));
+    await tapPoint(page, 'xiaoshoue', '201901');
+    await expect(sales).toBeVisible();
+    await expect(sales.locator('.popup__title')).toHaveText('销售详情');
+    expect(await headings(sales)).toEqual(['门店编号', '门店名称', '销售额']);
+    const s = await salesReply;
+    expect(s.num).toBeGreaterThan(0);
+    await expect(sales.locator('tbody tr')).toHaveCount(s.num!);
+    expect(await bodyRows(sales)).toEqual(s.list!.map((rec) => [rec.dptid, rec.dptdes, rec.sttamt].map(String)));
+    await closeOf(sales).click();
+    await expect(sales).toBeHidden();
+
+    await tapPoint(page, 'manyidu', '2019-01');
+    const questionnaire = page.getByTestId('questionnaire-popup');
+    await expect(questionnaire).toBeVisible();
+    await expect(questionnaire.locator('.popup__title')).toHaveText('问卷详情');
+    await overlayGone(page);
+    const ids = [...sentTo(sent, 'sales'), ...sentTo(sent, 'satisfaction')].map((r) => r.fields);
+    expect(ids).toEqual([[['id', `${MONTH_PREFIX}ac82f6037b`]], [['id', `${MONTH_PREFIX}ac82f6037b`]]]);
+  });
+
+  test('the questionnaire details leave the screen usable; the sales details dim it at 30% and take its taps', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    const questionnaire = page.getByTestId('questionnaire-popup');
+    const sales = page.getByTestId('sales-popup');
+    await tapPoint(page, 'manyidu', '2019-05');
+    await expect(questionnaire).toBeVisible();
+    await overlayGone(page);
+    // the sales sparkline lies above the undimmed panel and still answers
+    await tapPoint(page, 'xiaoshoue', '201905');
+    await expect(sales).toBeVisible();
+    await overlayGone(page);
+    const dim = page.locator('.popup-dim').filter({ visible: true });
+    await expect(dim).toHaveCount(1);
+    expect(await dim.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.3)');
+    expect(await zIndex(sales)).toBeGreaterThan(await zIndex(questionnaire));
+    // behind the dimmed panel, the satisfaction sparkline takes no tap
+    await tapPoint(page, 'manyidu', '2019-06');
+    await page.waitForTimeout(300);
+    expect(sent.map((r) => r.endpoint)).toEqual(['satisfaction', 'sales']);
+  });
+
+  test('effort details after satisfaction details show only the effort rows, scored from q3', async ({ page }) => {
+    await home(page);
+    const questionnaire = page.getByTestId('questionnaire-popup');
+    const satisfaction = json(replyOf(page, 'satisfaction'));
+    await tapPoint(page, 'manyidu', '2019-03');
+    const sat = await satisfaction;
+    await expect(questionnaire.locator('tbody tr')).toHaveCount(sat.num!);
+    expect(await bodyRows(questionnaire)).toEqual(sat.list!.map((rec) => [rec.date, rec.name, rec.q1, rec.mb, rec.jz].map(String)));
+    await closeOf(questionnaire).click();
+
+    const exertion = json(replyOf(page, 'exertion'));
+    await tapPoint(page, 'feilidu', '2019-03');
+    const eff = await exertion;
+    expect(eff.num).toBeGreaterThan(0);
+    await expect(questionnaire.locator('tbody tr')).toHaveCount(eff.num!);
+    const effRows = eff.list!.map((rec) => [rec.date, rec.name, rec.q3, rec.mb, rec.jz].map(String));
+    expect(await bodyRows(questionnaire)).toEqual(effRows);
+    expect(effRows).not.toEqual(sat.list!.map((rec) => [rec.date, rec.name, rec.q1, rec.mb, rec.jz].map(String)));
+    expect(await headings(questionnaire)).toEqual(['时间', '名称', '分值', '目标', '行业均值']);
+
+    // the net promoter card asks its own endpoint and reads q2
+    await closeOf(questionnaire).click();
+    const recommended = json(replyOf(page, 'Recommended'));
+    await tapPoint(page, 'tuijianzhi', '2019-03');
+    const nps = await recommended;
+    await expect(questionnaire.locator('tbody tr')).toHaveCount(nps.num!);
+    expect(await bodyRows(questionnaire)).toEqual(nps.list!.map((rec) => [rec.date, rec.name, rec.q2, rec.mb, rec.jz].map(String)));
+  });
+
+  test('a month outside the table or a stage outside the eight send the empty id; the panels show headings only', async ({ page }) => {
+    // Crafted lists: a month the table does not hold and a stage name of no stage.
+    await page.route('**/TAVIR_EDU/Home_page', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Record<string, string>;
+      await route.fulfill({
+        response: res,
+        json: { ...body, sj: `${body.sj},202001`, sttmat: `${body.sttmat},1000`, date: `${body.date},2020-01`, numbers: `${body.numbers},4`, name: `${body.name},售后回访`, fzz: `${body.fzz},3.9` },
+      });
+    });
+    await home(page);
+    const sent = recordRequests(page);
+    for (const [slot, month, panel] of [
+      ['xiaoshoue', '202001', 'sales-popup'],
+      ['manyidu', '2020-01', 'questionnaire-popup'],
+    ] as const) {
+      await tapPoint(page, slot, month);
+      const p = page.getByTestId(panel);
+      await expect(p).toBeVisible();
+      await overlayGone(page);
+      await expect(p.locator('thead th')).not.toHaveCount(0);
+      await expect(p.locator('tbody tr')).toHaveCount(0);
+      await closeOf(p).click();
+    }
+    await tapPoint(page, 'lvchengtu', '售后回访', 2);
+    await expect(journeyPanel(page)).toBeVisible();
+    await overlayGone(page);
+    expect(await headings(journeyPanel(page))).toEqual(['指标', '得分', '目标', '行业均值', '指标操作']);
+    await expect(journeyPanel(page).locator('tbody tr')).toHaveCount(0);
+    expect([...sentTo(sent, 'sales'), ...sentTo(sent, 'satisfaction'), ...sentTo(sent, 'journey_Map')].map((r) => r.body)).toEqual(['id=', 'id=', 'id=']);
+  });
+});
+
+/** The indicator names of the journey details' rows, and the buttons of each. */
+async function journeyRows(page: Page): Promise<{ name: string; buttons: string[] }[]> {
+  return journeyPanel(page)
+    .locator('tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) => ({
+        name: (tr.querySelector('td')?.textContent ?? '').trim(),
+        buttons: Array.from(tr.querySelectorAll('button')).map((b) => (b.textContent ?? '').trim()),
+      })),
+    );
+}
+
+/** Waits for the rows of a journey_Map or Back reply and checks them against it. */
+async function rowsOf(page: Page, reply: Promise<Reply>): Promise<{ name: string; buttons: string[] }[]> {
+  const r = await reply;
+  await overlayGone(page);
+  const rows = await journeyRows(page);
+  expect(rows.map((x) => x.name)).toEqual(r.list!.map((rec) => String(rec.indexName)));
+  return rows;
+}
+
+/** "下级指标" on the row named `name`. */
+async function stepDown(page: Page, name: string): Promise<{ name: string; buttons: string[] }[]> {
+  const reply = json(replyOf(page, 'journey_Map'));
+  await journeyPanel(page).locator('tbody tr', { hasText: name }).first().getByRole('button', { name: '下级指标' }).click();
+  return rowsOf(page, reply);
+}
+
+async function stepBack(page: Page): Promise<{ name: string; buttons: string[] }[]> {
+  const reply = json(replyOf(page, 'Back'));
+  await journeyPanel(page).getByTestId('journey-back').click();
+  return rowsOf(page, reply);
+}
+
+async function openStage(page: Page, stage: string): Promise<{ name: string; buttons: string[] }[]> {
+  const reply = json(replyOf(page, 'journey_Map'));
+  await tapPoint(page, 'lvchengtu', stage, 2);
+  await expect(journeyPanel(page)).toBeVisible();
+  return rowsOf(page, reply);
+}
+
+const FIRST = ['下级指标', '指标趋势图'];
+const INNER = ['下级指标'];
+const LEAF = ['指标数据源'];
+
+test.describe('journey details', () => {
+  test('a stage opens its first level; three steps down and three back show depth 2, depth 1 and the first level', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    const first = await openStage(page, '信息搜索');
+    expect(first.length).toBeGreaterThan(1);
+    for (const row of first) expect(row.buttons).toEqual(FIRST);
+    expect(sentTo(sent, 'journey_Map').map((r) => r.body)).toEqual([`id=${TREE_PREFIX}0001`]);
+
+    const depth1 = await stepDown(page, '线上信息渠道');
+    const depth2 = await stepDown(page, '官方网站');
+    const depth3 = await stepDown(page, '网站内容');
+    for (const rows of [depth1, depth2, depth3]) {
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect([INNER, LEAF]).toContainEqual(row.buttons);
+    }
+    expect(await stepBack(page)).toEqual(depth2);
+    expect(await stepBack(page)).toEqual(depth1);
+    expect(await stepBack(page)).toEqual(first);
+    // the three steps back asked for the siblings of the 3rd, 2nd and 1st indicator opened
+    const downIds = sentTo(sent, 'journey_Map').slice(1).map((r) => r.fields[0][1]);
+    expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([...downIds].reverse().map((id) => [['back', id]]));
+  });
+
+  test('"返回" at the first level keeps the list and sends nothing', async ({ page }) => {
+    await home(page);
+    const first = await openStage(page, '门店');
+    const sent = recordRequests(page);
+    await journeyPanel(page).getByTestId('journey-back').click();
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+    expect(await journeyRows(page)).toEqual(first);
+  });
+
+  test('ten steps down, then "返回" shows the first level at once', async ({ page }) => {
+    await home(page);
+    const first = await openStage(page, '信息搜索');
+    const path = ['线上信息渠道', '官方网站', '网站内容', '药品信息', '处方药信息', '慢病用药信息', '心脑血管用药', '降压药信息', '药品说明书', '用法用量'];
+    let rows: { name: string; buttons: string[] }[] = [];
+    for (const name of path) rows = await stepDown(page, name);
+    expect(rows.map((r) => r.name)).toContain('特殊人群用量');
+    const sent = recordRequests(page);
+    expect(await stepBack(page)).toEqual(first);
+    expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', `${TREE_PREFIX}0052`]]]);
+    // depth is 0 again: one more "返回" stays
+    await journeyPanel(page).getByTestId('journey-back').click();
+    await page.waitForTimeout(300);
+    expect(sentTo(sent, 'Back')).toHaveLength(1);
+  });
+
+  test('a leaf reached by "返回" offers its data sources, as when reached by "下级指标"', async ({ page }) => {
+    await home(page);
+    await openStage(page, '信息搜索');
+    const depth1 = await stepDown(page, '品牌知名度');
+    expect(depth1.map((r) => r.buttons)).toContainEqual(LEAF);
+    expect(depth1.map((r) => r.buttons)).toContainEqual(INNER);
+    const depth2 = await stepDown(page, '品牌认知');
+    for (const row of depth2) expect(row.buttons).toEqual(LEAF);
+    expect(await stepBack(page)).toEqual(depth1);
+  });
+
+  test('after closing at level 3, another stage starts again at its first level', async ({ page }) => {
+    await home(page);
+    await openStage(page, '信息搜索');
+    await stepDown(page, '线上信息渠道');
+    await stepDown(page, '官方网站');
+    await stepDown(page, '网站内容');
+    await closeOf(journeyPanel(page)).click();
+    await expect(journeyPanel(page)).toBeHidden();
+    const first = await openStage(page, '门店');
+    for (const row of first) expect(row.buttons).toEqual(FIRST);
+    await stepDown(page, first[0].name);
+    expect(await stepBack(page)).toEqual(first);
+  });
+
+  test('the trend and the sources open over the journey details and close back to it unchanged', async ({ page }, info) => {
+    await home(page);
+    const first = await openStage(page, '商品');
+    const journeyZ = await zIndex(journeyPanel(page));
+
+    const qst = json(replyOf(page, 'QST'));
+    const sent = recordRequests(page);
+    await journeyPanel(page).locator('tbody tr').first().getByRole('button', { name: '指标趋势图' }).click();
+    const trend = page.getByTestId('trend-popup');
+    await expect(trend).toBeVisible();
+    const q = await qst;
+    await overlayGone(page);
+    expect(sentTo(sent, 'QST')[0].fields[0][0]).toBe('objuid');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          type Titled = { getOption(): { title: { text: string }[] } };
+          const c = (window as unknown as { __charts: { instance(s: string): Titled | undefined } }).__charts.instance('Trend_chart');
+          return c?.getOption().title[0].text ?? null;
+        }),
+      )
+      .toBe(String(q.indexName1));
+    expect(await chartCategories(page, 'Trend_chart')).toEqual(String(q.updatetime1).split(','));
+    expect(await zIndex(trend)).toBeGreaterThan(journeyZ);
+    const trendDim = page.locator('.popup-dim').filter({ visible: true });
+    await expect(trendDim).toHaveCount(1);
+    expect(await trendDim.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+    expect(await zIndex(trendDim)).toBeGreaterThan(journeyZ);
+    await shot(page, info, 'trend');
+    await closeOf(trend).click();
+    await expect(trend).toBeHidden();
+    await expect(journeyPanel(page)).toBeVisible();
+    expect(await journeyRows(page)).toEqual(first);
+
+    // down to a leaf and its sources
+    let rows = first;
+    for (let guard = 0; guard < 12 && !rows.some((r) => r.buttons.join() === LEAF.join()); guard++) {
+      rows = await stepDown(page, rows.find((r) => r.buttons.includes('下级指标'))!.name);
+    }
+    const leaf = rows.find((r) => r.buttons.join() === LEAF.join())!;
+    const src = json(replyOf(page, 'source'));
+    await journeyPanel(page).locator('tbody tr', { hasText: leaf.name }).first().getByRole('button', { name: '指标数据源' }).click();
+    const sources = page.getByTestId('sources-popup');
+    await expect(sources).toBeVisible();
+    await expect(sources.locator('.popup__title')).toHaveText('旅程图详情');
+    const s = await src;
+    await overlayGone(page);
+    expect(sentTo(sent, 'source').map((r) => r.fields)).toEqual([[['indexname', leaf.name]]]);
+    expect(await headings(sources)).toEqual(['时间', '来源', '内容', '分值/结果']);
+    expect(s.num).toBeGreaterThan(0);
+    expect(await bodyRows(sources)).toEqual(s.list!.map((rec) => [rec.time, rec.sources, rec.IsDiscount, rec.IsIndividual].map(String)));
+    expect(await zIndex(sources)).toBeGreaterThan(journeyZ);
+    await shot(page, info, 'sources');
+    await closeOf(sources).click();
+    await expect(sources).toBeHidden();
+    expect(await journeyRows(page)).toEqual(rows);
+  });
+});
+
+const ball = (page: Page) => page.getByTestId('tips-ball');
+
+async function ballPlace(page: Page): Promise<{ left: number; top: number }> {
+  return ball(page).evaluate((el) => ({ left: parseFloat((el as HTMLElement).style.left), top: parseFloat((el as HTMLElement).style.top) }));
+}
+
+/** The ball's centre on the page, once it has glided to its place. */
+async function ballCentre(page: Page): Promise<[number, number]> {
+  const { left, top } = await ballPlace(page);
+  await expect.poll(async () => {
+    const box = (await ball(page).boundingBox())!;
+    return [Math.round(box.x), Math.round(box.y)];
+  }).toEqual([Math.round(left), Math.round(top)]);
+  return [left + 25, top + 25];
+}
+
+test.describe('tips ball', () => {
+  test('starts at the right edge half way down; dragged up it stops at 44, dragged left half off the edge', async ({ page }) => {
+    await home(page);
+    expect(await ballPlace(page)).toEqual({ left: 340, top: 422 });
+    const sent = recordRequests(page);
+    const [x, y] = await ballCentre(page);
+    await touchPath(page, [[x, y], [x, y - 100], [x, y - 300], [x, y - 600]]);
+    expect(await ballPlace(page)).toEqual({ left: 340, top: 44 });
+    const [x2, y2] = await ballCentre(page);
+    await touchPath(page, [[x2, y2], [x2 - 200, y2 + 100], [x2 - 600, y2 + 100]]);
+    expect(await ballPlace(page)).toEqual({ left: -25, top: 144 });
+    await expect(page.getByTestId('warning-popup')).toBeHidden();
+    expect(sentTo(sent, 'Warning')).toEqual([]);
+  });
+
+  test('the mouse drags it too, down to the bottom and right edges of the visible screen', async ({ page }) => {
+    await home(page);
+    const [x, y] = await ballCentre(page);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 100, y + 50, { steps: 3 });
+    expect(await ballPlace(page)).toEqual({ left: 240, top: 472 });
+    await page.mouse.move(x + 500, y + 900, { steps: 3 });
+    await page.mouse.up();
+    expect(await ballPlace(page)).toEqual({ left: 340, top: 794 });
+    await expect(page.getByTestId('warning-popup')).toBeHidden();
+  });
+
+  test('a one-pixel move opens nothing; a tap opens the warning list from a fresh request', async ({ page }, info) => {
+    await home(page);
+    const sent = recordRequests(page);
+    const [x, y] = await ballCentre(page);
+    await touchPath(page, [[x, y], [x + 1, y]]);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('warning-popup')).toBeHidden();
+    expect(sentTo(sent, 'Warning')).toEqual([]);
+    expect(await ballPlace(page)).toEqual({ left: 340, top: 422 }); // clamped at the right edge
+
+    const warning = json(replyOf(page, 'Warning'));
+    await touchPath(page, [[x - 2, y]]);
+    const list = page.getByTestId('warning-popup');
+    await expect(list).toBeVisible();
+    await expect(list.getByRole('heading')).toHaveText('提示');
+    const w = await warning;
+    await overlayGone(page);
+    expect(w.num).toBeGreaterThan(0);
+    await expect(list.locator('li')).toHaveText(w.list!.map((rec) => `${String(rec.indexName)}选择`));
+    expect(sentTo(sent, 'Warning').map((r) => r.body)).toEqual(['']);
+    await shot(page, info, 'warnings');
+
+    // closed and tapped again: a second request, and only its rows
+    await closeOf(list).click();
+    await expect(list).toBeHidden();
+    await page.route('**/TAVIR_EDU/Warning', (route) => route.fulfill({ json: { num: 1, list: [{ Uid: `${TREE_PREFIX}0002`, indexName: '品牌知名度' }] } }));
+    await ball(page).tap();
+    await expect(list.locator('li')).toHaveText(['品牌知名度选择']);
+    expect(sentTo(sent, 'Warning')).toHaveLength(2);
+  });
+
+  test('"选择" opens the journey details over the warning list at that indicator; closing it shows the list again', async ({ page }, info) => {
+    await home(page);
+    const sent = recordRequests(page);
+    const warning = json(replyOf(page, 'Warning'));
+    await ball(page).tap();
+    const w = await warning;
+    await overlayGone(page);
+    const list = page.getByTestId('warning-popup');
+    const chosen = w.list![0];
+    const tree = json(replyOf(page, 'journey_Map'));
+    await list.locator('li').first().getByRole('button', { name: '选择' }).click();
+    await expect(journeyPanel(page)).toBeVisible();
+    const rows = await rowsOf(page, tree);
+    for (const row of rows) expect(row.buttons).toEqual(FIRST);
+    expect(sentTo(sent, 'journey_Map').map((r) => r.fields)).toEqual([[['id', String(chosen.Uid)]]]);
+    expect(await zIndex(journeyPanel(page))).toBeGreaterThan(await zIndex(list));
+    await expect(list).toBeVisible();
+    await shot(page, info, 'warning-journey');
+    await closeOf(journeyPanel(page)).click();
+    await expect(journeyPanel(page)).toBeHidden();
+    await expect(list).toBeVisible();
+  });
+
+  test('an empty warning list shows its title and no rows', async ({ page }) => {
+    await page.route('**/TAVIR_EDU/Warning', (route) => route.fulfill({ json: { num: 0, list: [] } }));
+    await home(page);
+    await ball(page).tap();
+    const list = page.getByTestId('warning-popup');
+    await expect(list).toBeVisible();
+    await overlayGone(page);
+    await expect(list.getByRole('heading')).toHaveText('提示');
+    await expect(list.locator('li')).toHaveCount(0);
+  });
+});
+
+test('screenshots of the home screen and its month pop-ups', async ({ page }, info) => {
+  await home(page);
+  await shot(page, info, 'home');
+  await tapPoint(page, 'xiaoshoue', '201906');
+  await overlayGone(page);
+  await shot(page, info, 'sales');
+  await closeOf(page.getByTestId('sales-popup')).click();
+  await tapPoint(page, 'feilidu', '2019-06');
+  await overlayGone(page);
+  await shot(page, info, 'questionnaire');
+  await closeOf(page.getByTestId('questionnaire-popup')).click();
+  await openStage(page, '顾客服务');
+  await shot(page, info, 'journey');
+  await tapPoint(page, 'manyidu', '2019-02');
+  await page.waitForTimeout(200);
+  await shot(page, info, 'sparkline-tooltip');
+});
