@@ -64,7 +64,6 @@ async function barPoint(page: Page, slot: string, seriesIndex: number, dataIndex
   const o = await slotOrigin(page, slot);
   const r = await page.evaluate(
     ({ slot, seriesIndex, dataIndex }) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (window.__charts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
         x: number;
         y: number;
@@ -81,7 +80,6 @@ async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', w
   const o = await slotOrigin(page, slot);
   const p = await page.evaluate(
     ({ slot, part, which }) => {
-      /* eslint-disable @typescript-eslint/no-explicit-any */
       const chart = window.__charts!.instance(slot) as any;
       const view = chart._componentsViews.find((v: any) => v.type.startsWith(part));
       const nodes: any[] = part === 'legend' ? view.getContentGroup().children() : view.group.children().filter((n: any) => n.type === 'path');
@@ -89,7 +87,6 @@ async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', w
         typeof which === 'number' ? nodes[which] : nodes.find((g) => g.children().some((c: any) => c.style?.text === which));
       const r = node.getBoundingRect();
       return node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
-      /* eslint-enable @typescript-eslint/no-explicit-any */
     },
     { slot, part, which },
   );
@@ -103,13 +100,10 @@ const ZOOM = { zoom: 0, back: 1, restore: 2, save: 3 };
 const tap = (page: Page, p: Point) => page.touchscreen.tap(p.x, p.y);
 const taps = (page: Page) => page.evaluate(() => [...(window as unknown as { __gallery: { taps: string[] } }).__gallery.taps]);
 const yExtent = (page: Page, slot: string, axis = 0) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page.evaluate(({ slot, axis }) => (window.__charts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
 const zoomRange = (page: Page, slot: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page.evaluate((slot) => (window.__charts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
 const seriesTypes = (page: Page, slot: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page.evaluate((slot) => (window.__charts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
 /** Every text the chart draws at the moment. */
 const drawnTexts = (page: Page, slot: string) =>
@@ -183,7 +177,6 @@ test.describe('chart view', () => {
   test('the calendar puts each day in its weekday row, weekday names at the left from Monday', async ({ page }) => {
     await openGallery(page);
     const cells = await page.evaluate(() => {
-      /* eslint-disable @typescript-eslint/no-explicit-any */
       const chart = window.__charts!.instance('calendar') as any;
       const data = chart.getModel().getSeriesByIndex(0).getData();
       const days = Array.from({ length: data.count() }, (_, i) => ({ date: data.getName(i) as string, y: data.getItemLayout(i)[1] as number }));
@@ -197,7 +190,6 @@ test.describe('chart view', () => {
           return { text: e.style.text as string, x, y };
         });
       return { days, names };
-      /* eslint-enable @typescript-eslint/no-explicit-any */
     });
     const weekday = (date: string) => (new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7; // Monday 0
     const names = [...cells.names].sort((a, b) => a.y - b.y);
@@ -283,7 +275,6 @@ test.describe('chart view', () => {
     await openGallery(page);
     const cdp = await page.context().newCDPSession(page);
     const categories = () =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
     const full = await categories();
     await tap(page, await partPoint(page, 'salesVariation', 'toolbox', ZOOM.zoom));

@@ -29,7 +29,6 @@ function draw(spec: ChartSpec, state: ViewState = {}): ECharts {
 }
 
 // Internals read back from a drawn chart.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const model = (chart: ECharts): any => (chart as any).getModel();
 const yExtent = (chart: ECharts, i = 0): number[] => model(chart).getComponent('yAxis', i).axis.scale.getExtent();
 const xExtent = (chart: ECharts): number[] => model(chart).getComponent('xAxis', 0).axis.scale.getExtent();
@@ -41,7 +40,6 @@ const svg = (chart: ECharts): string => chart.renderToSVGString();
 const texts = (chart: ECharts): string[] => [...svg(chart).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
 const px = (chart: ECharts, index: number, value: number, yAxisIndex = 0): number[] =>
   chart.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[];
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Pixel positions of the pins of the extreme markers, as drawn. */
 function pinPositions(chart: ECharts): number[][] {
@@ -288,5 +286,16 @@ describe('tooltip', () => {
     ]);
     expect(html.indexOf('进店量')).toBeLessThan(html.indexOf('人流量'));
     expect(html).toContain('>-</span>');
+  });
+
+  it.each([
+    { case: 'above the finger by default', placement: undefined, touch: [200, 200], place: [160, 96] },
+    { case: 'below the finger when there is no room above', placement: undefined, touch: [20, 40], place: [0, 64] },
+    { case: 'corner at the touch in the left half', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [100, 20], place: [100, 20] },
+    { case: 'corner 10 px further left in the right half', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [300, 20], place: [290, 20] },
+  ] as const)('places the box $case', ({ placement, touch, place }) => {
+    const spec: ChartSpec = { ...lineChart([{ kind: 'line', values: [1] }]), tooltipPlacement: placement };
+    const tip = (toOption(spec, SIZE) as { tooltip: { position: (...a: unknown[]) => number[] } }).tooltip;
+    expect(tip.position([...touch], [], null, null, { contentSize: [80, 80], viewSize: [390, 360] })).toEqual(place);
   });
 });

@@ -295,6 +295,18 @@ export function tooltipFormatter(spec: ChartSpec): (params: unknown) => string {
   };
 }
 
+type TooltipSize = { contentSize: number[]; viewSize: number[] };
+
+/** Default tooltip place: above the finger (so that it is not hidden by it), else below. */
+export function nextToTouch(point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize): number[] {
+  const [w, h] = size.contentSize;
+  const [width, height] = size.viewSize;
+  const x = Math.max(0, Math.min(point[0] - w / 2, width - w));
+  const above = point[1] - h - 24;
+  const y = above >= 0 ? above : Math.max(0, Math.min(point[1] + 24, height - h));
+  return [x, y];
+}
+
 function tooltip(spec: ChartSpec): Record<string, unknown> {
   const kind = spec.calendar ? 'none' : (spec.tooltip ?? 'line');
   if (kind === 'none') return { show: false };
@@ -308,11 +320,13 @@ function tooltip(spec: ChartSpec): Record<string, unknown> {
     padding: [4, 8],
     formatter: tooltipFormatter(spec),
   };
-  if (placement?.kind === 'cornerAtTouch') {
+  if (placement?.kind !== 'cornerAtTouch') {
+    out.position = nextToTouch;
+  } else {
     // The box may reach past a small chart, so it lives on the page, not in the slot.
     out.confine = false;
     out.appendTo = 'body';
-    out.position = (point: number[], _p: unknown, _d: unknown, _r: unknown, size: { viewSize: number[] }) => [
+    out.position = (point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize) => [
       point[0] > size.viewSize[0] / 2 ? point[0] - placement.shiftLeft : point[0],
       point[1],
     ];
