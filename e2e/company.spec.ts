@@ -148,6 +148,32 @@ async function tapTool(page: Page, slot: string, toolTitle: string): Promise<voi
   await page.touchscreen.tap(p.x, p.y);
 }
 
+/**
+ * The tilted category labels of a chart: for each pair of neighbours, their
+ * distance measured across the text direction, and the font size.
+ */
+function labelSpacing(page: Page, slot: string): Promise<{ count: number; fontSize: number; across: number[] }> {
+  return page.evaluate((name) => {
+    const c = (window as any).__charts.instance(name);
+    const categories: string[] = c.getOption().xAxis[0].data.map(String);
+    const wanted = new Set(categories);
+    const labels: { x: number; y: number; ux: number; uy: number; size: number }[] = [];
+    for (const el of c.getZr().storage.getDisplayList(true)) {
+      const m = el.transform;
+      if (el.type !== 'tspan' || !m || Math.abs(m[1]) < 1e-3 || !wanted.has(String(el.style?.text))) continue;
+      const len = Math.hypot(m[0], m[1]);
+      const size = Number(/(\d+(\.\d+)?)px/.exec(String(el.style.font))?.[1] ?? 0);
+      labels.push({ x: m[4], y: m[5], ux: m[0] / len, uy: m[1] / len, size });
+    }
+    labels.sort((a, b) => a.x - b.x);
+    const across = labels.slice(1).map((b, i) => {
+      const a = labels[i];
+      return Math.abs((b.x - a.x) * -a.uy + (b.y - a.y) * a.ux);
+    });
+    return { count: labels.length, fontSize: labels[0]?.size ?? 0, across };
+  }, slot);
+}
+
 const numbers = (list: unknown) => String(list ?? '').split(',').map((v) => (/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : null));
 const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
 
@@ -335,9 +361,44 @@ test.describe('company experience screen', () => {
       await expect(title(page)).toHaveText(label);
       await expect(region(page, label)).toBeVisible();
       for (const other of Object.keys(REGIONS).filter((l) => l !== label)) await expect(region(page, other)).toBeHidden();
-      if (label === '流量检查') expect((await chart(page, 'rirenliu'))?.title).toBe('流量监测'); // keeps what it showed
+      // the slots keep what they showed: the traffic charts, or nothing where nothing was drawn yet
+      if (label === '流量检查') expect((await chart(page, 'rirenliu'))?.title).toBe('流量监测');
+      else for (const slot of REGIONS[label]) expect(await chart(page, slot)).toBeNull();
     });
   }
+
+  test('a failed first request is silent and leaves the traffic region shown and empty', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/TAVIR_EDU/Analysis_of', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Analysis_of'));
+    await menuTo(page, '公司分析');
+    await failed;
+    await overlayGone(page);
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText('流量检查');
+    await expect(region(page, '流量检查')).toBeVisible();
+    for (const slot of REGIONS['流量检查']) expect(await chart(page, slot)).toBeNull();
+  });
+
+  test('a cleared date is sent as it stands, empty; the service answers for today', async ({ page }) => {
+    const { sent } = await openCompany(page);
+    const today = await dateText(page);
+    await title(page).click();
+    await page.getByTestId('date-field').fill('');
+    let reply = replyOf(page, 'Conversion_all');
+    await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
+    const forEmpty = await reply;
+    const spec = await drawn(page, 'rizhuanhua', '日转化率');
+    expect(present(spec.series[0].data).length).toBeGreaterThan(0);
+
+    await title(page).click();
+    await page.getByTestId('date-field').fill(today);
+    reply = replyOf(page, 'Conversion_all');
+    await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
+    expect(await reply).toEqual(forEmpty);
+    expect(sentTo(sent(), 'Conversion_all').map((s) => s.body)).toEqual(['date1=', `date1=${today}`]);
+  });
 
   test('every region reads at 390 x 844: labels tilted and inside their charts', async ({ page }, info) => {
     await openCompany(page);
@@ -363,6 +424,13 @@ test.describe('company experience screen', () => {
           return c.getOption().xAxis[0].axisLabel.rotate;
         }, slot);
         expect(tilted).toBe(-40);
+        // the days of a month: neighbouring labels stay apart across the text
+        // (digits stand about 0.75 em high)
+        const spacing = await labelSpacing(page, slot);
+        if (spacing.count > 20) {
+          expect(spacing.fontSize).toBeGreaterThan(0);
+          expect.soft(Math.min(...spacing.across), `${slot} label spacing`).toBeGreaterThanOrEqual(0.75 * spacing.fontSize);
+        }
       }
       await overlayGone(page);
       await page.screenshot({ path: info.outputPath(`company-${i + 1}.png`), fullPage: true });

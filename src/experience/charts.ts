@@ -38,13 +38,19 @@ interface ConversionChartDef {
   categories: string;
 }
 
-/** Above this many categories (the days of a month) the labels get a smaller font, so that they stay apart. */
+/**
+ * Above this many categories (the days of a month) the labels get a smaller
+ * font: 31 labels tilted by 40° over a plot about 270 px wide stand about
+ * 5.6 px apart, measured across the text, so the digits of neighbouring labels
+ * touch above 7 px.
+ */
 const DENSE_CATEGORIES = 20;
+const DENSE_LABEL_FONT = 7;
 
 function categoryAxis(reply: ServiceReply, member: string, name: string, edgeAligned: boolean): AxisSpec {
   const categories = commaList(reply, member);
   const axis: AxisSpec = { kind: 'category', name, categories, edgeAligned, allLabels: true, labelTilt: -40 };
-  if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = 9;
+  if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = DENSE_LABEL_FONT;
   return axis;
 }
 

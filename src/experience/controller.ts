@@ -79,12 +79,12 @@ export class AnalysisFrame {
     };
   }
 
-  /** Sends the initial request; its reply fills the first option's region. */
+  /** Sends the initial request; its reply fills the first option's region. It fails silently, whatever the option's alert. */
   start(): void {
     const tab = this.def.options[0];
     const ctx = this.context();
     const req = initialRequest(this.def, ctx);
-    if (tab && req) this.send(tab, req, { ...ctx, initial: true });
+    if (tab && req) this.send(tab, req, { ...ctx, initial: true }, undefined);
   }
 
   togglePanel(): void {
@@ -99,7 +99,7 @@ export class AnalysisFrame {
     this.state.chosen = index;
     const ctx = this.context();
     const req = chooseRequest(tab, ctx);
-    if (req) this.send(tab, req, { ...ctx, initial: false });
+    if (req) this.send(tab, req, { ...ctx, initial: false }, tab.failureAlert);
   }
 
   openPicker(): void {
@@ -134,12 +134,12 @@ export class AnalysisFrame {
     this.state.pickerOpen = false;
   }
 
-  private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>): void {
+  private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>, failureAlert: string | undefined): void {
     const ctx: DrawContext = { ...base, scoped: req.scoped };
     this.io.post({
       endpoint: req.endpoint,
       fields: req.fields,
-      failureAlert: tab.failureAlert,
+      failureAlert,
       onReply: (reply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
     });
   }

@@ -143,7 +143,8 @@ describe('the analysis frame', () => {
       ['流量检查', 'scoped', false, true],
       ['流量检查', 'initial', true, false],
     ]);
-    expect(sent.map((s) => s.failureAlert)).toEqual(['查询异常！', '查询异常！']);
+    // the request sent on showing the screen is silent even where its option alerts
+    expect(sent.map((s) => s.failureAlert)).toEqual([undefined, '查询异常！']);
   });
 
   it('keeps typed text out of the store requests, and sends it on the area screen', () => {
