@@ -81,7 +81,7 @@ describe('company experience analysis', () => {
     },
   );
 
-  it.each(['2015-06-01', '2027-03-01'])('gives empty lists for %s, a date without figures', async (date1) => {
+  it.each(['2015-06-01', '2027-03-01', '0001-01-01', '9999-12-31'])('gives empty lists for %s, a date without figures', async (date1) => {
     for (const endpoint of ['Analysis_of', 'Store_rate_all', 'Conversion_all']) {
       const { status, body } = await s.post(endpoint, { date1 });
       expect(status).toBe(200);
