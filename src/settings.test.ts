@@ -23,4 +23,17 @@ describe('settings', () => {
     expect(s.streamPlayback).toBe('http://cam:9000/live/{name}.flv');
     expect(s.questionnaireHost).toBe('http://shop.example:8080/remote/');
   });
+
+  it('a root given without its closing "/" still takes endpoint names directly after it', () => {
+    const s = mergeSettings(
+      defaultSettings(page),
+      { serviceRoot: 'http://cx.example:14001/TAVIR_EDU', streamRoot: 'rtmp://cx.example:14010/live', questionnaireHost: 'https://static.example/q' },
+      'http://shop.example:8080/',
+    );
+    expect([s.serviceRoot, s.streamRoot, s.questionnaireHost]).toEqual([
+      'http://cx.example:14001/TAVIR_EDU/',
+      'rtmp://cx.example:14010/live/',
+      'https://static.example/q/',
+    ]);
+  });
 });

@@ -33,9 +33,10 @@ export function mergeSettings(base: Settings, overrides: unknown, pageHref: stri
   const o = overrides as Record<string, unknown>;
   for (const key of ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost'] as const) {
     const v = o[key];
-    if (typeof v === 'string' && v !== '') {
-      merged[key] = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
-    }
+    if (typeof v !== 'string' || v === '') continue;
+    const value = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
+    // endpoint and stream names follow a root directly, so a root ends in "/"
+    merged[key] = key === 'streamPlayback' || value.endsWith('/') ? value : `${value}/`;
   }
   const t = o.requestTimeoutMs;
   if (typeof t === 'number' && t > 0) merged.requestTimeoutMs = t;
@@ -48,10 +49,16 @@ export function settings(): Settings {
   return current;
 }
 
+const SETTINGS_WAIT_MS = 5000;
+
 /** Loads `settings.json` beside the page; a missing or unreadable file keeps the defaults. */
 export async function loadSettings(): Promise<Settings> {
   try {
-    const res = await fetch(new URL('settings.json', location.href), { cache: 'no-store' });
+    // a settings file that never arrives must not hold up the start
+    const res = await fetch(new URL('settings.json', location.href), {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(SETTINGS_WAIT_MS),
+    });
     if (res.ok) current = mergeSettings(current, await res.json(), location.href);
   } catch {
     // no settings file: the defaults stand

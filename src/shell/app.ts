@@ -10,10 +10,10 @@ function scopeOf(req: ServiceRequest): ScreenScope | null {
   return owner && 'masks' in owner ? owner : null;
 }
 
-let onUnauthorised: () => void = () => {};
+let onUnauthorised: () => boolean = () => false;
 
-/** Set by the navigation: where a request that meets 401 leads. */
-export function setUnauthorisedHandler(fn: () => void): void {
+/** Set by the navigation: where a request that meets 401 leads (false: nowhere). */
+export function setUnauthorisedHandler(fn: () => boolean): void {
   onUnauthorised = fn;
 }
 
@@ -33,7 +33,7 @@ export const service = new ServiceClient({
       void alertBox(text);
     },
     unauthorised() {
-      onUnauthorised();
+      return onUnauthorised();
     },
   },
 });

@@ -21,4 +21,13 @@ describe('ScreenHistory', () => {
     h.open('company');
     expect(h.ids()).toEqual(['login', 'company', 'company']);
   });
+
+  it('restarts the screen shown in its own place', () => {
+    const h = new ScreenHistory<string>('login');
+    const first = h.current;
+    const again = h.restart();
+    expect(again.id).toBe('login');
+    expect(again.serial).not.toBe(first.serial);
+    expect(h.ids()).toEqual(['login']);
+  });
 });

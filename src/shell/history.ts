@@ -33,6 +33,14 @@ export class ScreenHistory<Id extends string = string> {
     return entry;
   }
 
+  /** Builds the screen shown afresh in its own place: no new step. */
+  restart(): HistoryEntry<Id> {
+    const last = this.entries.pop()!;
+    const entry = { ...last, serial: ++this.serial };
+    this.entries.push(entry);
+    return entry;
+  }
+
   /** Removes the last entry and reopens the one before it afresh; with one entry, does nothing. */
   back(): HistoryEntry<Id> | null {
     if (this.entries.length < 2) return null;

@@ -22,6 +22,7 @@ export const currentScope = shallowRef<ScreenScope | null>(null);
 let browserIdx = 0;
 let ignorePops = 0;
 let arrowBack = false;
+let askingExit = false;
 
 function hashFor(id: ScreenId): string {
   return `#/${id}`;
@@ -40,6 +41,11 @@ function show(entry: HistoryEntry<ScreenId>): void {
 export function openScreen(id: ScreenId, params: Record<string, string> = {}): void {
   show(history.open(id, params));
   pushBrowser(id);
+}
+
+/** Builds the screen shown afresh where it stands, abandoning its requests. */
+export function restartScreen(): void {
+  show(history.restart());
 }
 
 /** The header's back arrow: plain back through the browser's history. */
@@ -65,8 +71,12 @@ export async function backKey(): Promise<void> {
   const def = SCREENS[nav.entry.id];
   if (def.backKey === 'exit') {
     pushBrowser(nav.entry.id);
+    // a second press while the question is open does not ask twice
+    if (askingExit) return;
+    askingExit = true;
     const shown = nav.entry.serial;
     const ok = await confirmBox('提示', '确认关闭当前窗口？');
+    askingExit = false;
     if (ok && nav.entry.serial === shown) {
       nav.closed = true;
       closeApplication();
@@ -78,15 +88,23 @@ export async function backKey(): Promise<void> {
 }
 
 function onPopState(event: PopStateEvent): void {
+  // once closed, the browser's back simply leaves the page
+  if (nav.closed) return;
   if (ignorePops > 0) {
     ignorePops--;
     return;
   }
   const idx = (event.state as { screenIdx?: number } | null)?.screenIdx;
   if (idx === undefined) {
-    // an address typed by hand: open the screen it names
+    // An address typed by hand. The browser has already added its entry: it
+    // becomes the step of the screen it names, or, naming none, a copy of
+    // the step shown, so that back from it stays on this screen.
     const id = screenFromHash(location.hash);
-    if (id) openScreen(id);
+    if (id) {
+      show(history.open(id));
+      browserIdx++;
+    }
+    window.history.replaceState({ screenIdx: browserIdx }, '', hashFor(nav.entry.id));
     return;
   }
   if (idx > browserIdx) {
@@ -102,11 +120,23 @@ function onPopState(event: PopStateEvent): void {
     historyBack();
     return;
   }
-  for (let i = 0; i < Math.max(1, steps); i++) void backKey();
+  // one back-key press per step; the login screen's question ends the walk
+  for (let i = 0; i < steps; i++) {
+    const exits = SCREENS[nav.entry.id].backKey === 'exit';
+    void backKey();
+    if (exits) break;
+  }
 }
 
+/** The screen an address names ("#/company"), or null; a malformed address names none. */
 export function screenFromHash(hash: string): ScreenId | null {
-  const name = decodeURIComponent(hash.replace(/^#\/?/, '').split(/[?/]/)[0] ?? '');
+  const raw = hash.replace(/^#\/?/, '').split(/[?/]/)[0] ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
   return isScreenId(name) ? name : null;
 }
 
@@ -119,13 +149,18 @@ export function startNavigation(): void {
   history = new ScreenHistory<ScreenId>('login');
   nav.entry = history.current;
   nav.closed = false;
+  askingExit = false;
   const linked = screenFromHash(location.hash);
   browserIdx = 0;
   window.history.replaceState({ screenIdx: 0 }, '', location.pathname + location.search);
   pushBrowser('login');
   window.addEventListener('popstate', onPopState);
   if (linked && linked !== 'login') openScreen(linked);
+  // A lost session leads to the login screen; on the login screen itself a
+  // 401 is an ordinary failed request.
   setUnauthorisedHandler(() => {
-    if (nav.entry.id !== 'login') openScreen('login');
+    if (nav.entry.id === 'login') return false;
+    openScreen('login');
+    return true;
   });
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ScreenShell from './ScreenShell.vue';
 import { useScreen } from './scope';
+import DetailPopup from './DetailPopup.vue';
 import { dialogs } from './dialogs';
 
 // A fake service whose replies the test releases one by one.
@@ -71,5 +72,24 @@ describe('loading overlay', () => {
     await answer('B', 500);
     expect(replies).toEqual([]);
     expect(dialogs).toHaveLength(0);
+  });
+
+  it('stays above a panel however often panels were opened before', async () => {
+    deferredFetch();
+    const panel = ref<InstanceType<typeof DetailPopup>>();
+    const child = defineComponent({
+      setup() {
+        const scope = useScreen();
+        return () => h('div', [h('button', { onClick: () => scope.post({ endpoint: 'sales' }) }), h(DetailPopup, { ref: panel, testid: 'p' })]);
+      },
+    });
+    const w = mount(ScreenShell, { props: { id: 'index' }, slots: { default: () => h(child) } });
+    for (let i = 0; i < 1000; i++) panel.value!.open();
+    await w.get('button').trigger('click');
+    await nextTick();
+    const z = (sel: string) => Number((w.get(sel).element as HTMLElement).style.zIndex);
+    expect(z('[data-testid="overlay"]')).toBeGreaterThan(z('[data-testid="p"]'));
+    expect(z('[data-testid="overlay-text"]')).toBeGreaterThan(z('[data-testid="p"]'));
+    w.unmount();
   });
 });

@@ -10,9 +10,26 @@ export function scalar(reply: ServiceReply, name: string): string {
 
 export function scalarText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return String(value);
   return '';
+}
+
+/**
+ * The shortest decimal form of a number, written out in full: 12.5, 3,
+ * 0.0000001 (never 1e-7), 1000000000000000000000 (never 1e+21).
+ */
+export function numberText(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp); // digits before the decimal point
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Cuts the text at every ","; nothing is trimmed, and "" gives one empty item. */

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceClient, type ServiceHooks, type ServiceRequest } from './service';
 
-type Answer = { status?: number; body?: string } | 'refused' | 'never';
+type Answer = { status?: number; body?: string; delayMs?: number } | 'refused' | 'never';
 
-function client(answer: Answer, timeoutMs = 1000) {
+function client(answer: Answer, timeoutMs = 1000, sessionScreen = true) {
   const events: string[] = [];
   const calls: { url: string; body: string }[] = [];
   const hooks: ServiceHooks = {
     requestStarted: () => events.push('started'),
     requestFinished: () => events.push('finished'),
     alert: (t) => events.push(`alert:${t}`),
-    unauthorised: () => events.push('unauthorised'),
+    unauthorised: () => (events.push('unauthorised'), sessionScreen),
   };
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: String(url), body: String(init?.body) });
@@ -18,6 +18,8 @@ function client(answer: Answer, timeoutMs = 1000) {
     if (answer === 'never') {
       return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
     }
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (init?.signal?.aborted) throw new Error('aborted');
     return new Response(answer.body ?? '', { status: answer.status ?? 200, headers: { 'Content-Type': 'text/html' } });
   });
   const c = new ServiceClient({ root: () => 'http://h:14001/TAVIR_EDU/', timeoutMs: () => timeoutMs, hooks, fetch: fetch as typeof globalThis.fetch });
@@ -81,5 +83,17 @@ describe('ServiceClient', () => {
     const { post, events } = client({ status: 401, body: '{"error":"unauthorised"}' });
     await post({ failureAlert: '查询异常！' });
     expect(events).toEqual(['started', 'finished', 'unauthorised']);
+  });
+
+  it('fails a 401 as usual where no login screen opens for it (the sign-in itself)', async () => {
+    const { post, events } = client({ status: 401, body: '{}' }, 1000, false);
+    await post({ showOverlay: false, failureAlert: '登录异常！' });
+    expect(events).toEqual(['unauthorised', 'alert:登录异常！']);
+  });
+
+  it('takes a time limit beyond what a timer can hold as no limit, not as none left', async () => {
+    const { post, events } = client({ body: '{"a":1}', delayMs: 30 }, 1e12);
+    await post();
+    expect(events).toEqual(['started', 'finished', 'reply:{"a":1}']);
   });
 });

@@ -27,8 +27,11 @@ export interface ServiceHooks {
   requestFinished(req: ServiceRequest): void;
   /** Shows a message box with one button. */
   alert(text: string): void;
-  /** The service answered 401: the session is gone. */
-  unauthorised?(req: ServiceRequest): void;
+  /**
+   * The service answered 401: the session is gone. Returns whether it was
+   * dealt with (the login screen opened); if not, the request fails as usual.
+   */
+  unauthorised?(req: ServiceRequest): boolean;
 }
 
 export interface ServiceClientOptions {
@@ -37,6 +40,9 @@ export interface ServiceClientOptions {
   hooks: ServiceHooks;
   fetch?: typeof fetch;
 }
+
+/** The longest delay a timer takes; a longer time limit means none. */
+const MAX_TIMER_MS = 2_147_483_647;
 
 class RequestFailed extends Error {
   constructor(readonly status: number) {
@@ -64,10 +70,7 @@ export class ServiceClient {
       (err: unknown) => {
         if (overlay) this.opts.hooks.requestFinished(req);
         if (req.owner && !req.owner.alive) return;
-        if (err instanceof RequestFailed && err.status === 401 && this.opts.hooks.unauthorised) {
-          this.opts.hooks.unauthorised(req);
-          return;
-        }
+        if (err instanceof RequestFailed && err.status === 401 && this.opts.hooks.unauthorised?.(req)) return;
         if (req.failureAlert) this.opts.hooks.alert(req.failureAlert);
         req.onFailure?.();
       },
@@ -77,7 +80,8 @@ export class ServiceClient {
   private async send(req: ServiceRequest): Promise<ServiceReply> {
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.opts.timeoutMs());
+    const limit = this.opts.timeoutMs();
+    const timer = limit > 0 && limit <= MAX_TIMER_MS ? setTimeout(() => controller.abort(), limit) : undefined;
     try {
       const res = await doFetch(this.address(req.endpoint), {
         method: 'POST',
