@@ -52,6 +52,7 @@ test.describe('sign-in', () => {
 
   for (const [what, reply] of [
     ['HTTP 500', { status: 500, body: '{}' }],
+    ['HTTP 401', { status: 401, body: '{}' }],
     ['a body that is not JSON', { status: 200, body: 'oops' }],
   ] as const) {
     test(`${what}: "登录异常！" and both fields kept`, async ({ page }) => {
@@ -66,6 +67,33 @@ test.describe('sign-in', () => {
       await expect(password(page)).toHaveValue('secret');
     });
   }
+
+  test('after a refusal the screen starts afresh: a sign-in still running comes to nothing', async ({ page }) => {
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/TAVIR_EDU/GKTYloginServelt', (r) => {
+      const body = held.length === 0 ? '{"message":"false"}' : '{"message":"success","id":"u1"}';
+      held.push(() => r.fulfill({ body }));
+    });
+    const sent = recordRequests(page);
+    await openApp(page);
+    await name(page).fill('a');
+    await password(page).fill('b');
+    // the button stays enabled while waiting: two taps, two requests
+    await loginButton(page).click();
+    await loginButton(page).click();
+    await expect.poll(() => held.length).toBe(2);
+    await held[0]();
+    await expect(dialog(page)).toContainText('用户名或密码错误请重新输入！');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(name(page)).toHaveValue('');
+    const answered = page.waitForResponse('**/TAVIR_EDU/GKTYloginServelt');
+    await held[1]();
+    await answered;
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    // the home screen was never opened (it would have asked for its figures)
+    expect(sentTo(sent, 'Home_page')).toHaveLength(0);
+  });
 
   test('the fields arrive at the service exactly as typed', async ({ page }) => {
     const sent = recordRequests(page);
@@ -109,6 +137,9 @@ test.describe('exit and launch', () => {
     await expect(dialog(page)).toContainText('提示');
     await expect(dialog(page)).toContainText('确认关闭当前窗口？');
     await expect(dialog(page).getByRole('button')).toHaveText(['确定', '取消']);
+    // a second press while the question is open does not ask twice
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(1);
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await expect(name(page)).toHaveValue('kept');
     // the back key keeps asking

@@ -128,7 +128,52 @@ test.describe('screen history', () => {
   });
 });
 
-test('without a session, an address of a data screen leads to the login screen', async ({ page }) => {
-  await openApp(page, '#/company');
-  await expect(screen(page, 'login')).toBeVisible();
+test.describe('addresses', () => {
+  const goTo = (page: Page, hash: string) => page.goto(page.url().replace(/#.*$/, '') + hash);
+
+  test('without a session, an address of a data screen leads to the login screen', async ({ page }) => {
+    await openApp(page, '#/company');
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('an address typed while running is one step: back leaves it', async ({ page }) => {
+    await signIn(page);
+    await goTo(page, '#/simulation');
+    await expect(screen(page, 'simulation')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'index')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('an address that names no screen changes nothing, and back from it stays', async ({ page }) => {
+    await signIn(page);
+    await goTo(page, '#/nowhere');
+    await expect(screen(page, 'index')).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(200);
+    await expect(screen(page, 'index')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+
+  test('a malformed address at start opens the login screen', async ({ page }) => {
+    await openApp(page, '#/%E0%A4%A');
+    await expect(screen(page, 'login')).toBeVisible();
+  });
+});
+
+test('the time limit comes from settings.json: a request that never completes counts as failed', async ({ page }) => {
+  await page.route('**/settings.json', (r) => r.fulfill({ json: { serviceRoot: '/TAVIR_EDU/', requestTimeoutMs: 1500 } }));
+  await signIn(page);
+  await page.route('**/TAVIR_EDU/Analysis_of', () => {
+    // never answered
+  });
+  await menuTo(page, '公司分析');
+  await expect(screen(page, 'company')).toBeVisible();
+  await expect(page.getByTestId('overlay')).toHaveCount(1);
+  await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 5000 });
+  // the screen is usable again
+  await page.getByTestId('menu-button').click();
+  await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeVisible();
 });
