@@ -471,7 +471,7 @@ test.describe('tips ball', () => {
     expect(sentTo(sent, 'Warning')).toEqual([]);
   });
 
-  test('the mouse drags it too, down to the bottom and right edges of the visible screen', async ({ page }) => {
+  test('the mouse drags it too, down to the bottom and right edges of the visible screen; a click opens the list once', async ({ page }) => {
     await home(page);
     const [x, y] = await ballCentre(page);
     await page.mouse.move(x, y);
@@ -482,6 +482,38 @@ test.describe('tips ball', () => {
     await page.mouse.up();
     expect(await ballPlace(page)).toEqual({ left: 340, top: 794 });
     await expect(page.getByTestId('warning-popup')).toBeHidden();
+    // a click is one tap: one request
+    const sent = recordRequests(page);
+    await ball(page).click();
+    await expect(page.getByTestId('warning-popup')).toBeVisible();
+    await overlayGone(page);
+    await page.waitForTimeout(200);
+    expect(sentTo(sent, 'Warning')).toHaveLength(1);
+  });
+
+  test('touch events alone drag and tap it, moves and the release followed anywhere on the screen', async ({ page }) => {
+    // Touch events without pointer events, as a page receives them when scripted.
+    await home(page);
+    const sent = recordRequests(page);
+    const [x, y] = await ballCentre(page);
+    const touches = (cx: number, cy: number) => [{ identifier: 7, clientX: cx, clientY: cy }];
+    const send = (target: Locator, type: string, cx?: number, cy?: number) => {
+      const t = cx === undefined ? [] : touches(cx, cy!);
+      return target.dispatchEvent(type, { touches: type === 'touchend' ? [] : t, changedTouches: t, targetTouches: t });
+    };
+    await send(ball(page), 'touchstart', x, y);
+    await send(ball(page), 'touchmove', x - 100, y - 50);
+    expect(await ballPlace(page)).toEqual({ left: 240, top: 372 });
+    await send(page.locator('body'), 'touchmove', x - 100, y - 1000);
+    await send(page.locator('body'), 'touchend');
+    expect(await ballPlace(page)).toEqual({ left: 240, top: 44 });
+    await expect(page.getByTestId('warning-popup')).toBeHidden();
+
+    await send(ball(page), 'touchstart', x - 100, 60);
+    await send(ball(page), 'touchend');
+    await expect(page.getByTestId('warning-popup')).toBeVisible();
+    await overlayGone(page);
+    expect(sentTo(sent, 'Warning')).toHaveLength(1);
   });
 
   test('a one-pixel move opens nothing; a tap opens the warning list from a fresh request', async ({ page }, info) => {

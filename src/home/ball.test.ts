@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampBall, firstBallPlace } from './ball';
+import { BallDrag, clampBall, firstBallPlace } from './ball';
 
 describe('clampBall on a 390 x 844 screen', () => {
   it.each([
@@ -24,5 +24,39 @@ describe('clampBall on a 390 x 844 screen', () => {
 describe('firstBallPlace', () => {
   it('is against the right edge, its top half way down the visible screen', () => {
     expect(firstBallPlace(390, 844)).toEqual({ left: 340, top: 422 });
+  });
+});
+
+describe('BallDrag on a 390 x 844 screen', () => {
+  const at = { left: 340, top: 422 };
+
+  it('follows the finger from where it went down, inside the drag limits', () => {
+    const d = new BallDrag();
+    d.down(360, 440, at);
+    expect(d.move(300, 400, 390, 844)).toEqual({ left: 280, top: 382 });
+    expect(d.move(360, 0, 390, 844)).toEqual({ left: 340, top: 44 });
+    expect(d.move(-200, 2000, 390, 844)).toEqual({ left: -25, top: 794 });
+    expect(d.up()).toBe(false);
+  });
+
+  it.each([
+    ['no move', [], true],
+    ['a move of one pixel', [[361, 440]], false],
+    ['a move back to the very point of touch-down', [[360, 440]], false],
+  ] as const)('%s before the release: tap %s', (_what, moves, tap) => {
+    const d = new BallDrag();
+    d.down(360, 440, at);
+    for (const [x, y] of moves) d.move(x, y, 390, 844);
+    expect(d.up()).toBe(tap);
+    expect(d.active).toBe(false);
+  });
+
+  it('ignores moves and releases without a touch-down, and a cancelled touch is no tap', () => {
+    const d = new BallDrag();
+    expect(d.move(10, 10, 390, 844)).toBeNull();
+    expect(d.up()).toBe(false);
+    d.down(360, 440, at);
+    d.cancel();
+    expect(d.up()).toBe(false);
   });
 });

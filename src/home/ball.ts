@@ -22,3 +22,44 @@ function clampTo(v: number, min: number, max: number): number {
 export function firstBallPlace(screenW: number, screenH: number): { left: number; top: number } {
   return { left: screenW - BALL_SIZE, top: screenH / 2 };
 }
+
+/**
+ * One touch on the ball, from touch-down to release: a tap unless a move was
+ * reported in between, however small (no distance threshold).
+ */
+export class BallDrag {
+  private start: { x: number; y: number; left: number; top: number } | null = null;
+  private tap = false;
+
+  get active(): boolean {
+    return this.start !== null;
+  }
+
+  /** Touch-down at (x, y) with the ball at `place`. */
+  down(x: number, y: number, place: { left: number; top: number }): void {
+    this.start = { x, y, left: place.left, top: place.top };
+    this.tap = true;
+  }
+
+  /** A move to (x, y): the ball's new place, kept inside the drag limits; null when no touch is on. */
+  move(x: number, y: number, screenW: number, screenH: number): { left: number; top: number } | null {
+    const s = this.start;
+    if (!s) return null;
+    this.tap = false;
+    return clampBall(x - (s.x - s.left), y - (s.y - s.top), screenW, screenH);
+  }
+
+  /** Release: true when it was a tap. */
+  up(): boolean {
+    const wasTap = this.start !== null && this.tap;
+    this.start = null;
+    this.tap = false;
+    return wasTap;
+  }
+
+  /** The touch was taken away (the browser cancelled it): neither tap nor further moves. */
+  cancel(): void {
+    this.start = null;
+    this.tap = false;
+  }
+}
