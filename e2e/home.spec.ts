@@ -128,6 +128,15 @@ test.describe('home screen', () => {
     }
     expect(sentTo(sent, 'Home_page')).toHaveLength(1);
     expect(sentTo(sent, 'Home_page')[0].body).toBe('');
+    // the slots go by their names: sparklines 42 px high in their cards, the journey map 320 px, 20 px in from each side
+    for (const [i, slot] of SLOTS.slice(0, 4).entries()) {
+      const box = (await page.locator(`#${slot}`).boundingBox())!;
+      const card = (await cards.nth(i).boundingBox())!;
+      expect(box.height, slot).toBe(42);
+      expect(box.x).toBeGreaterThanOrEqual(card.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+    }
+    expect(await page.locator('#lvchengtu').boundingBox()).toMatchObject({ x: 20, width: 350, height: 320 });
   });
 
   test('before the reply and after a failed request the figures are empty and the charts undrawn', async ({ page }) => {
