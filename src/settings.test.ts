@@ -36,4 +36,21 @@ describe('settings', () => {
       'https://static.example/q/',
     ]);
   });
+
+  it('a service root on another host brings the streams there; an unusable address is skipped alone', () => {
+    const s = mergeSettings(
+      defaultSettings(page),
+      { serviceRoot: 'https://cx.example/TAVIR_EDU/', questionnaireHost: 'http://[bad', requestTimeoutMs: 5000 },
+      'http://shop.example:8080/',
+    );
+    expect(s).toMatchObject({
+      serviceRoot: 'https://cx.example/TAVIR_EDU/',
+      streamRoot: 'rtmp://cx.example:14010/live/',
+      streamPlayback: 'http://cx.example:14011/live/{name}.flv',
+      questionnaireHost: 'http://shop.example:8080/remote/',
+      requestTimeoutMs: 5000,
+    });
+    const own = mergeSettings(defaultSettings(page), { serviceRoot: 'http://cx.example:14001/TAVIR_EDU/', streamRoot: 'rtmp://cam.example:1935/live/' }, 'http://shop.example:8080/');
+    expect(own.streamRoot).toBe('rtmp://cam.example:1935/live/');
+  });
 });

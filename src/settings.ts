@@ -15,28 +15,58 @@ export interface Settings {
   requestTimeoutMs: number;
 }
 
+/** The stream server lives on the service's host. */
+function streamsOn(host: string): Pick<Settings, 'streamRoot' | 'streamPlayback'> {
+  return {
+    streamRoot: `rtmp://${host}:14010/live/`,
+    streamPlayback: `http://${host}:14011/live/{name}.flv`,
+  };
+}
+
 export function defaultSettings(location: { protocol: string; hostname: string; origin: string }): Settings {
   const host = location.hostname || '127.0.0.1';
   return {
     serviceRoot: `http://${host}:14001/TAVIR_EDU/`,
-    streamRoot: `rtmp://${host}:14010/live/`,
-    streamPlayback: `http://${host}:14011/live/{name}.flv`,
+    ...streamsOn(host),
     questionnaireHost: `${location.origin}/remote/`,
     requestTimeoutMs: 30_000,
   };
 }
 
-/** Merges the overrides that are of the right type; relative roots resolve against the page. */
+const ADDRESSES = ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost'] as const;
+
+/** An address from the settings file, relative ones resolved against the page; null if unusable. */
+function address(key: (typeof ADDRESSES)[number], v: unknown, pageHref: string): string | null {
+  if (typeof v !== 'string' || v === '') return null;
+  let value: string;
+  try {
+    value = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
+  } catch {
+    return null;
+  }
+  // endpoint and stream names follow a root directly, so a root ends in "/"
+  return key === 'streamPlayback' || value.endsWith('/') ? value : `${value}/`;
+}
+
+/**
+ * Merges the overrides that are of the right type. A service root on another
+ * host brings the stream addresses to that host too, unless they are given.
+ */
 export function mergeSettings(base: Settings, overrides: unknown, pageHref: string): Settings {
   const merged = { ...base };
   if (overrides === null || typeof overrides !== 'object') return merged;
   const o = overrides as Record<string, unknown>;
-  for (const key of ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost'] as const) {
-    const v = o[key];
-    if (typeof v !== 'string' || v === '') continue;
-    const value = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
-    // endpoint and stream names follow a root directly, so a root ends in "/"
-    merged[key] = key === 'streamPlayback' || value.endsWith('/') ? value : `${value}/`;
+  const given = new Set<string>();
+  for (const key of ADDRESSES) {
+    const value = address(key, o[key], pageHref);
+    if (value === null) continue;
+    merged[key] = value;
+    given.add(key);
+  }
+  if (given.has('serviceRoot')) {
+    const streams = streamsOn(new URL(merged.serviceRoot).hostname);
+    if (!given.has('streamRoot')) merged.streamRoot = streams.streamRoot;
+    if (!given.has('streamPlayback')) merged.streamPlayback = streams.streamPlayback;
   }
   const t = o.requestTimeoutMs;
   if (typeof t === 'number' && t > 0) merged.requestTimeoutMs = t;
