@@ -543,7 +543,7 @@ test.describe('tips ball', () => {
     const w = await warning;
     await overlayGone(page);
     expect(w.num).toBeGreaterThan(0);
-    await expect(list.locator('li')).toHaveText(w.list!.map((rec) => `${String(rec.indexName)}选择`));
+    await expect(list.locator('tbody tr')).toHaveText(w.list!.map((rec) => `${String(rec.indexName)}选择`));
     expect(sentTo(sent, 'Warning').map((r) => r.body)).toEqual(['']);
     await shot(page, info, 'warnings');
 
@@ -552,7 +552,7 @@ test.describe('tips ball', () => {
     await expect(list).toBeHidden();
     await page.route('**/TAVIR_EDU/Warning', (route) => route.fulfill({ json: { num: 1, list: [{ Uid: `${TREE_PREFIX}0002`, indexName: '品牌知名度' }] } }));
     await ball(page).tap();
-    await expect(list.locator('li')).toHaveText(['品牌知名度选择']);
+    await expect(list.locator('tbody tr')).toHaveText(['品牌知名度选择']);
     expect(sentTo(sent, 'Warning')).toHaveLength(2);
   });
 
@@ -566,7 +566,7 @@ test.describe('tips ball', () => {
     const list = page.getByTestId('warning-popup');
     const chosen = w.list![0];
     const tree = json(replyOf(page, 'journey_Map'));
-    await list.locator('li').first().getByRole('button', { name: '选择' }).click();
+    await list.locator('tbody tr').first().getByRole('button', { name: '选择' }).click();
     await expect(journeyPanel(page)).toBeVisible();
     const rows = await rowsOf(page, tree);
     for (const row of rows) expect(row.buttons).toEqual(FIRST);
@@ -587,7 +587,7 @@ test.describe('tips ball', () => {
     await expect(list).toBeVisible();
     await overlayGone(page);
     await expect(list.getByRole('heading')).toHaveText('提示');
-    await expect(list.locator('li')).toHaveCount(0);
+    await expect(list.locator('tbody tr')).toHaveCount(0);
   });
 });
 
