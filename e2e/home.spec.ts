@@ -449,6 +449,65 @@ test.describe('journey details', () => {
   });
 });
 
+test.describe('failed requests', () => {
+  test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
+    await home(page);
+    const fail = (endpoint: string) => page.route(`**/TAVIR_EDU/${endpoint}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+
+    // the month details and the warning list
+    await fail('sales');
+    await tapPoint(page, 'xiaoshoue', '201906');
+    const sales = page.getByTestId('sales-popup');
+    await expect(sales).toBeVisible();
+    await overlayGone(page);
+    await expect(sales.locator('tbody tr')).toHaveCount(0);
+    await closeOf(sales).click();
+    await expect(sales).toBeHidden();
+    await fail('Warning');
+    await ball(page).tap();
+    const list = page.getByTestId('warning-popup');
+    await expect(list).toBeVisible();
+    await overlayGone(page);
+    await expect(list.locator('tbody tr')).toHaveCount(0);
+    await closeOf(list).click();
+    await expect(list).toBeHidden();
+
+    // a step down that fails empties the details; "返回" then brings the level it was taken from
+    await openStage(page, '信息搜索');
+    const depth1Reply = json(replyOf(page, 'journey_Map'));
+    const depth1 = await stepDown(page, '线上信息渠道');
+    const failedUid = String((await depth1Reply).list![0].Uid);
+    await fail('journey_Map');
+    await journeyPanel(page).locator('tbody tr').first().getByRole('button', { name: '下级指标' }).click();
+    await overlayGone(page);
+    await expect(journeyPanel(page)).toBeVisible();
+    await expect(journeyPanel(page).locator('tbody tr')).toHaveCount(0);
+    await page.unroute('**/TAVIR_EDU/journey_Map');
+    const sent = recordRequests(page);
+    expect(await stepBack(page)).toEqual(depth1);
+    expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', failedUid]]]);
+
+    // the trend panel keeps the chart it showed
+    const first = await stepBack(page);
+    const qst = json(replyOf(page, 'QST'));
+    await journeyPanel(page).locator('tbody tr').first().getByRole('button', { name: '指标趋势图' }).click();
+    const title = String((await qst).indexName1);
+    const trendTitle = () =>
+      page.evaluate(() => {
+        type Titled = { getOption(): { title: { text: string }[] } };
+        return (window as unknown as { __charts: { instance(s: string): Titled | undefined } }).__charts.instance('Trend_chart')?.getOption().title[0].text ?? null;
+      });
+    await expect.poll(trendTitle).toBe(title);
+    const trend = page.getByTestId('trend-popup');
+    await closeOf(trend).click();
+    await fail('QST');
+    await journeyPanel(page).locator('tbody tr', { hasText: first[1].name }).getByRole('button', { name: '指标趋势图' }).click();
+    await expect(trend).toBeVisible();
+    await overlayGone(page);
+    expect(await trendTitle()).toBe(title);
+  });
+});
+
 const ball = (page: Page) => page.getByTestId('tips-ball');
 
 async function ballPlace(page: Page): Promise<{ left: number; top: number }> {
