@@ -2,42 +2,8 @@
 // month drill-downs, the indicator tree, and the tips ball with its warnings.
 import { expect, test, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
 import { overlayGone, recordRequests, sentTo, signIn } from './support/app';
+import { chartCategories, tapPoint, type ChartWindow } from './support/charts';
 
-
-// The charts' test hook appears once the first chart screen has loaded.
-type ChartWindow = { __charts: { instance(slot: string): EChartsLike | undefined } };
-interface EChartsLike {
-  getOption(): { xAxis: { data: string[] }[]; series: { data: unknown[] }[] };
-  convertToPixel(finder: object, value: unknown[]): number[];
-  getDom(): HTMLElement;
-}
-
-/** Waits until the chart of `slot` is drawn, and gives its categories. */
-async function chartCategories(page: Page, slot: string): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s)?.getOption().xAxis[0].data.length ?? 0, slot))
-    .toBeGreaterThan(0);
-  return page.evaluate((s) => (window as unknown as ChartWindow).__charts.instance(s)!.getOption().xAxis[0].data.map(String), slot);
-}
-
-/** Taps the point of `category` on the line of `slot` (`below` px under its centre). */
-async function tapPoint(page: Page, slot: string, category: string, below = 0): Promise<void> {
-  await chartCategories(page, slot);
-  const pt = await page.evaluate(
-    ([s, cat]) => {
-      const chart = (window as unknown as ChartWindow).__charts.instance(s)!;
-      const opt = chart.getOption();
-      const i = opt.xAxis[0].data.map(String).indexOf(cat);
-      if (i < 0) return null;
-      const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, opt.series[0].data[i]]);
-      const r = chart.getDom().getBoundingClientRect();
-      return { x: r.left + x, y: r.top + y };
-    },
-    [slot, category] as const,
-  );
-  if (!pt) throw new Error(`no category ${category} on ${slot}`);
-  await page.touchscreen.tap(pt.x, pt.y + below);
-}
 
 /** The journey details panel. */
 const journeyPanel = (page: Page): Locator => page.getByTestId('journey-popup');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuTo, openApp, signIn } from './support/app';
+import { chartCategories, tapPoint } from './support/charts';
 
 const header = (page: Page) => page.locator('.app-header');
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
@@ -176,4 +177,17 @@ test('the time limit comes from settings.json: a request that never completes co
   // the screen is usable again
   await page.getByTestId('menu-button').click();
   await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeVisible();
+});
+
+test('the side menu opens above an open panel', async ({ page }) => {
+  await signIn(page);
+  // the questionnaire details leave the screen usable: open them from card 2's sparkline
+  const [month] = await chartCategories(page, 'manyidu');
+  await tapPoint(page, 'manyidu', month);
+  await expect(page.getByRole('dialog', { name: '问卷详情' })).toBeVisible();
+  await page.getByTestId('menu-button').click();
+  await page.waitForTimeout(600);
+  const box = await drawer(page).getByRole('button', { name: '公司分析' }).boundingBox();
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box!.x + box!.width / 2, box!.y + box!.height / 2]);
+  expect(hit).toBe('公司分析');
 });

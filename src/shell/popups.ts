@@ -1,5 +1,6 @@
 // Stacking of pop-up panels: a panel opened later lies above the ones open
-// before. Panels stay below the loading overlay (from OVERLAY_LAYER up); the
+// before. Panels stay below the side menu (90000) and the loading overlay
+// (from OVERLAY_LAYER up); the
 // stack starts again with every screen opened.
 
 export const OVERLAY_LAYER = 100_000;
