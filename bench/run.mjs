@@ -25,7 +25,7 @@ async function drawRatio() {
     cacheDir: join(root, 'node_modules/.vite-charts'),
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', hmr: false },
-    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers'] },
+    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers', 'zrender/lib/core/dom.js'] },
   });
   await server.listen();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });

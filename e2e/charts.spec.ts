@@ -21,7 +21,7 @@ test.beforeAll(async () => {
     cacheDir: `${root}node_modules/.vite-charts`,
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', hmr: false },
-    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers'] },
+    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers', 'zrender/lib/core/dom.js'] },
   });
   await server.listen();
   galleryUrl = `${server.resolvedUrls!.local[0]}gallery.html`;
@@ -115,6 +115,40 @@ const drawnTexts = (page: Page, slot: string) =>
       .flatMap((e) => ('style' in e && typeof (e.style as { text?: unknown }).text === 'string' ? [(e.style as { text: string }).text] : [])),
   slot);
 
+/** The tooltip boxes on the page (they live in the body, not in their slots) that are shown now. */
+const shownTooltips = (page: Page) => page.locator('body > div:not(#gallery):visible');
+/** Whether the chart's axis pointer (the line or band of the tooltip) is shown. */
+const pointerShown = (page: Page, slot: string) =>
+  page.evaluate(
+    (slot) =>
+      Object.values((window.__charts!.instance(slot) as any).getModel().getComponent('axisPointer').coordSysAxesInfo.axesInfo).some(
+        (a: any) => a.axisPointerModel.get('status') === 'show',
+      ),
+    slot,
+  );
+const seriesData = (page: Page, slot: string, index = 0) =>
+  page.evaluate(({ slot, index }) => (window.__charts!.instance(slot)!.getOption().series as { data: (number | null)[] }[])[index].data, { slot, index });
+
+/** Screen rectangle of the pin of an extreme marker, found by its label. */
+async function pinRect(page: Page, slot: string, label: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const o = await slotOrigin(page, slot);
+  const r = await page.evaluate(
+    ({ slot, label }) => {
+      const pins = window
+        .__charts!.instance(slot)!
+        .getZr()
+        .storage.getDisplayList(true)
+        .filter((e: any) => e.shape?.symbolType === 'pin' && e.getTextContent()?.style?.text === label);
+      if (pins.length !== 1) throw new Error(`${pins.length} pins labelled ${label}`);
+      const box = pins[0].getBoundingRect().clone();
+      box.applyTransform(pins[0].getComputedTransform());
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    },
+    { slot, label },
+  );
+  return { ...r, x: o.x + r.x, y: o.y + r.y };
+}
+
 async function touchDrag(cdp: CDPSession, points: Point[][]): Promise<void> {
   const at = (i: number) => points.map((path, id) => ({ x: path[i].x, y: path[i].y, id }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
@@ -199,15 +233,114 @@ test.describe('chart view', () => {
     for (const day of cells.days) expect(Math.abs(day.y - names[weekday(day.date)].y)).toBeLessThan(3);
   });
 
-  test('shows reply names as text in the tooltip and lets the tooltip go after the finger leaves', async ({ page }) => {
+  test('shows reply names as text in the tooltip and lets the tooltip and the pointer line go after the finger leaves', async ({ page }) => {
     await openGallery(page);
-    await tap(page, await itemPoint(page, 'markup', 1, 6));
-    const tooltip = page.locator('[data-slot="markup"] .chart-view > div').filter({ hasText: '<img src=x onerror="window.__injected=2">' });
+    const cdp = await page.context().newCDPSession(page);
+    const at = await itemPoint(page, 'markup', 1, 6);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+    const tooltip = shownTooltips(page).filter({ hasText: '<img src=x onerror="window.__injected=2">' });
     await expect(tooltip).toBeVisible();
     await expect(tooltip).toContainText('<img src=x onerror="window.__injected=1">: 9');
-    expect(await page.locator('[data-slot="markup"] img').count()).toBe(0);
+    expect(await tooltip.locator('img').count()).toBe(0);
+    // A press, not a tap: the finger stays longer than a tap takes, so nothing is reported.
+    await page.waitForTimeout(400);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(tooltip).toBeVisible();
+    expect(await pointerShown(page, 'markup')).toBe(true);
     await expect(tooltip).toBeHidden({ timeout: 4000 });
+    expect(await pointerShown(page, 'markup')).toBe(false);
+    expect(await taps(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  test('the tooltip box is never cut by its slot: it stays whole on screen, over the page and under pop-up panels', async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    // Sparklines are 42 px high; one places its box by the default rule, one with its corner at the touch.
+    for (const [slot, index] of [
+      ['sparklineGap', 3],
+      ['sparkline', 1],
+      ['sparkline', 10],
+      ['traffic', 12],
+    ] as const) {
+      const values = await seriesData(page, slot);
+      const at = await itemPoint(page, slot, index, values[index]!);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+      await expect(shownTooltips(page), `${slot} ${index}`).toHaveCount(1);
+      const seen = await shownTooltips(page).evaluate((box, slot) => {
+        const r = box.getBoundingClientRect();
+        // Hit-testing skips the box (it lets touches through), so it is made hittable for the check.
+        box.style.pointerEvents = 'auto';
+        const inset = 3;
+        const corners = [
+          [r.left + inset, r.top + inset],
+          [r.right - inset, r.top + inset],
+          [r.left + inset, r.bottom - inset],
+          [r.right - inset, r.bottom - inset],
+        ];
+        const whole = corners.every(([x, y]) => box.contains(document.elementFromPoint(x, y)));
+        const panel = document.createElement('div');
+        Object.assign(panel.style, { position: 'fixed', inset: '0', zIndex: '600' });
+        document.body.append(panel);
+        const underPanel = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2) === panel;
+        panel.remove();
+        box.style.pointerEvents = 'none';
+        return {
+          inSlot: document.querySelector(`[data-slot="${slot}"]`)!.contains(box),
+          onScreen: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
+          whole,
+          underPanel,
+        };
+      }, slot);
+      expect(seen, `${slot} ${index}`).toEqual({ inSlot: false, onScreen: true, whole: true, underPanel: true });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  });
+
+  test('a reported tap takes the tooltip and the pointer line away at once', async ({ page }) => {
+    await openGallery(page);
+    for (const [slot, index] of [
+      ['traffic', 5],
+      ['sparkline', 6],
+    ] as const) {
+      const values = await seriesData(page, slot);
+      const before = (await taps(page)).length;
+      await tap(page, await itemPoint(page, slot, index, values[index]!));
+      await expect.poll(async () => (await taps(page)).length).toBe(before + 1);
+      // Read as soon as the tap is reported (an unreported tap leaves both for 1.5 s).
+      expect(await shownTooltips(page).count()).toBe(0);
+      expect(await pointerShown(page, slot)).toBe(false);
+    }
+  });
+
+  test('a tap on the pin of an extreme marker reports its item’s category once; the average line reports nothing', async ({ page }) => {
+    await openGallery(page);
+    const values = (await seriesData(page, 'traffic')) as number[];
+    const largest = values.indexOf(Math.max(...values));
+    const smallest = values.indexOf(Math.min(...values));
+    for (const index of [largest, smallest]) {
+      const pin = await pinRect(page, 'traffic', String(values[index]));
+      // The pin's head, well above its tip on the item.
+      await tap(page, { x: pin.x + pin.width / 2, y: pin.y + pin.height * 0.35 });
+    }
+    const hour = (i: number) => String(i).padStart(2, '0');
+    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
+
+    // sellThrough: the average line runs across the plot; tapped between two points.
+    const sell = (await seriesData(page, 'sellThrough')) as number[];
+    const mean = sell.reduce((a, b) => a + b, 0) / sell.length;
+    await page.evaluate(() => {
+      const hit: string[] = ((window as unknown as { __hit: string[] }).__hit = []);
+      window.__charts!.instance('sellThrough')!.on('click', (p) => {
+        hit.push(p.componentType);
+      });
+    });
+    const left = await itemPoint(page, 'sellThrough', 7, mean);
+    const right = await itemPoint(page, 'sellThrough', 8, mean);
+    await tap(page, { x: (left.x + right.x) / 2, y: left.y });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).toEqual(['markLine']);
+    await page.waitForTimeout(300);
+    expect(await taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
   });
 
   test('on a chart with a zoom window a pinch zooms, a sideways drag moves the frame and an upward drag scrolls the page', async ({ page }) => {
@@ -308,9 +441,12 @@ test.describe('chart view', () => {
     await expect.poll(() => page.evaluate(() => window.__charts!.instance('traffic')!.getWidth())).toBe(300);
 
     // The sparkline's tooltip lives on the page; it goes with its chart.
-    await tap(page, await itemPoint(page, 'sparkline', 6, 500));
+    const cdp = await page.context().newCDPSession(page);
+    const at = await itemPoint(page, 'sparkline', 6, 500);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
     const tip = page.locator('body > div:not(#gallery)').filter({ hasText: '201807' });
     await expect(tip).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.getByTestId('toggle').tap();
     await expect(tip).toHaveCount(0);
     await expect(page.locator('[data-slot]')).toHaveCount(0);

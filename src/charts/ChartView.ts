@@ -4,7 +4,7 @@
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
-import { chartTable, withEditedTable, type Size, type ToolActions, type ViewState } from './toOption';
+import { chartTable, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { chartCreated, chartDisposed } from './registry';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
@@ -21,6 +21,9 @@ function loadECharts(): Promise<EChartsModule> {
   return loading;
 }
 
+/** Distance of a tooltip box from the screen's edges. */
+const TOOLTIP_MARGIN = 4;
+
 /** How long the tooltip stays after the finger leaves the chart. */
 const TOOLTIP_LINGER_MS = 1500;
 
@@ -28,6 +31,7 @@ export class ChartView {
   private readonly host: HTMLElement;
   private readonly slot: string | undefined;
   private chart?: ECharts;
+  private lib?: EChartsModule;
   private spec?: ChartSpec;
   private state: ViewState = {};
   private size: Size = { width: 0, height: 0 };
@@ -68,7 +72,7 @@ export class ChartView {
     this.releaseZoomSelect();
     this.size = this.measure();
     chart.resize(this.size);
-    await this.render(() => applyWhole(chart, spec, this.size, this.state, this.actions));
+    await this.render(() => applyWhole(chart, spec, this.size, this.state, this.actions, this.tooltipArea));
     this.updateTouchAction();
   }
 
@@ -102,9 +106,16 @@ export class ChartView {
     this.el.append(this.host);
     const chart = echarts.init(this.host, undefined, { renderer: 'canvas', ...this.measure() });
     this.chart = chart;
+    this.lib = echarts;
     chartCreated(this.slot, chart);
     chart.on('click', (params) => {
-      if (params.componentType === 'series' && this.tap) this.tap(String(params.name));
+      const category = this.spec && tappedCategory(this.spec, params);
+      if (category === undefined || !this.tap) return;
+      // The screen may open a panel now: the tooltip and the pointer line must
+      // not stay over it. ECharts shows them again after this handler, for the
+      // same tap, so they go once it is done.
+      queueMicrotask(() => this.hideTip());
+      this.tap(category);
     });
     chart.on('globalcursortaken', (payload) => {
       const p = payload as { key?: string; dataZoomSelectActive?: boolean };
@@ -146,7 +157,7 @@ export class ChartView {
     if (size.width === this.size.width && size.height === this.size.height) return;
     this.size = size;
     this.chart.resize(size);
-    applyLayout(this.chart, this.spec, size);
+    applyLayout(this.chart, this.spec, size, this.state);
   }
 
   // The line/bar switch and the data view change the series only: legend
@@ -166,7 +177,7 @@ export class ChartView {
     this.closePanel();
     this.state = {};
     this.releaseZoomSelect();
-    applyWhole(this.chart, this.spec, this.size, this.state, this.actions);
+    applyWhole(this.chart, this.spec, this.size, this.state, this.actions, this.tooltipArea);
     this.updateTouchAction();
   }
 
@@ -220,9 +231,25 @@ export class ChartView {
 
   private readonly onTouchEnd = (): void => {
     clearTimeout(this.tipTimer);
-    this.tipTimer = setTimeout(() => {
-      this.tipTimer = undefined;
-      this.chart?.dispatchAction({ type: 'hideTip' });
-    }, TOOLTIP_LINGER_MS);
+    this.tipTimer = setTimeout(() => this.hideTip(), TOOLTIP_LINGER_MS);
+  };
+
+  /** Hides the tooltip and the axis pointer (which a touch device never takes away by itself). */
+  private hideTip(): void {
+    clearTimeout(this.tipTimer);
+    this.tipTimer = undefined;
+    if (!this.chart || this.disposed) return;
+    this.chart.dispatchAction({ type: 'hideTip' });
+    this.chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
+  }
+
+  /** The part of the page on screen, in the chart's pixels: where a tooltip box may go. Asked before each move of the box. */
+  private readonly tooltipArea = (): TooltipBounds => {
+    if (this.chart) this.lib?.forgetPagePosition(this.chart);
+    const r = this.host.getBoundingClientRect();
+    const page = document.documentElement;
+    // A few pixels off the screen's edges (the box's measured size is rounded).
+    const m = TOOLTIP_MARGIN;
+    return { left: m - r.left, top: m - r.top, right: page.clientWidth - m - r.left, bottom: page.clientHeight - m - r.top };
   };
 }

@@ -5,18 +5,18 @@
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
-import { layoutOption, seriesOption, toOption, type Size, type ToolActions, type ViewState } from './toOption';
+import { layoutOption, seriesOption, toOption, type Size, type ToolActions, type TooltipArea, type ViewState } from './toOption';
 
 type Target = Pick<ECharts, 'setOption'>;
 
-export function applyWhole(chart: Target, spec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions): void {
-  chart.setOption(toOption(spec, size, state, actions), { notMerge: true });
+export function applyWhole(chart: Target, spec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
+  chart.setOption(toOption(spec, size, state, actions, tooltipArea), { notMerge: true });
 }
 
 export function applySeries(chart: Target, spec: ChartSpec, state: ViewState): void {
   chart.setOption(seriesOption(spec, state), { replaceMerge: ['series'] });
 }
 
-export function applyLayout(chart: Target, spec: ChartSpec, size: Size): void {
-  chart.setOption(layoutOption(spec, size));
+export function applyLayout(chart: Target, spec: ChartSpec, size: Size, state: ViewState): void {
+  chart.setOption(layoutOption(spec, size, state));
 }

@@ -2,7 +2,7 @@
 // only (ChartView imports this module dynamically), so screens without charts
 // never download it.
 
-import { init, use } from 'echarts/core';
+import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, HeatmapChart, LineChart, ScatterChart } from 'echarts/charts';
 import {
   CalendarComponent,
@@ -18,6 +18,7 @@ import {
   VisualMapContinuousComponent,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { transformLocalCoordClear } from 'zrender/lib/core/dom.js';
 
 use([
   LineChart,
@@ -39,3 +40,14 @@ use([
 ]);
 
 export { init };
+
+/**
+ * Makes the chart measure its place on the page afresh. A tooltip box that
+ * lives in the page body is placed through a measure that zrender caches per
+ * chart and renews only for touch events, not for the box; once the page has
+ * scrolled, the box would land off by the scrolled distance.
+ */
+export function forgetPagePosition(chart: ECharts): void {
+  const root = chart.getZr().painter.getViewportRoot();
+  if (root) transformLocalCoordClear(root, root);
+}

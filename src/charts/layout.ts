@@ -101,10 +101,13 @@ export interface TextPlace {
 }
 
 export interface HeaderLayout {
-  /** Tools at the top right: width and height of the tool row (0 when none). */
+  /** Width of the tool row (0 when the tools are not at the top). */
   toolsWidth: number;
+  /** Tools at the top right of the chart, or on a row of their own under a long centred title. */
   toolsAtTop: boolean;
   toolsAtBottom: boolean;
+  /** Top edge of the tool row when the tools are at the top. */
+  toolsTop: number;
   /** `left` is a pixel position of the text's centre when the text is centred on it. */
   title?: TextPlace;
   subtitle?: TextPlace;
@@ -113,36 +116,79 @@ export interface HeaderLayout {
   bottom: number;
 }
 
+/** Distance of the tool row from the right and top edges of the chart. */
+export const TOOLS_RIGHT = 6;
+export const TOOLS_TOP = 6;
+/** Least room between a text and the first tool icon (the tool row's width above errs a few px wide). */
+export const TOOLS_CLEARANCE = 2;
+const TOOL_ROW = TOOL_SIZE + 2 * TOOL_PADDING;
+
+/**
+ * Where a centred text goes on a row that it shares with the tools: centred on
+ * the whole chart when it clears the first icon there, else moved left just
+ * far enough to clear it. Undefined when it does not fit beside the tools on
+ * one line at all.
+ */
+function centredBesideTools(widest: number, size: Size, iconLeft: number): Pick<TextPlace, 'left' | 'width'> | undefined {
+  const right = iconLeft - TOOLS_CLEARANCE;
+  const half = right - size.width / 2;
+  if (widest <= 2 * half) return { left: 'center', width: 2 * half };
+  if (widest <= right - PAD) return { left: right - widest / 2, width: widest };
+  return undefined;
+}
+
 export function headerLayout(spec: ChartSpec, size: Size): HeaderLayout {
   const buttons = toolButtons(spec.tools);
   const toolsAtBottom = buttons.length > 0 && spec.toolPlacement?.kind === 'bottomCentre';
   const toolsAtTop = buttons.length > 0 && !toolsAtBottom;
   const toolsWidth = toolsAtTop ? buttons.length * TOOL_BOX + (buttons.length - 1) * TOOL_GAP + 2 * TOOL_PADDING : 0;
-  const toolsBottom = toolsAtTop ? 6 + TOOL_SIZE + 2 * TOOL_PADDING : 0;
+  // Left edge of the first tool icon (the tool row has a padding of its own).
+  const iconLeft = size.width - TOOLS_RIGHT - toolsWidth + TOOL_PADDING;
   const full = Math.max(40, size.width - 2 * PAD);
   const centred = spec.titleAlign === 'centre';
   // The part of the top row that the tools leave free.
-  const free = toolsAtTop ? Math.max(40, size.width - PAD - toolsWidth - 8) : full;
-  const layout: HeaderLayout = { toolsWidth, toolsAtTop, toolsAtBottom, bottom: toolsBottom };
+  const free = toolsAtTop ? Math.max(40, iconLeft - TOOLS_CLEARANCE - PAD) : full;
+  let toolsTop = TOOLS_TOP;
+  // A centred title too long to stand beside the tools takes the whole width,
+  // and the tools move to a row of their own under the titles.
+  let toolsBelow = false;
+  const besideTools = (y: number) => toolsAtTop && !toolsBelow && y < toolsTop + TOOL_ROW;
+  const layout: HeaderLayout = { toolsWidth, toolsAtTop, toolsAtBottom, toolsTop, bottom: 0 };
   let y = 8;
   if (spec.titleShown !== false && spec.title) {
     const fontSize = spec.titleFontSize ?? TITLE_FONT;
-    // A centred title is centred on the chart when it clears the tools there,
-    // else on the free part of the row.
-    const symmetric = size.width - 2 * (toolsAtTop ? toolsWidth + 8 : PAD);
-    const onChart = !centred || textWidth(spec.title, fontSize) <= symmetric;
-    const width = centred && onChart ? Math.max(40, symmetric) : free;
-    const lines = wrapLines(spec.title, fontSize, width).length;
-    const left = !centred ? PAD : onChart ? 'center' : PAD + free / 2;
-    layout.title = { top: y, width, lines, left };
+    let place: Pick<TextPlace, 'left' | 'width'>;
+    if (!centred) place = { left: PAD, width: free };
+    else if (!besideTools(y)) place = { left: 'center', width: full };
+    else {
+      const beside = centredBesideTools(textWidth(spec.title, fontSize), size, iconLeft);
+      if (beside) place = beside;
+      else {
+        toolsBelow = true;
+        place = { left: 'center', width: full };
+      }
+    }
+    const lines = wrapLines(spec.title, fontSize, place.width).length;
+    layout.title = { top: y, lines, ...place };
     y += lines * Math.max(TITLE_LINE, fontSize + 6);
   }
   if (spec.subtitle) {
-    const width = y + 2 < toolsBottom ? free : full;
-    const lines = wrapLines(spec.subtitle, SUBTITLE_FONT, width).length;
-    layout.subtitle = { top: y + 2, width, lines, left: centred ? (width === full ? 'center' : PAD + free / 2) : PAD };
-    y += 2 + lines * SUBTITLE_LINE;
+    const top = y + 2;
+    let place: Pick<TextPlace, 'left' | 'width'> = { left: centred ? 'center' : PAD, width: full };
+    if (besideTools(top)) {
+      const widest = Math.max(...wrapLines(spec.subtitle, SUBTITLE_FONT, free).map((l) => textWidth(l, SUBTITLE_FONT)));
+      place = centred ? (centredBesideTools(widest, size, iconLeft) ?? { left: PAD + free / 2, width: free }) : { left: PAD, width: free };
+    }
+    const lines = wrapLines(spec.subtitle, SUBTITLE_FONT, place.width).length;
+    layout.subtitle = { top, lines, ...place };
+    y = top + lines * SUBTITLE_LINE;
   }
+  if (toolsBelow) {
+    toolsTop = y + 4;
+    layout.toolsTop = toolsTop;
+    y = toolsTop + TOOL_ROW;
+  }
+  const toolsBottom = toolsAtTop ? toolsTop + TOOL_ROW : 0;
   const entries = legendEntries(spec);
   if (entries.length) {
     // The legend goes under the title; without a title it may not reach into the tools.

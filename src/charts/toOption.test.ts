@@ -288,14 +288,142 @@ describe('tooltip', () => {
     expect(html).toContain('>-</span>');
   });
 
+  const page = { left: 0, top: -300, right: 386, bottom: 500 };
   it.each([
     { case: 'above the finger by default', placement: undefined, touch: [200, 200], place: [160, 96] },
     { case: 'below the finger when there is no room above', placement: undefined, touch: [20, 40], place: [0, 64] },
+    { case: 'above a small chart, on the page', placement: undefined, touch: [100, 20], area: page, place: [60, -84] },
+    { case: 'below the finger near the top of the screen', placement: undefined, touch: [100, 20], area: { ...page, top: -10 }, place: [60, 44] },
+    { case: 'inside the screen at its right edge', placement: undefined, touch: [380, 200], area: page, place: [306, 96] },
     { case: 'corner at the touch in the left half', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [100, 20], place: [100, 20] },
     { case: 'corner 10 px further left in the right half', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [300, 20], place: [290, 20] },
-  ] as const)('places the box $case', ({ placement, touch, place }) => {
+    { case: 'corner rule kept inside the screen', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [385, 20], area: page, place: [306, 20] },
+  ] as const)('places the box $case', ({ placement, touch, place, ...rest }) => {
+    const area = 'area' in rest ? rest.area : undefined;
     const spec: ChartSpec = { ...lineChart([{ kind: 'line', values: [1] }]), tooltipPlacement: placement };
-    const tip = (toOption(spec, SIZE) as { tooltip: { position: (...a: unknown[]) => number[] } }).tooltip;
+    const tip = (toOption(spec, SIZE, {}, undefined, area && (() => area)) as { tooltip: { position: (...a: unknown[]) => number[] } }).tooltip;
     expect(tip.position([...touch], [], null, null, { contentSize: [80, 80], viewSize: [390, 360] })).toEqual(place);
+  });
+});
+
+// Drawn places of texts and pins, in the chart's pixels.
+type Rect = { x: number; y: number; width: number; height: number };
+const rectOf = (el: any): Rect => {
+  const r = el.getBoundingRect().clone();
+  const m = el.getComputedTransform();
+  if (m) r.applyTransform(m);
+  return r;
+};
+const overlap = (a: Rect, b: Rect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+function drawn(chart: ECharts) {
+  svg(chart);
+  const list = chart.getZr().storage.getDisplayList(true) as any[];
+  const textRects = (text: string) => list.filter((e) => e.style?.text === text).map(rectOf);
+  return {
+    text(text: string): Rect {
+      const found = textRects(text);
+      if (found.length !== 1) throw new Error(`${found.length} texts "${text}"`);
+      return found[0];
+    },
+    pins: list.filter((e) => e.shape?.symbolType === 'pin').map(rectOf),
+    tools: list.filter((e) => Object.values(TOOL_NAMES).includes(e.getTextContent?.()?.style?.text)).map(rectOf),
+    plot: model(chart).getComponent('grid').coordinateSystem.getRect() as Rect,
+  };
+}
+const TOOL_NAMES = { dataView: '数据视图', line: '切换为折线图', bar: '切换为柱状图', restore: '还原', save: '保存为图片' };
+
+describe('a centred title beside the tools', () => {
+  const centre = (r: Rect) => r.x + r.width / 2;
+  it.each([
+    { case: 'a short title sits on the middle of the chart', title: '门店环境', place: 'middle' },
+    { case: 'a title that would touch the tools moves left just enough', title: '陈列便利性评价', place: 'beside' },
+    { case: 'a long title keeps the middle and the tools go under it', title: '门店环境整洁度与陈列便利性综合评价', place: 'toolsBelow' },
+  ] as const)('$case', ({ title, place }) => {
+    const d = drawn(draw({ ...examples.indicatorTrend, title }));
+    const t = d.text(title);
+    const toolsLeft = Math.min(...d.tools.map((r) => r.x));
+    const toolsBottom = Math.max(...d.tools.map((r) => r.y + r.height));
+    expect(d.tools).toHaveLength(5);
+    for (const tool of d.tools) expect(overlap(t, tool)).toBe(false);
+    expect(t.height).toBeLessThan(2 * 16);
+    if (place === 'beside') {
+      expect(t.x + t.width).toBeLessThanOrEqual(toolsLeft);
+      expect(t.x + t.width).toBeGreaterThan(toolsLeft - 12);
+    } else expect(Math.abs(centre(t) - SIZE.width / 2)).toBeLessThan(1);
+    if (place === 'toolsBelow') {
+      expect(Math.min(...d.tools.map((r) => r.y))).toBeGreaterThanOrEqual(t.y + t.height);
+      expect(d.plot.y).toBeGreaterThan(toolsBottom);
+    } else expect(Math.min(...d.tools.map((r) => r.y))).toBeLessThan(t.y + t.height);
+  });
+});
+
+describe('pins of the extreme markers', () => {
+  const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+  const days = Array.from({ length: 31 }, (_, i) => `12-${String(i + 1).padStart(2, '0')}`);
+  const rate = (values: number[], extra: Partial<SeriesSpec> = {}): SeriesSpec => ({ kind: 'line', values, extremeMarkers: true, ...extra });
+  const weekly: ChartSpec = {
+    title: '周进店率',
+    legend: ['本周进店率', '上周进店率'],
+    initiallyOff: ['上周进店率'],
+    tools: 'standard',
+    zoomWindow: {},
+    xAxis: { kind: 'category', name: '周', categories: week, edgeAligned: true, allLabels: true, labelTilt: -40 },
+    yAxes: [{ kind: 'value', name: '转化率/%' }],
+    series: [rate([38, 30, 28, 26, 31, 27, 25], { name: '本周进店率' }), rate([47, 40, 36, 33, 35, 30, 29], { name: '上周进店率' })],
+  };
+  const monthly: ChartSpec = {
+    title: '月转化率',
+    legend: ['本月转化率', '消费金额'],
+    tools: 'standard',
+    zoomWindow: {},
+    xAxis: { kind: 'category', name: '日期', categories: days, allLabels: true, labelTilt: -40, labelFontSize: 9 },
+    yAxes: [
+      { kind: 'value', name: '转化率/%', guideLines: false },
+      { kind: 'value', name: '金额/元', guideLines: false },
+    ],
+    series: [
+      rate(days.map((_, i) => 52 - i), { name: '本月转化率' }),
+      { name: '消费金额', kind: 'bar', yAxis: 1, barWidth: 7, extremeMarkers: true, values: days.map((_, i) => 4000 + 300 * i) },
+    ],
+  };
+
+  it.each<{ case: string; spec: ChartSpec; size: { width: number; height: number } }>([
+    { case: 'the largest item at the first category', spec: weekly, size: SIZE },
+    { case: 'the same in a low slot', spec: weekly, size: { width: 390, height: 240 } },
+    { case: 'the largest bar of the second axis at the last category', spec: monthly, size: SIZE },
+    {
+      case: 'a range without zero',
+      spec: { ...weekly, yAxes: [{ kind: 'value', name: '转化率/%', includesZero: false }] },
+      size: SIZE,
+    },
+    {
+      case: 'a fixed range whose top item is at the top',
+      spec: { ...weekly, yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 5] }], series: [rate([5, 4.2, 3.1, 3.5, 4, 2.8, 3.3], { name: '本周进店率' })] },
+      size: SIZE,
+    },
+    { case: 'a fixed range without an axis name', spec: examples.journey, size: { width: 390, height: 320 } },
+  ])('keep clear of the axis names and the header: $case', ({ spec, size }) => {
+    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
+    charts.push(chart);
+    applyWhole(chart, spec, size, {});
+    const check = () => {
+      const d = drawn(chart);
+      const clear = [...(spec.yAxes ?? []).flatMap((a) => (a.name ? [a.name] : [])), spec.title].map((t) => d.text(t));
+      expect(d.pins.length).toBeGreaterThanOrEqual(2);
+      for (const pin of d.pins) for (const r of clear) expect(overlap(pin, r)).toBe(false);
+      // The labels of a range that grew for the pins stay round: even steps up to its top.
+      (spec.yAxes ?? []).forEach((_, i) => {
+        const ticks = model(chart).getComponent('yAxis', i).axis.scale.getTicks().map((t: { value: number }) => t.value);
+        const steps = new Set(ticks.slice(1).map((v: number, k: number) => Number((v - ticks[k]).toPrecision(6))));
+        expect(steps.size).toBe(1);
+        expect(ticks.at(-1)).toBe(yExtent(chart, i)[1]);
+      });
+    };
+    check();
+    // Switching on a series with larger values re-ranges the axis, pins included.
+    if (spec.initiallyOff?.length) {
+      chart.dispatchAction({ type: 'legendToggleSelect', name: spec.initiallyOff[0] });
+      check();
+    }
   });
 });

@@ -17,9 +17,12 @@ import {
   TOOL_GAP,
   TOOL_PADDING,
   TOOL_SIZE,
+  TOOLS_RIGHT,
   headerLayout,
+  textWidth,
   legendEntries,
   toolButtons,
+  type HeaderLayout,
   type Size,
   type TextPlace,
 } from './layout';
@@ -44,6 +47,10 @@ export interface ToolActions {
 }
 
 export const MAX_NAME = '最大值';
+/** Height of the pin of an extreme marker; its tip stands on the marked item. */
+export const PIN_SIZE = 40;
+/** Room kept above a marked item for its pin. */
+const PIN_ROOM = PIN_SIZE + 4;
 export const MIN_NAME = '最小值';
 export const AVERAGE_NAME = '平均值';
 
@@ -136,30 +143,79 @@ function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): Record<st
   };
 }
 
-function valueAxis(axis: AxisSpec, index: number, marked: boolean): Record<string, unknown> {
-  const scale = axis.includesZero === false;
+/** What a value axis leaves above its highest marked item so that the item's pin stays clear of the axis name. */
+export interface PinRoom {
+  /** Share of a free range's plot height kept above the top item (0: none). */
+  share: number;
+  /** Pixels by which the pins of a fixed range rise above the plot. */
+  rise: number;
+}
+
+const NO_PIN_ROOM: PinRoom = { share: 0, rise: 0 };
+
+const namedAxis = (axis: AxisSpec) => !!axis.name && !axis.hidden;
+
+function valueAxis(axis: AxisSpec, index: number): Record<string, unknown> {
   return {
     type: 'value',
     name: axis.name,
     nameLocation: 'end',
-    nameGap: 8,
     position: index === 0 ? 'left' : 'right',
     show: !axis.hidden,
     min: axis.fixedRange?.[0],
-    max: axis.fixedRange?.[1],
-    scale,
-    // Room above the highest point for its marker.
-    boundaryGap: marked && !axis.fixedRange ? [scale ? '5%' : 0, '12%'] : [0, 0],
+    scale: axis.includesZero === false,
     splitLine: { show: axis.guideLines !== false },
     axisLabel: { rotate: axis.labelTilt ?? 0, fontSize: axis.labelFontSize ?? 11 },
   };
+}
+
+/**
+ * The smallest top of a range from 0 that reaches `need` and on which ECharts'
+ * own ticks (five steps of 1, 2, 3 or 5 times a power of ten) land exactly,
+ * so that the axis keeps round labels.
+ */
+export function niceTop(need: number): number {
+  const base = 10 ** Math.floor(Math.log10(need / 6));
+  let best = Infinity;
+  for (const power of [base / 10, base, base * 10]) {
+    for (const [step, counts] of [[1, [4, 5, 6]], [2, [4, 5, 6]], [3, [5, 6]], [5, [4, 5, 6]]] as const) {
+      for (const count of counts) {
+        const top = Number((count * step * power).toPrecision(12));
+        if (top >= need && top < best) best = top;
+      }
+    }
+  }
+  return best;
+}
+
+/** The parts of a value axis that make room for the pins (they follow the slot's size). */
+function pinPlace(axis: AxisSpec, room: PinRoom): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    // A name over a fixed range goes up with the pins.
+    nameGap: 8 + (namedAxis(axis) ? room.rise : 0),
+    boundaryGap: [0, 0],
+    max: axis.fixedRange?.[1],
+  };
+  if (room.share > 0 && !axis.fixedRange) {
+    const { share } = room;
+    if (axis.includesZero === false) {
+      // The range is the data's span with 5% more below and the room for the pins above.
+      out.boundaryGap = ['5%', `${((share * 1.05 * 100) / (1 - share)).toFixed(1)}%`];
+    } else {
+      // A range from 0 is the data's span only when some value is at or below
+      // 0; above 0 its top is set so that the top item keeps its room.
+      out.boundaryGap = [0, `${((share * 100) / (1 - share)).toFixed(1)}%`];
+      out.max = (extent: { min: number; max: number }) => (extent.min > 0 ? niceTop(extent.max / (1 - share)) : null);
+    }
+  }
+  return out;
 }
 
 function markers(s: SeriesSpec): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (s.extremeMarkers) {
     out.markPoint = {
-      symbolSize: 40,
+      symbolSize: PIN_SIZE,
       label: { fontSize: 10 },
       data: [
         { type: 'max', name: MAX_NAME },
@@ -202,6 +258,27 @@ function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount
     };
   }
   return { ...base, barWidth: s.barWidth, barMaxWidth: 24, itemStyle: colour ? { color: colour } : undefined };
+}
+
+/** What ECharts tells of a tapped element. */
+export interface TapParams {
+  componentType?: string;
+  name?: unknown;
+  data?: unknown;
+}
+
+/**
+ * The category a tap names: that of a point or bar, or, for the pin of an
+ * extreme marker, that of the marked item. Anything else (the average line
+ * included) names none.
+ */
+export function tappedCategory(spec: ChartSpec, params: TapParams): string | undefined {
+  if (params.componentType === 'series') return String(params.name);
+  if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
+  // The marker's place: [category position, value].
+  const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];
+  if (typeof x === 'string') return x;
+  return typeof x === 'number' ? spec.xAxis?.categories?.[x] : undefined;
 }
 
 /** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
@@ -297,41 +374,63 @@ export function tooltipFormatter(spec: ChartSpec): (params: unknown) => string {
 
 type TooltipSize = { contentSize: number[]; viewSize: number[] };
 
-/** Default tooltip place: above the finger (so that it is not hidden by it), else below. */
-export function nextToTouch(point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize): number[] {
-  const [w, h] = size.contentSize;
-  const [width, height] = size.viewSize;
-  const x = Math.max(0, Math.min(point[0] - w / 2, width - w));
+/**
+ * Where a tooltip box may go, in the chart's own pixels: the part of the page
+ * that is on screen. The box lives on the page, not in the slot, so that a
+ * small chart's slot never cuts it.
+ */
+export interface TooltipBounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type TooltipArea = () => TooltipBounds;
+
+/** Stacking order of the tooltip box on the page: over the screen's content, under its bars, pop-ups and overlay. */
+export const TOOLTIP_LAYER = 350;
+
+const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
+
+/** Default tooltip place: centred above the finger (so that it is not hidden by it), else below. */
+export function nextToTouch(point: number[], box: number[], area: TooltipBounds): number[] {
+  const [w, h] = box;
+  const x = clamp(point[0] - w / 2, area.left, area.right - w);
   const above = point[1] - h - 24;
-  const y = above >= 0 ? above : Math.max(0, Math.min(point[1] + 24, height - h));
+  const y = above >= area.top ? above : clamp(point[1] + 24, area.top, area.bottom - h);
   return [x, y];
 }
 
-function tooltip(spec: ChartSpec): Record<string, unknown> {
+function tooltip(spec: ChartSpec, area: TooltipArea | undefined): Record<string, unknown> {
   const kind = spec.calendar ? 'none' : (spec.tooltip ?? 'line');
   if (kind === 'none') return { show: false };
   const placement = spec.tooltipPlacement;
-  const out: Record<string, unknown> = {
+  const bounds = (size: TooltipSize): TooltipBounds => area?.() ?? { left: 0, top: 0, right: size.viewSize[0], bottom: size.viewSize[1] };
+  const position =
+    placement?.kind === 'cornerAtTouch'
+      ? (point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize) => {
+          const x = point[0] > size.viewSize[0] / 2 ? point[0] - placement.shiftLeft : point[0];
+          const b = bounds(size);
+          return [clamp(x, b.left, b.right - size.contentSize[0]), point[1]];
+        }
+      : (point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize) => nextToTouch(point, size.contentSize, bounds(size));
+  return {
     show: true,
     trigger: 'axis',
     axisPointer: { type: kind === 'band' ? 'shadow' : 'line' },
-    confine: true,
+    // The box lives on the page, so that no slot cuts it (a sparkline is 42 px high).
+    confine: false,
+    appendTo: 'body',
+    extraCssText: `z-index:${TOOLTIP_LAYER};`,
+    // Hidden at once when told to (a tap that opens a panel), and moved without sliding.
+    hideDelay: 0,
+    transitionDuration: 0,
     textStyle: { fontSize: 12 },
     padding: [4, 8],
     formatter: tooltipFormatter(spec),
+    position,
   };
-  if (placement?.kind !== 'cornerAtTouch') {
-    out.position = nextToTouch;
-  } else {
-    // The box may reach past a small chart, so it lives on the page, not in the slot.
-    out.confine = false;
-    out.appendTo = 'body';
-    out.position = (point: number[], _p: unknown, _d: unknown, _r: unknown, size: TooltipSize) => [
-      point[0] > size.viewSize[0] / 2 ? point[0] - placement.shiftLeft : point[0],
-      point[1],
-    ];
-  }
-  return out;
 }
 
 function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown> {
@@ -368,7 +467,7 @@ function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown>
 const pct = (v: number) => `${v}%`;
 
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
-export function layoutOption(spec: ChartSpec, size: Size): EChartsOption {
+export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {}): EChartsOption {
   const h = headerLayout(spec, size);
   const centred = spec.titleAlign === 'centre';
   const titleFont = spec.titleFontSize ?? TITLE_FONT;
@@ -417,47 +516,102 @@ export function layoutOption(spec: ChartSpec, size: Size): EChartsOption {
     itemGap: LEGEND_GAP,
     textStyle: { fontSize: LEGEND_FONT },
   };
-  const out: Record<string, unknown> = { title: titles, legend, toolbox: { ...placementOf(spec) } };
-  const bottomReserve = (spec.zoomWindow && !spec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+  const out: Record<string, unknown> = { title: titles, legend, toolbox: toolboxPlace(h) };
   if (spec.calendar) {
-    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve };
+    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve(spec, h) };
   } else {
-    const ins = spec.insets ?? {};
-    const marked = spec.series.some((s) => s.extremeMarkers);
-    const edge = {
-      top: h.bottom + (marked ? 16 : 6),
-      bottom: PAD + bottomReserve,
-      left: PAD,
-      right: PAD,
-    };
-    const grid = {
-      top: ins.top !== undefined ? pct(ins.top) : edge.top,
-      bottom: ins.bottom !== undefined ? pct(ins.bottom) : edge.bottom,
-      left: ins.left !== undefined ? pct(ins.left) : edge.left,
-      right: ins.right !== undefined ? pct(ins.right) : edge.right,
-    };
+    const box = plotBox(spec, size, h);
+    const axes = valueAxes(spec);
+    const rooms = pinRooms(spec, state, box.height);
+    // Pins of a fixed range without a name rise into room kept under the header.
+    const lift = Math.max(0, ...rooms.map((r, i) => (namedAxis(axes[i]) ? 0 : r.rise)));
+    const topPx = typeof box.grid.top === 'number' ? box.grid.top : (size.height * (spec.insets?.top ?? 0)) / 100;
+    const grid = lift ? { ...box.grid, top: topPx + lift } : box.grid;
+    const outer = { ...box.outer, top: box.outer.top + (lift && typeof box.grid.top === 'number' ? lift : 0) };
     // Axis labels and names stay inside the default margins; where a screen
     // sets an inset, they may use the inset up to the header or tools.
-    out.grid = {
-      ...grid,
-      outerBoundsMode: 'auto',
-      outerBoundsContain: 'all',
-      outerBounds: {
-        top: ins.top !== undefined ? h.bottom : edge.top,
-        bottom: ins.bottom !== undefined ? bottomReserve : edge.bottom,
-        left: ins.left !== undefined ? 0 : edge.left,
-        right: ins.right !== undefined ? 0 : edge.right,
-      },
-    };
+    out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
+    out.yAxis = axes.map((a, i) => pinPlace(a, rooms[i]));
   }
   return out as EChartsOption;
 }
 
-function placementOf(spec: ChartSpec): Record<string, unknown> {
-  if (!toolButtons(spec.tools).length) return {};
-  return spec.toolPlacement?.kind === 'bottomCentre'
-    ? { left: 'center', bottom: 4, right: undefined, top: undefined }
-    : { right: 6, top: 6 };
+const valueAxes = (spec: ChartSpec): AxisSpec[] => (spec.yAxes?.length ? spec.yAxes.slice(0, 2) : [{ kind: 'value' }]);
+
+/** The plot's edges (px, or per cent where the screen sets an inset) and the bounds its labels and names must stay in. */
+function plotBox(spec: ChartSpec, size: Size, h: HeaderLayout) {
+  const ins = spec.insets ?? {};
+  const reserve = bottomReserve(spec, h);
+  const edge = { top: h.bottom + 6, bottom: PAD + reserve, left: PAD, right: PAD };
+  const grid = {
+    top: ins.top !== undefined ? pct(ins.top) : edge.top,
+    bottom: ins.bottom !== undefined ? pct(ins.bottom) : edge.bottom,
+    left: ins.left !== undefined ? pct(ins.left) : edge.left,
+    right: ins.right !== undefined ? pct(ins.right) : edge.right,
+  } as { top: number | string; bottom: number | string; left: number | string; right: number | string };
+  const outer = {
+    top: ins.top !== undefined ? h.bottom : edge.top,
+    bottom: ins.bottom !== undefined ? reserve : edge.bottom,
+    left: ins.left !== undefined ? 0 : edge.left,
+    right: ins.right !== undefined ? 0 : edge.right,
+  };
+  const px = (inset: number | undefined, fallback: number) => (inset !== undefined ? (size.height * inset) / 100 : fallback);
+  // The plot's height once the x axis labels and the y axis names are fitted
+  // in, estimated a little low rather than high.
+  const top = px(ins.top, edge.top);
+  const bottom = px(ins.bottom, edge.bottom);
+  const names = valueAxes(spec).some((a) => a.name && !a.hidden) ? 8 + 16 : 8;
+  const height = size.height - top - bottom - Math.max(0, xLabelHeight(spec.xAxis) - (bottom - outer.bottom)) - Math.max(0, names - (top - outer.top));
+  return { grid, outer, height: Math.max(40, height) };
+}
+
+/** Height that the x axis labels take under the plot. */
+function xLabelHeight(axis: AxisSpec | undefined): number {
+  if (!axis || axis.hidden) return 0;
+  const vertical = axis.labelForm === 'vertical';
+  const font = axis.labelFontSize ?? (vertical ? 10 : 11);
+  const labels = axis.categories ?? [];
+  if (vertical) return 8 + Math.max(1, ...labels.map((c) => Array.from(c).length)) * (font + 1);
+  const widest = Math.max(0, ...labels.map((c) => textWidth(c, font)));
+  const angle = ((axis.labelTilt ?? 0) * Math.PI) / 180;
+  return 8 + widest * Math.abs(Math.sin(angle)) + font * Math.abs(Math.cos(angle));
+}
+
+/**
+ * The room each value axis leaves for the pins of its extreme markers. A pin
+ * stands on its item and reaches PIN_SIZE px up; where the largest item sits at
+ * the first or last category, a pin that leaves the plot covers the axis name
+ * there. So a free range ends far enough above the data for the pin, and a
+ * fixed range, which cannot grow, lifts its name (or the plot) over the pins.
+ */
+function pinRooms(spec: ChartSpec, state: ViewState, plotHeight: number): PinRoom[] {
+  const axes = valueAxes(spec);
+  return axes.map((axis, i) => {
+    const marked = spec.series.flatMap((s, index) =>
+      isAxisSeries(s) && s.extremeMarkers && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? [index] : [],
+    );
+    if (!marked.length) return NO_PIN_ROOM;
+    if (!axis.fixedRange) {
+      // The top item stays PIN_ROOM px under the plot's top.
+      return { share: Math.min(0.5, PIN_ROOM / plotHeight), rise: 0 };
+    }
+    const [min, max] = axis.fixedRange;
+    const values = marked.flatMap((index) => seriesValues(spec, state, index)).filter((v): v is number => v !== null);
+    if (!values.length || max <= min) return NO_PIN_ROOM;
+    // Share of the plot's height above the top item; the plot loses the rise
+    // itself (to the lifted name or to the room under the header).
+    const share = Math.min(0.99, Math.max(0, max - Math.max(...values)) / (max - min));
+    return { share: 0, rise: Math.max(0, Math.ceil((PIN_ROOM - share * plotHeight) / (1 - share))) };
+  });
+}
+
+function bottomReserve(spec: ChartSpec, h: HeaderLayout): number {
+  return (spec.zoomWindow && !spec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+}
+
+function toolboxPlace(h: HeaderLayout): Record<string, unknown> {
+  if (h.toolsAtBottom) return { left: 'center', bottom: 4, right: undefined, top: undefined };
+  return h.toolsAtTop ? { left: undefined, bottom: undefined, right: TOOLS_RIGHT, top: h.toolsTop } : {};
 }
 
 /** The series (and the x axis banding that follows their kind) for a view state. */
@@ -473,10 +627,16 @@ export function seriesOption(spec: ChartSpec, state: ViewState = {}): EChartsOpt
   return out as EChartsOption;
 }
 
-export function toOption(spec: ChartSpec, size: Size, state: ViewState = {}, actions: ToolActions = NO_ACTIONS): EChartsOption {
+export function toOption(
+  spec: ChartSpec,
+  size: Size,
+  state: ViewState = {},
+  actions: ToolActions = NO_ACTIONS,
+  tooltipArea?: TooltipArea,
+): EChartsOption {
   const entries = legendEntries(spec);
   const off = new Set(spec.initiallyOff ?? []);
-  const layout = layoutOption(spec, size) as Record<string, unknown>;
+  const layout = layoutOption(spec, size, state) as Record<string, unknown>;
   const { series, xAxis } = seriesOption(spec, state) as Record<string, unknown>;
   const option: Record<string, unknown> = {
     animation: false,
@@ -487,7 +647,7 @@ export function toOption(spec: ChartSpec, size: Size, state: ViewState = {}, act
       data: legendData(spec, entries),
       selected: Object.fromEntries(entries.map((n) => [n, !off.has(n)])),
     },
-    tooltip: tooltip(spec),
+    tooltip: tooltip(spec, tooltipArea),
     toolbox: { ...toolbox(spec, actions), ...(layout.toolbox as object) },
     series,
   };
@@ -523,12 +683,10 @@ export function toOption(spec: ChartSpec, size: Size, state: ViewState = {}, act
       };
     }
   } else {
-    const yAxes = spec.yAxes?.length ? spec.yAxes.slice(0, 2) : [{ kind: 'value' as const }];
     option.grid = layout.grid;
     option.xAxis = xAxis;
-    const marked = (i: number) =>
-      spec.series.some((s) => isAxisSeries(s) && s.extremeMarkers && (s.yAxis === 1 && yAxes.length > 1 ? 1 : 0) === i);
-    option.yAxis = yAxes.map((a, i) => valueAxis(a, i, marked(i)));
+    const rooms = layout.yAxis as Record<string, unknown>[];
+    option.yAxis = valueAxes(spec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
     if (spec.zoomWindow) {
       const categories = spec.xAxis?.categories ?? [];
       const start = spec.zoomWindow.startCategory === undefined ? -1 : categories.indexOf(spec.zoomWindow.startCategory);
