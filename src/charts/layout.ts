@@ -123,17 +123,22 @@ export const TOOLS_TOP = 6;
 export const TOOLS_CLEARANCE = 2;
 const TOOL_ROW = TOOL_SIZE + 2 * TOOL_PADDING;
 
+/** How far a centred text may move off the middle to clear the tools before they make way instead. */
+export const MAX_CENTRE_SHIFT = 12;
+
 /**
- * Where a centred text goes on a row that it shares with the tools: centred on
- * the whole chart when it clears the first icon there, else moved left just
- * far enough to clear it. Undefined when it does not fit beside the tools on
- * one line at all.
+ * Where a centred text goes on a row that it shares with the tools: on the
+ * middle of the chart when it clears the first icon there, else moved left
+ * just far enough to clear it, by MAX_CENTRE_SHIFT px at most. Undefined when
+ * it cannot stay that near the middle.
  */
 function centredBesideTools(widest: number, size: Size, iconLeft: number): Pick<TextPlace, 'left' | 'width'> | undefined {
   const right = iconLeft - TOOLS_CLEARANCE;
-  const half = right - size.width / 2;
-  if (widest <= 2 * half) return { left: 'center', width: 2 * half };
-  if (widest <= right - PAD) return { left: right - widest / 2, width: widest };
+  const middle = size.width / 2;
+  // The measured text may come out a little wider than estimated: room to spare, so that it does not wrap.
+  const width = Math.min(widest + 8, right - PAD);
+  if (widest / 2 <= right - middle) return { left: 'center', width };
+  if (middle - (right - widest / 2) <= MAX_CENTRE_SHIFT && widest <= right - PAD) return { left: right - widest / 2, width };
   return undefined;
 }
 

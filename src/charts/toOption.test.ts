@@ -335,11 +335,17 @@ const TOOL_NAMES = { dataView: '数据视图', line: '切换为折线图', bar: 
 describe('a centred title beside the tools', () => {
   const centre = (r: Rect) => r.x + r.width / 2;
   it.each([
-    { case: 'a short title sits on the middle of the chart', title: '门店环境', place: 'middle' },
-    { case: 'a title that would touch the tools moves left just enough', title: '陈列便利性评价', place: 'beside' },
-    { case: 'a long title keeps the middle and the tools go under it', title: '门店环境整洁度与陈列便利性综合评价', place: 'toolsBelow' },
-  ] as const)('$case', ({ title, place }) => {
-    const d = drawn(draw({ ...examples.indicatorTrend, title }));
+    { case: 'a short title sits on the middle of the chart', title: '门店环境', width: 390, place: 'middle' },
+    { case: 'a title that would just touch the tools moves left a little', title: '商品陈列度', width: 390, place: 'beside' },
+    { case: 'a title that would move further keeps the middle and the tools go under it', title: '陈列便利性评价', width: 390, place: 'toolsBelow' },
+    { case: 'a long title keeps the middle and the tools go under it', title: '门店环境整洁度与陈列便利性综合评价', width: 390, place: 'toolsBelow' },
+    { case: 'a short title in a narrow chart', title: '商品品类', width: 310, place: 'toolsBelow' },
+  ] as const)('$case', ({ title, width, place }) => {
+    const size = { width, height: 360 };
+    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
+    charts.push(chart);
+    applyWhole(chart, { ...examples.indicatorTrend, title }, size, {});
+    const d = drawn(chart);
     const t = d.text(title);
     const toolsLeft = Math.min(...d.tools.map((r) => r.x));
     const toolsBottom = Math.max(...d.tools.map((r) => r.y + r.height));
@@ -348,8 +354,8 @@ describe('a centred title beside the tools', () => {
     expect(t.height).toBeLessThan(2 * 16);
     if (place === 'beside') {
       expect(t.x + t.width).toBeLessThanOrEqual(toolsLeft);
-      expect(t.x + t.width).toBeGreaterThan(toolsLeft - 12);
-    } else expect(Math.abs(centre(t) - SIZE.width / 2)).toBeLessThan(1);
+      expect(Math.abs(centre(t) - width / 2)).toBeLessThanOrEqual(12);
+    } else expect(Math.abs(centre(t) - width / 2)).toBeLessThan(1);
     if (place === 'toolsBelow') {
       expect(Math.min(...d.tools.map((r) => r.y))).toBeGreaterThanOrEqual(t.y + t.height);
       expect(d.plot.y).toBeGreaterThan(toolsBottom);
