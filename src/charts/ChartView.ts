@@ -1,6 +1,7 @@
 // One chart slot's view: owns the ECharts instance of the slot (created on the
 // first draw, disposed with the screen), redraws on the tools, follows the
-// slot's size and reports taps on points and bars as category names.
+// slot's size and reports taps on points, bars and marker pins as category
+// names. Its tooltip box lives on the page, so that no slot or card cuts it.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
