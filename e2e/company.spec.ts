@@ -300,7 +300,8 @@ test.describe('company experience screen', () => {
     });
     const p = await onPage(page, 'rirenliu', at.x, at.y);
     await page.touchscreen.tap(p.x, p.y);
-    const tip = page.locator('[data-slot="rirenliu"] .chart-view > div').filter({ hasText: '人流量' });
+    // the tooltip box is attached to the page, outside the chart's slot
+    const tip = page.locator('body > div:visible').filter({ hasText: '人流量' });
     await expect(tip).toBeVisible();
     const text = await tip.innerText();
     expect(text).toContain(at.category);
