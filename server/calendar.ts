@@ -23,15 +23,20 @@ export function parseDay(text: string): string | null {
 export function daysInMonth(month: string): number {
   const y = Number(month.slice(0, 4));
   const m = Number(month.slice(5, 7));
-  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const d = new Date(0);
+  d.setUTCFullYear(y, m, 0);
+  return d.getUTCDate();
 }
 
 function toUtc(day: string): Date {
-  return new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))));
+  const d = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes years 0 to 99 as they are
+  d.setUTCFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+  return d;
 }
 
 function fromUtc(d: Date): string {
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return `${String(d.getUTCFullYear()).padStart(4, "0")}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 export function addDays(day: string, n: number): string {
@@ -42,7 +47,7 @@ export function addDays(day: string, n: number): string {
 
 export function addMonths(month: string, n: number): string {
   const total = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + n;
-  return `${Math.floor(total / 12)}-${pad((total % 12) + 1)}`;
+  return `${String(Math.floor(total / 12)).padStart(4, "0")}-${pad((total % 12) + 1)}`;
 }
 
 /** 1 for Monday ... 7 for Sunday. */
