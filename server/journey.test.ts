@@ -86,6 +86,11 @@ describe('the indicator tree', () => {
     expect(body.list).toEqual(below.map((r) => ({ Uid: r.Uid, indexName: r.indexName })));
     expect(body.num).toBeGreaterThanOrEqual(2);
     expect(body.num).toBeLessThanOrEqual(8);
+    // a warning opens the tree at its indicator: some of the rows shown lead further down
+    for (const w of body.list as { Uid: string }[]) {
+      const rows = await children(w.Uid);
+      expect(rows.some((r) => r.isUpdate !== 'N')).toBe(true);
+    }
   });
 
   it.each([

@@ -142,7 +142,10 @@ function seedIndicators(db: Db): void {
   const latest = SCORE_MONTHS[SCORE_MONTHS.length - 1];
   const scoreOf = db.prepare('SELECT score FROM indicator_scores WHERE month = ? AND indicator_id = ?').pluck();
   const setTarget = db.prepare('UPDATE indicators SET target = ?, industry_mean = ? WHERE id = ?');
-  const firstLevel = nodes.filter((n) => n.level === 1);
+  // Warnings open the tree at their indicator, whose rows then carry "下级指标":
+  // only indicators with sub-indicators below their own children are flagged.
+  const innerParents = new Set(nodes.filter((n) => !n.isLeaf && n.parentId).map((n) => n.parentId));
+  const firstLevel = nodes.filter((n) => n.level === 1 && innerParents.has(n.id));
   const warned = new Set(
     [...firstLevel].sort((a, b) => random(`warn|${a.id}`).next() - random(`warn|${b.id}`).next()).slice(0, 5).map((n) => n.id),
   );
