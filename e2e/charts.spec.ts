@@ -184,6 +184,63 @@ test.describe('chart view', () => {
     await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
   });
 
+  test('a tap a finger’s width off a point or a bar reports that item once; a tap far from every item reports nothing', async ({ page }) => {
+    await openGallery(page);
+    const off = (p: Point, dx: number, dy: number) => ({ x: p.x + dx, y: p.y + dy });
+    const expected: string[] = [];
+    const reported = async (category: string) => {
+      expected.push(category);
+      await expect.poll(() => taps(page)).toEqual(expected);
+    };
+    // sparkline: 8 px points, 42 px high.
+    const spark = (await seriesData(page, 'sparkline')) as number[];
+    await tap(page, off(await itemPoint(page, 'sparkline', 6, spark[6]), 8, 0));
+    await reported('sparkline:201807');
+    // Its top point lies a few px under the plot's edge: 8 px above it is off the plot, and still names it.
+    const top = spark.indexOf(Math.max(...spark));
+    const above = off(await itemPoint(page, 'sparkline', top, spark[top]), 0, -8);
+    const so = await slotOrigin(page, 'sparkline');
+    const inPlot = (slot: string, x: number, y: number) =>
+      page.evaluate(({ slot, x, y }) => window.__charts!.instance(slot)!.containPixel({ gridIndex: 0 }, [x, y]), { slot, x, y });
+    expect(await inPlot('sparkline', above.x - so.x, above.y - so.y)).toBe(false);
+    await tap(page, above);
+    await reported(`sparkline:2018${String(top + 1).padStart(2, '0')}`);
+    // journey: 6 px points on a fixed range.
+    const journey = (await seriesData(page, 'journey')) as number[];
+    await tap(page, off(await itemPoint(page, 'journey', 4, journey[4]), -5, 8));
+    await reported('journey:顾客服务');
+    // A mouse click takes the same path.
+    const traffic = (await seriesData(page, 'traffic')) as number[];
+    const p = off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7);
+    await page.mouse.click(p.x, p.y);
+    await reported('traffic:05');
+    // salesVariation: stacked bars from 201804 on; 3 px right of the bar at 201806.
+    const bar = await page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getSeriesByIndex(0).getData().getItemLayout(2));
+    const bo = await slotOrigin(page, 'salesVariation');
+    await tap(page, { x: bo.x + bar.x + bar.width + 3, y: bo.y + bar.y + bar.height / 2 });
+    await reported('salesVariation:201806');
+
+    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other.
+    const far = off(await itemPoint(page, 'journey', 4, journey[4]), 0, 40);
+    const points = await Promise.all(journey.map((v, i) => itemPoint(page, 'journey', i, v)));
+    expect(Math.min(...points.map((q) => Math.hypot(q.x - far.x, q.y - far.y)))).toBeGreaterThanOrEqual(40);
+    const jo = await slotOrigin(page, 'journey');
+    expect(await inPlot('journey', far.x - jo.x, far.y - jo.y)).toBe(true);
+    await tap(page, far);
+    await page.mouse.click(far.x, far.y);
+    // The zoom slider of conversion.
+    const slider = await page.evaluate(() => {
+      const view = (window.__charts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
+      const r = view.group.getBoundingRect().clone();
+      r.applyTransform(view.group.getComputedTransform());
+      return { x: r.x + r.width / 2, y: r.y + 4 };
+    });
+    const co = await slotOrigin(page, 'conversion');
+    await tap(page, { x: co.x + slider.x, y: co.y + slider.y });
+    await page.waitForTimeout(400);
+    expect(await taps(page)).toEqual(expected);
+  });
+
   test('tapping a legend entry switches its series and re-ranges the axis; a new draw switches it off again', async ({ page }) => {
     await openGallery(page);
     const before = await yExtent(page, 'entryRate');
@@ -404,6 +461,50 @@ test.describe('chart view', () => {
     await expect.poll(() => seriesTypes(page, 'dailySales')).toEqual(['line']);
   });
 
+  test('switched to bars, a line and a fixed-width bar on two axes both draw visible bars side by side; lines and restore bring them back', async ({ page }) => {
+    await openGallery(page);
+    // conversion: "昨日转化率" a line on the first axis, "消费金额" 7 px bars on the second.
+    const bars = (slot: string) =>
+      page.evaluate((slot) => {
+        const chart = window.__charts!.instance(slot) as any;
+        return chart
+          .getModel()
+          .getSeries()
+          .map((s: any) => {
+            const data = s.getData();
+            const axis = s.get('yAxisIndex') ?? 0;
+            return Array.from({ length: data.count() }, (_, i) => {
+              const r = data.getItemLayout(i) ?? {};
+              const value = data.get(data.mapDimension('y'), i);
+              const top = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: axis }, [0, value])[1];
+              return { x: r.x, width: r.width, top: r.y + r.height, expectedTop: top };
+            });
+          }) as { x: number; width: number; top: number; expectedTop: number }[][];
+      }, slot);
+    for (const slot of ['conversion', 'traffic']) {
+      await tap(page, await partPoint(page, slot, 'toolbox', STANDARD.bar));
+      await expect.poll(() => seriesTypes(page, slot)).toEqual(['bar', 'bar']);
+      const [first, second] = await bars(slot);
+      // The spend values stop at hour 19.
+      expect(Math.min(first.length, second.length), slot).toBeGreaterThanOrEqual(20);
+      for (const [i, b] of first.slice(0, second.length).entries()) {
+        expect(b.width, `${slot} ${i}`).toBeGreaterThanOrEqual(3);
+        expect(second[i].width, `${slot} ${i}`).toBeGreaterThanOrEqual(3);
+        // Side by side, not over one another.
+        expect(second[i].x, `${slot} ${i}`).toBeGreaterThanOrEqual(b.x + b.width);
+        expect(Math.abs(b.top - b.expectedTop), `${slot} ${i}`).toBeLessThan(1);
+        expect(Math.abs(second[i].top - second[i].expectedTop), `${slot} ${i}`).toBeLessThan(1);
+      }
+      await page.screenshot({ path: `/tmp/cf2/${slot}-bars.png`, clip: await page.locator(`[data-slot="${slot}"]`).boundingBox() ?? undefined });
+      await tap(page, await partPoint(page, slot, 'toolbox', STANDARD.line));
+      await expect.poll(() => seriesTypes(page, slot)).toEqual(['line', 'line']);
+      await tap(page, await partPoint(page, slot, 'toolbox', STANDARD.restore));
+      await expect.poll(() => seriesTypes(page, slot)).toEqual(slot === 'conversion' ? ['line', 'bar'] : ['line', 'line']);
+    }
+    // Restored, the spend bars are 7 px again.
+    expect((await bars('conversion'))[1][0].width).toBe(7);
+  });
+
   test('area zoom narrows the x axis and zoom back undoes it', async ({ page }) => {
     await openGallery(page);
     const cdp = await page.context().newCDPSession(page);
@@ -431,6 +532,37 @@ test.describe('chart view', () => {
     await expect(panel).toContainText('长按图片可保存到手机');
     await panel.getByRole('button', { name: '关闭' }).tap();
     await expect(panel).toHaveCount(0);
+  });
+
+  test('the data view and the saved picture are not covered by the chart’s tooltip', async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    const panel = page.locator('[data-slot="grossProfit"] [role="dialog"]');
+    for (const tool of [STANDARD.save, STANDARD.dataView]) {
+      const values = await seriesData(page, 'grossProfit');
+      const at = await itemPoint(page, 'grossProfit', 4, values[4]!);
+      // A press (the tooltip stays a while after the finger leaves), then the tool at once.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+      await expect(shownTooltips(page)).toHaveCount(1);
+      await page.waitForTimeout(400);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await tap(page, await partPoint(page, 'grossProfit', 'toolbox', tool));
+      await expect(panel).toBeVisible();
+      // A tooltip box still shown would have to lie under the panel.
+      const onTop = await shownTooltips(page).evaluateAll((boxes) =>
+        boxes.filter((box) => {
+          const r = box.getBoundingClientRect();
+          (box as HTMLElement).style.pointerEvents = 'auto';
+          const top = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+          (box as HTMLElement).style.pointerEvents = 'none';
+          return !!top && box.contains(top);
+        }).length,
+      );
+      expect(onTop, `tool ${tool}`).toBe(0);
+      expect(await pointerShown(page, 'grossProfit'), `tool ${tool}`).toBe(false);
+      await panel.getByRole('button', { name: '关闭' }).tap();
+      await expect(panel).toHaveCount(0);
+    }
   });
 
   test('follows its slot’s size, and leaving the screen releases every chart', async ({ page }) => {

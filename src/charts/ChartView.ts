@@ -1,13 +1,15 @@
 // One chart slot's view: owns the ECharts instance of the slot (created on the
 // first draw, disposed with the screen), redraws on the tools, follows the
 // slot's size and reports taps on points, bars and marker pins as category
-// names. Its tooltip box lives on the page, so that no slot or card cuts it.
+// names (a tap a finger's width off a point still names it). Its tooltip box
+// lives on the page, so that no slot or card cuts it.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
-import { chartTable, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
+import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { chartCreated, chartDisposed } from './registry';
+import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
 type EChartsModule = typeof import('./echarts');
@@ -43,6 +45,8 @@ export class ChartView {
   private observer?: ResizeObserver;
   private tipTimer?: ReturnType<typeof setTimeout>;
   private zoomSelecting = false;
+  /** What ECharts' own hit test found for the tap now being handled. */
+  private itemHit?: { event: unknown; category: string | undefined };
   private readonly waiting = new Set<() => void>();
 
   private readonly actions: ToolActions = {
@@ -109,14 +113,17 @@ export class ChartView {
     this.chart = chart;
     this.lib = echarts;
     chartCreated(this.slot, chart);
+    // Every tap (touch or click) reaches the zrender 'click', once. ECharts'
+    // own 'click' for an item that it hit follows last in the same dispatch,
+    // so the tap is settled when the dispatch is over: the item hit decides
+    // where there is one (a marker pin names its item, the average line names
+    // nothing), else the nearest point or bar within reach.
     chart.on('click', (params) => {
-      const category = this.spec && tappedCategory(this.spec, params);
-      if (category === undefined || !this.tap) return;
-      // The screen may open a panel now: the tooltip and the pointer line must
-      // not stay over it. ECharts shows them again after this handler, for the
-      // same tap, so they go once it is done.
-      queueMicrotask(() => this.hideTip());
-      this.tap(category);
+      this.itemHit = { event: params.event, category: this.spec && tappedCategory(this.spec, params) };
+    });
+    chart.getZr().on('click', (e) => {
+      this.itemHit = undefined;
+      queueMicrotask(() => this.settleTap(e, e.offsetX, e.offsetY));
     });
     chart.on('globalcursortaken', (payload) => {
       const p = payload as { key?: string; dataZoomSelectActive?: boolean };
@@ -131,6 +138,26 @@ export class ChartView {
       this.observer.observe(this.el);
     }
     return chart;
+  }
+
+  private settleTap(event: unknown, x: number, y: number): void {
+    const hit = this.itemHit?.event === event ? this.itemHit : undefined;
+    this.itemHit = undefined;
+    if (this.disposed) return;
+    const category = hit ? hit.category : this.nearby(x, y);
+    if (category === undefined || !this.tap) return;
+    // The screen may open a panel now: the tooltip and the pointer line must
+    // not stay over it (ECharts shows them for the tap as it handles it).
+    this.hideTip();
+    this.tap(category);
+  }
+
+  /** The category of the point or bar within reach of a tap at (x, y); none on the header, the slider or bottom tools. */
+  private nearby(x: number, y: number): string | undefined {
+    if (!this.chart || !this.spec || this.spec.calendar) return undefined;
+    const rows = tapRows(this.spec, this.size);
+    if (y < rows.top || y > rows.bottom) return undefined;
+    return nearestCategory(drawnTargets(this.chart), x, y);
   }
 
   private measure(): Size {
@@ -185,6 +212,7 @@ export class ChartView {
   private openDataView(): void {
     if (!this.spec) return;
     this.closePanel();
+    this.hideTip();
     const spec = this.spec;
     const table = chartTable(spec, this.state);
     this.panel = openDataView(
@@ -201,11 +229,17 @@ export class ChartView {
 
   private save(): void {
     if (!this.chart || !this.spec) return;
+    // Nor in the picture: the pointer line would be drawn into it.
+    this.hideTip();
     const url = this.chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff', excludeComponents: ['toolbox'] });
     this.closePanel();
     this.panel = openPicture(this.el, url, () => (this.panel = undefined));
     if (downloadsAllowed()) downloadPicture(url, this.spec.title);
   }
+
+  // The tooltip box lives on the page above every slot, so it would cover a
+  // panel that the chart opens over itself: it goes when a panel opens (the
+  // panel then takes the touches that would bring it back).
 
   private closePanel(): void {
     this.panel?.close();

@@ -174,6 +174,59 @@ describe('markers and tools', () => {
   });
 });
 
+describe('line/bar switch', () => {
+  // The conversion charts: a rate line on the first axis, 7 px spend bars on
+  // the second, banded; by hour (24) and by day of the month (31).
+  const month = Array.from({ length: 31 }, (_, d) => String(d + 1));
+  const monthly: ChartSpec = {
+    ...examples.conversion,
+    title: '月转化率',
+    xAxis: { ...examples.conversion.xAxis, kind: 'category', categories: month },
+    series: [
+      { ...examples.conversion.series[0], values: month.map((_, i) => 20 + ((i * 7) % 30)) },
+      { ...examples.conversion.series[1], values: month.map((_, i) => 3000 + ((i * 1300) % 9000)) },
+    ],
+  };
+
+  /** Each series' drawn bars: left edge, width, top, and the top its own axis gives its value. */
+  function bars(chart: ECharts) {
+    return model(chart)
+      .getSeries()
+      .map((s: any) => {
+        const data = s.getData();
+        return Array.from({ length: data.count() }, (_, i) => {
+          const r = data.getItemLayout(i) ?? {}; // a line has none
+          const value = data.get(data.mapDimension('y'), i);
+          return { x: r.x, width: r.width, top: r.y + r.height, own: px(chart, 0, value, s.get('yAxisIndex'))[1] };
+        });
+      }) as { x: number; width: number; top: number; own: number }[][];
+  }
+
+  it.each([
+    ['by hour', examples.conversion as ChartSpec],
+    ['by day of the month', monthly],
+  ])('draws the line and the fixed-width bar %s as visible bars side by side, each against its own axis', (_case, spec) => {
+    const chart = draw(spec);
+    applySeries(chart, spec, { kind: 'bar' });
+    expect(seriesTypes(chart)).toEqual(['bar', 'bar']);
+    const [rate, spend] = bars(chart);
+    expect(spend.length).toBeGreaterThanOrEqual(20);
+    spend.forEach((b, i) => {
+      for (const one of [rate[i], b]) {
+        expect(one.width).toBeGreaterThanOrEqual(3);
+        expect(Math.abs(one.top - one.own)).toBeLessThan(0.5);
+      }
+      expect(b.x).toBeGreaterThanOrEqual(rate[i].x + rate[i].width);
+    });
+
+    applySeries(chart, spec, { kind: 'line' });
+    expect(seriesTypes(chart)).toEqual(['line', 'line']);
+    applyWhole(chart, spec, SIZE, {});
+    expect(seriesTypes(chart)).toEqual(['line', 'bar']);
+    expect(bars(chart)[1][0].width).toBe(7);
+  });
+});
+
 describe('value axes', () => {
   const conversion = (withBar: boolean): ChartSpec =>
     lineChart(

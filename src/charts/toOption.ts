@@ -233,9 +233,37 @@ function markers(s: SeriesSpec): Record<string, unknown> {
   return out;
 }
 
-function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount: number): Record<string, unknown> {
+const drawnKind = (s: SeriesSpec, state: ViewState) => state.kind ?? s.kind;
+
+/**
+ * How many bars stand side by side at each category: one per bar series, or
+ * one per stack group. Bars on either value axis share the category's band.
+ */
+export function barColumns(spec: ChartSpec, state: ViewState = {}): number {
+  const columns = new Set<string>();
+  spec.series.forEach((s, i) => {
+    if (isAxisSeries(s) && drawnKind(s, state) === 'bar') columns.add(s.stack === undefined ? `#${i}` : `stack:${s.stack}`);
+  });
+  return columns.size;
+}
+
+/** Widest a bar is drawn, in px. */
+const BAR_MAX_WIDTH = 24;
+
+/**
+ * The width options of a bar. A bar alone at its category keeps its fixed
+ * width; beside other bars a fixed width is only the most it takes, and the
+ * band is shared out among the bars, so that one narrow fixed bar (7 px spend
+ * bars) cannot leave the others a pixel each.
+ */
+function barWidths(s: SeriesSpec, columns: number): Record<string, unknown> {
+  const most = Math.min(s.barWidth ?? BAR_MAX_WIDTH, BAR_MAX_WIDTH);
+  return columns > 1 ? { barWidth: undefined, barMaxWidth: most } : { barWidth: s.barWidth, barMaxWidth: BAR_MAX_WIDTH };
+}
+
+function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount: number, columns: number): Record<string, unknown> {
   const s = spec.series[index];
-  const kind = state.kind ?? s.kind;
+  const kind = drawnKind(s, state);
   const colour = s.color;
   const base: Record<string, unknown> = {
     type: kind,
@@ -257,7 +285,7 @@ function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount
       lineStyle: { width: s.lineWidth ?? 2, color: colour },
     };
   }
-  return { ...base, barWidth: s.barWidth, barMaxWidth: 24, itemStyle: colour ? { color: colour } : undefined };
+  return { ...base, ...barWidths(s, columns), itemStyle: colour ? { color: colour } : undefined };
 }
 
 /** What ECharts tells of a tapped element. */
@@ -605,6 +633,20 @@ function pinRooms(spec: ChartSpec, state: ViewState, plotHeight: number): PinRoo
   });
 }
 
+/**
+ * The rows of a slot in which a tap may name a nearby point or bar: all but
+ * the header (titles, legend, tools at the top) and the parts under the plot
+ * (zoom slider, tools at the bottom). A 42 px sparkline, with no header, takes
+ * taps over its whole height: its points lie a few px from the plot's edges.
+ */
+export function tapRows(spec: ChartSpec, size: Size): { top: number; bottom: number } {
+  const h = headerLayout(spec, size);
+  const header = !!(h.title || h.subtitle || h.legend || h.toolsAtTop);
+  const below = bottomReserve(spec, h);
+  // The slider's handles and the tool row's padding reach a few px above their rows.
+  return { top: header ? h.bottom : 0, bottom: below ? size.height - below - 6 : size.height };
+}
+
 function bottomReserve(spec: ChartSpec, h: HeaderLayout): number {
   return (spec.zoomWindow && !spec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
 }
@@ -618,11 +660,11 @@ function toolboxPlace(h: HeaderLayout): Record<string, unknown> {
 export function seriesOption(spec: ChartSpec, state: ViewState = {}): EChartsOption {
   const yAxisCount = Math.min(2, Math.max(1, spec.yAxes?.length ?? 1));
   const border = calendarBorder(spec);
-  const series = spec.series.map((s, i) => (isAxisSeries(s) ? axisSeries(spec, state, i, yAxisCount) : calendarSeries(s, border)));
+  const columns = barColumns(spec, state);
+  const series = spec.series.map((s, i) => (isAxisSeries(s) ? axisSeries(spec, state, i, yAxisCount, columns) : calendarSeries(s, border)));
   const out: Record<string, unknown> = { series };
   if (!spec.calendar) {
-    const barsDrawn = spec.series.some((s) => isAxisSeries(s) && (state.kind ?? s.kind) === 'bar');
-    out.xAxis = [categoryAxis(spec.xAxis, barsDrawn)];
+    out.xAxis = [categoryAxis(spec.xAxis, columns > 0)];
   }
   return out as EChartsOption;
 }
