@@ -4,6 +4,7 @@
 
 import type { CalendarItem, ChartSpec } from '../model';
 import { toChartValues } from '../model';
+import { journeyChart } from '../../home/charts';
 
 const hours = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
 const days = Array.from({ length: 30 }, (_, d) => `11-${String(d + 1).padStart(2, '0')}`);
@@ -51,19 +52,8 @@ const dayOfMonth = (item: CalendarItem) => String(Number(item.date.split(/[-/]/)
 export const examples = {
   sparkline: sparkline(months, wave(12, 520, 80), 25, 20, true),
   sparklineGap: sparkline(months.slice(0, 6), toChartValues(['12', '', 'abc', '3.5', '8', '10']) as number[], 35, 20, false),
-  journey: {
-    title: '顾客体验旅程图',
-    titleAlign: 'centre',
-    titleFontSize: 16,
-    titleFontWeight: 'normal',
-    tooltip: 'line',
-    tools: 'both',
-    toolPlacement: { kind: 'bottomCentre', gap: 20 },
-    xAxis: { kind: 'category', categories: stages, edgeAligned: true, allLabels: true, labelForm: 'vertical', labelFontSize: 10 },
-    yAxes: [{ kind: 'value', fixedRange: [0, 5] }],
-    series: [{ name: '旅程点', kind: 'line', values: [3.8, 4.1, 3.6, 4.4, 3.9, 4.2, 3.7, 4.0], pointSize: 6, extremeMarkers: true }],
-    insets: { right: 8, bottom: 32 },
-  },
+  // the home screen's own journey map, drawn from a reply of the teaching service's shape
+  journey: journeyChart({ name: stages.join(','), fzz: '3.8,4.1,3.6,4.4,3.9,4.2,3.7,4.0' }),
   indicatorTrend: {
     title: '门店环境整洁度与陈列便利性综合评价',
     titleAlign: 'centre',
