@@ -260,9 +260,9 @@ test.describe('company experience screen', () => {
     const reply = replyOf(page, 'Store_rate_all');
     await choose(page, '进店率');
     const r = await reply;
-    const spec = await drawn(page, 'rijindianlv', '日进店率');
-    expect(spec.legend).toEqual(['当日进店率', '昨日进店率', '平均进店率']);
-    expect(spec.shown).toEqual(['当日进店率']);
+    const chartSpec = await drawn(page, 'rijindianlv', '日进店率');
+    expect(chartSpec.legend).toEqual(['当日进店率', '昨日进店率', '平均进店率']);
+    expect(chartSpec.shown).toEqual(['当日进店率']);
     const today = present(numbers(r.Rate1));
     const yesterday = present(numbers(r.Rate));
     expect(today.length).toBeGreaterThan(1);
@@ -390,8 +390,8 @@ test.describe('company experience screen', () => {
     let reply = replyOf(page, 'Conversion_all');
     await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
     const forEmpty = await reply;
-    const spec = await drawn(page, 'rizhuanhua', '日转化率');
-    expect(present(spec.series[0].data).length).toBeGreaterThan(0);
+    const chartSpec = await drawn(page, 'rizhuanhua', '日转化率');
+    expect(present(chartSpec.series[0].data).length).toBeGreaterThan(0);
 
     await title(page).click();
     await page.getByTestId('date-field').fill(today);

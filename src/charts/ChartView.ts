@@ -35,7 +35,7 @@ export class ChartView {
   private readonly slot: string | undefined;
   private chart?: ECharts;
   private lib?: EChartsModule;
-  private spec?: ChartSpec;
+  private chartSpec?: ChartSpec;
   private state: ViewState = {};
   private size: Size = { width: 0, height: 0 };
   private tap?: (category: string) => void;
@@ -64,20 +64,20 @@ export class ChartView {
     this.host.className = 'chart-view';
   }
 
-  /** Draws `spec`, replacing everything the slot showed; resolves once it is on screen. */
-  async draw(spec: ChartSpec): Promise<void> {
+  /** Draws `chartSpec`, replacing everything the slot showed; resolves once it is on screen. */
+  async draw(chartSpec: ChartSpec): Promise<void> {
     if (this.disposed) return;
     const seq = ++this.seq;
     const echarts = await loadECharts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
     const chart = this.chart ?? this.create(echarts);
     this.closePanel();
-    this.spec = spec;
+    this.chartSpec = chartSpec;
     this.state = {};
     this.releaseZoomSelect();
     this.size = this.measure();
     chart.resize(this.size);
-    await this.render(() => applyWhole(chart, spec, this.size, this.state, this.actions, this.tooltipArea));
+    await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
     this.updateTouchAction();
   }
 
@@ -119,7 +119,7 @@ export class ChartView {
     // where there is one (a marker pin names its item, the average line names
     // nothing), else the nearest point or bar within reach.
     chart.on('click', (params) => {
-      this.itemHit = { event: params.event, category: this.spec && tappedCategory(this.spec, params) };
+      this.itemHit = { event: params.event, category: this.chartSpec && tappedCategory(this.chartSpec, params) };
     });
     chart.getZr().on('click', (e) => {
       this.itemHit = undefined;
@@ -154,8 +154,8 @@ export class ChartView {
 
   /** The category of the point or bar within reach of a tap at (x, y); none on the header, the slider or bottom tools. */
   private nearby(x: number, y: number): string | undefined {
-    if (!this.chart || !this.spec || this.spec.calendar) return undefined;
-    const rows = tapRows(this.spec, this.size);
+    if (!this.chart || !this.chartSpec || this.chartSpec.calendar) return undefined;
+    const rows = tapRows(this.chartSpec, this.size);
     if (y < rows.top || y > rows.bottom) return undefined;
     return nearestCategory(drawnTargets(this.chart), x, y);
   }
@@ -180,19 +180,19 @@ export class ChartView {
   }
 
   private onResize(): void {
-    if (!this.chart || !this.spec || this.disposed) return;
+    if (!this.chart || !this.chartSpec || this.disposed) return;
     const size = this.measure();
     if (size.width === this.size.width && size.height === this.size.height) return;
     this.size = size;
     this.chart.resize(size);
-    applyLayout(this.chart, this.spec, size, this.state);
+    applyLayout(this.chart, this.chartSpec, size, this.state);
   }
 
   // The line/bar switch and the data view change the series only: legend
   // switches and the zoom window stay as the user left them.
   private redrawSeries(): void {
-    if (!this.chart || !this.spec) return;
-    applySeries(this.chart, this.spec, this.state);
+    if (!this.chart || !this.chartSpec) return;
+    applySeries(this.chart, this.chartSpec, this.state);
   }
 
   private switchKind(kind: 'line' | 'bar'): void {
@@ -201,26 +201,26 @@ export class ChartView {
   }
 
   private restore(): void {
-    if (!this.chart || !this.spec) return;
+    if (!this.chart || !this.chartSpec) return;
     this.closePanel();
     this.state = {};
     this.releaseZoomSelect();
-    applyWhole(this.chart, this.spec, this.size, this.state, this.actions, this.tooltipArea);
+    applyWhole(this.chart, this.chartSpec, this.size, this.state, this.actions, this.tooltipArea);
     this.updateTouchAction();
   }
 
   private openDataView(): void {
-    if (!this.spec) return;
+    if (!this.chartSpec) return;
     this.closePanel();
     this.hideTip();
-    const spec = this.spec;
-    const table = chartTable(spec, this.state);
+    const chartSpec = this.chartSpec;
+    const table = chartTable(chartSpec, this.state);
     this.panel = openDataView(
       this.el,
       table,
       (rows) => {
-        if (this.spec !== spec) return;
-        this.state = withEditedTable(spec, this.state, table, rows);
+        if (this.chartSpec !== chartSpec) return;
+        this.state = withEditedTable(chartSpec, this.state, table, rows);
         this.redrawSeries();
       },
       () => (this.panel = undefined),
@@ -228,13 +228,13 @@ export class ChartView {
   }
 
   private save(): void {
-    if (!this.chart || !this.spec) return;
+    if (!this.chart || !this.chartSpec) return;
     // Nor in the picture: the pointer line would be drawn into it.
     this.hideTip();
     const url = this.chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff', excludeComponents: ['toolbox'] });
     this.closePanel();
     this.panel = openPicture(this.el, url, () => (this.panel = undefined));
-    if (downloadsAllowed()) downloadPicture(url, this.spec.title);
+    if (downloadsAllowed()) downloadPicture(url, this.chartSpec.title);
   }
 
   // The tooltip box lives on the page above every slot, so it would cover a
@@ -256,7 +256,7 @@ export class ChartView {
   // A chart with a zoom window takes sideways drags and pinches and leaves
   // vertical drags to the page; while an area is being selected it takes all.
   private updateTouchAction(): void {
-    this.host.style.touchAction = this.zoomSelecting ? 'none' : this.spec?.zoomWindow && !this.spec.calendar ? 'pan-y' : '';
+    this.host.style.touchAction = this.zoomSelecting ? 'none' : this.chartSpec?.zoomWindow && !this.chartSpec.calendar ? 'pan-y' : '';
   }
 
   private readonly onTouchStart = (): void => {

@@ -9,14 +9,14 @@ import { layoutOption, seriesOption, toOption, type Size, type ToolActions, type
 
 type Target = Pick<ECharts, 'setOption'>;
 
-export function applyWhole(chart: Target, spec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
-  chart.setOption(toOption(spec, size, state, actions, tooltipArea), { notMerge: true });
+export function applyWhole(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
+  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true });
 }
 
-export function applySeries(chart: Target, spec: ChartSpec, state: ViewState): void {
-  chart.setOption(seriesOption(spec, state), { replaceMerge: ['series'] });
+export function applySeries(chart: Target, chartSpec: ChartSpec, state: ViewState): void {
+  chart.setOption(seriesOption(chartSpec, state), { replaceMerge: ['series'] });
 }
 
-export function applyLayout(chart: Target, spec: ChartSpec, size: Size, state: ViewState): void {
-  chart.setOption(layoutOption(spec, size, state));
+export function applyLayout(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState): void {
+  chart.setOption(layoutOption(chartSpec, size, state));
 }

@@ -70,10 +70,10 @@ export function toolButtons(tools: ChartSpec['tools']): string[] {
 }
 
 /** Legend entries: the listed names that some series bears, in the list's order, once each. */
-export function legendEntries(spec: ChartSpec): string[] {
-  const borne = new Set(spec.series.map((s) => s.name).filter((n): n is string => n !== undefined));
+export function legendEntries(chartSpec: ChartSpec): string[] {
+  const borne = new Set(chartSpec.series.map((s) => s.name).filter((n): n is string => n !== undefined));
   const out: string[] = [];
-  for (const name of spec.legend ?? []) if (borne.has(name) && !out.includes(name)) out.push(name);
+  for (const name of chartSpec.legend ?? []) if (borne.has(name) && !out.includes(name)) out.push(name);
   return out;
 }
 
@@ -142,15 +142,15 @@ function centredBesideTools(widest: number, size: Size, iconLeft: number): Pick<
   return undefined;
 }
 
-export function headerLayout(spec: ChartSpec, size: Size): HeaderLayout {
-  const buttons = toolButtons(spec.tools);
-  const toolsAtBottom = buttons.length > 0 && spec.toolPlacement?.kind === 'bottomCentre';
+export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
+  const buttons = toolButtons(chartSpec.tools);
+  const toolsAtBottom = buttons.length > 0 && chartSpec.toolPlacement?.kind === 'bottomCentre';
   const toolsAtTop = buttons.length > 0 && !toolsAtBottom;
   const toolsWidth = toolsAtTop ? buttons.length * TOOL_BOX + (buttons.length - 1) * TOOL_GAP + 2 * TOOL_PADDING : 0;
   // Left edge of the first tool icon (the tool row has a padding of its own).
   const iconLeft = size.width - TOOLS_RIGHT - toolsWidth + TOOL_PADDING;
   const full = Math.max(40, size.width - 2 * PAD);
-  const centred = spec.titleAlign === 'centre';
+  const centred = chartSpec.titleAlign === 'centre';
   // The part of the top row that the tools leave free.
   const free = toolsAtTop ? Math.max(40, iconLeft - TOOLS_CLEARANCE - PAD) : full;
   let toolsTop = TOOLS_TOP;
@@ -160,31 +160,31 @@ export function headerLayout(spec: ChartSpec, size: Size): HeaderLayout {
   const besideTools = (y: number) => toolsAtTop && !toolsBelow && y < toolsTop + TOOL_ROW;
   const layout: HeaderLayout = { toolsWidth, toolsAtTop, toolsAtBottom, toolsTop, bottom: 0 };
   let y = 8;
-  if (spec.titleShown !== false && spec.title) {
-    const fontSize = spec.titleFontSize ?? TITLE_FONT;
+  if (chartSpec.titleShown !== false && chartSpec.title) {
+    const fontSize = chartSpec.titleFontSize ?? TITLE_FONT;
     let place: Pick<TextPlace, 'left' | 'width'>;
     if (!centred) place = { left: PAD, width: free };
     else if (!besideTools(y)) place = { left: 'center', width: full };
     else {
-      const beside = centredBesideTools(textWidth(spec.title, fontSize), size, iconLeft);
+      const beside = centredBesideTools(textWidth(chartSpec.title, fontSize), size, iconLeft);
       if (beside) place = beside;
       else {
         toolsBelow = true;
         place = { left: 'center', width: full };
       }
     }
-    const lines = wrapLines(spec.title, fontSize, place.width).length;
+    const lines = wrapLines(chartSpec.title, fontSize, place.width).length;
     layout.title = { top: y, lines, ...place };
     y += lines * Math.max(TITLE_LINE, fontSize + 6);
   }
-  if (spec.subtitle) {
+  if (chartSpec.subtitle) {
     const top = y + 2;
     let place: Pick<TextPlace, 'left' | 'width'> = { left: centred ? 'center' : PAD, width: full };
     if (besideTools(top)) {
-      const widest = Math.max(...wrapLines(spec.subtitle, SUBTITLE_FONT, free).map((l) => textWidth(l, SUBTITLE_FONT)));
+      const widest = Math.max(...wrapLines(chartSpec.subtitle, SUBTITLE_FONT, free).map((l) => textWidth(l, SUBTITLE_FONT)));
       place = centred ? (centredBesideTools(widest, size, iconLeft) ?? { left: PAD + free / 2, width: free }) : { left: PAD, width: free };
     }
-    const lines = wrapLines(spec.subtitle, SUBTITLE_FONT, place.width).length;
+    const lines = wrapLines(chartSpec.subtitle, SUBTITLE_FONT, place.width).length;
     layout.subtitle = { top, lines, ...place };
     y = top + lines * SUBTITLE_LINE;
   }
@@ -194,7 +194,7 @@ export function headerLayout(spec: ChartSpec, size: Size): HeaderLayout {
     y = toolsTop + TOOL_ROW;
   }
   const toolsBottom = toolsAtTop ? toolsTop + TOOL_ROW : 0;
-  const entries = legendEntries(spec);
+  const entries = legendEntries(chartSpec);
   if (entries.length) {
     // The legend goes under the title; without a title it may not reach into the tools.
     const top = Math.max(y + 4, layout.title || layout.subtitle ? 0 : toolsBottom);

@@ -18,10 +18,10 @@ afterEach(() => {
   for (const c of charts.splice(0)) c.dispose();
 });
 
-function draw(spec: ChartSpec, size = { width: 390, height: 360 }): ECharts {
+function draw(chartSpec: ChartSpec, size = { width: 390, height: 360 }): ECharts {
   const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
   charts.push(chart);
-  applyWhole(chart, spec, size, {});
+  applyWhole(chart, chartSpec, size, {});
   return chart;
 }
 
@@ -77,9 +77,9 @@ describe('the rows where a tap may name a nearby item', () => {
   }
 
   it.each(['conversion', 'journey', 'turnover'] as const)('leave out the legend, the tools and the zoom slider, and take in the plot (%s)', (name) => {
-    const spec = examples[name];
-    const rows = tapRows(spec, size);
-    const { rects, plot } = parts(draw(spec, size));
+    const chartSpec = examples[name];
+    const rows = tapRows(chartSpec, size);
+    const { rects, plot } = parts(draw(chartSpec, size));
     expect(rects.length).toBeGreaterThanOrEqual(name === 'journey' ? 1 : 3);
     for (const r of rects) expect(r.bottom <= rows.top || r.top >= rows.bottom, r.type).toBe(true);
     expect(plot.top).toBeGreaterThanOrEqual(rows.top);

@@ -21,10 +21,10 @@ afterEach(() => {
   for (const c of charts.splice(0)) c.dispose();
 });
 
-function draw(spec: ChartSpec, state: ViewState = {}): ECharts {
+function draw(chartSpec: ChartSpec, state: ViewState = {}): ECharts {
   const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...SIZE });
   charts.push(chart);
-  applyWhole(chart, spec, SIZE, state);
+  applyWhole(chart, chartSpec, SIZE, state);
   return chart;
 }
 
@@ -99,15 +99,15 @@ describe('legend', () => {
   });
 
   it('starts initially-off entries off at every draw, and re-ranges the axis when one is switched on', () => {
-    const spec = examples.entryRate;
-    const chart = draw(spec);
+    const chartSpec = examples.entryRate;
+    const chart = draw(chartSpec);
     expect(isOn(chart, '昨日进店率')).toBe(false);
     expect(isOn(chart, '当日进店率')).toBe(true);
     const before = yExtent(chart);
     chart.dispatchAction({ type: 'legendToggleSelect', name: '昨日进店率' });
     expect(isOn(chart, '昨日进店率')).toBe(true);
     expect(yExtent(chart)[1]).toBeGreaterThan(before[1]);
-    applyWhole(chart, spec, SIZE, {});
+    applyWhole(chart, chartSpec, SIZE, {});
     expect(isOn(chart, '昨日进店率')).toBe(false);
     expect(yExtent(chart)).toEqual(before);
   });
@@ -205,9 +205,9 @@ describe('line/bar switch', () => {
   it.each([
     ['by hour', examples.conversion as ChartSpec],
     ['by day of the month', monthly],
-  ])('draws the line and the fixed-width bar %s as visible bars side by side, each against its own axis', (_case, spec) => {
-    const chart = draw(spec);
-    applySeries(chart, spec, { kind: 'bar' });
+  ])('draws the line and the fixed-width bar %s as visible bars side by side, each against its own axis', (_case, chartSpec) => {
+    const chart = draw(chartSpec);
+    applySeries(chart, chartSpec, { kind: 'bar' });
     expect(seriesTypes(chart)).toEqual(['bar', 'bar']);
     const [rate, spend] = bars(chart);
     expect(spend.length).toBeGreaterThanOrEqual(20);
@@ -219,9 +219,9 @@ describe('line/bar switch', () => {
       expect(b.x).toBeGreaterThanOrEqual(rate[i].x + rate[i].width);
     });
 
-    applySeries(chart, spec, { kind: 'line' });
+    applySeries(chart, chartSpec, { kind: 'line' });
     expect(seriesTypes(chart)).toEqual(['line', 'line']);
-    applyWhole(chart, spec, SIZE, {});
+    applyWhole(chart, chartSpec, SIZE, {});
     expect(seriesTypes(chart)).toEqual(['line', 'bar']);
     expect(bars(chart)[1][0].width).toBe(7);
   });
@@ -260,18 +260,18 @@ describe('value axes', () => {
 
 describe('zoom window', () => {
   const months = ['201801', '201802', '201803', '201804', '201805', '201806'];
-  const spec = (startCategory?: string) => lineChart([{ kind: 'line', values: [1, 2, 3, 4, 5, 6] }], { zoomWindow: { startCategory } }, months);
+  const chartSpec = (startCategory?: string) => lineChart([{ kind: 'line', values: [1, 2, 3, 4, 5, 6] }], { zoomWindow: { startCategory } }, months);
 
   it.each([
     ['no start category', undefined, [0, 5]],
     ['a start category', '201804', [3, 5]],
     ['a start category that is not on the axis', '209912', [0, 5]],
   ])('with %s shows the right categories', (_, start, extent) => {
-    expect(xExtent(draw(spec(start)))).toEqual(extent);
+    expect(xExtent(draw(chartSpec(start)))).toEqual(extent);
   });
 
   it('zooms and pans the x axis only, and leaves vertical drags to the page', () => {
-    const dz = (toOption(spec(), SIZE) as { dataZoom: Record<string, unknown>[] }).dataZoom;
+    const dz = (toOption(chartSpec(), SIZE) as { dataZoom: Record<string, unknown>[] }).dataZoom;
     expect(dz.map((z) => [z.type, z.xAxisIndex, z.yAxisIndex])).toEqual([
       ['slider', 0, undefined],
       ['inside', 0, undefined],
@@ -297,8 +297,8 @@ describe('calendar chart', () => {
   });
 
   it('accepts a month written "2019-3" and dates with "/" or one-digit parts', () => {
-    const spec: ChartSpec = { ...examples.calendar, calendar: { range: '2019-3' } };
-    const chart = draw(spec);
+    const chartSpec: ChartSpec = { ...examples.calendar, calendar: { range: '2019-3' } };
+    const chart = draw(chartSpec);
     const label = examples.calendar.series[0];
     const days = model(chart).getSeriesByIndex(0).getData();
     expect(days.count()).toBe(label.items!.length);
@@ -306,8 +306,8 @@ describe('calendar chart', () => {
   });
 
   it('tints every listed day alike when both end colours are equal, whatever its number', () => {
-    const cells = (spec: ChartSpec) => {
-      const chart = draw(spec);
+    const cells = (chartSpec: ChartSpec) => {
+      const chart = draw(chartSpec);
       svg(chart);
       const heat = model(chart).getSeriesByIndex(2).getData();
       return Array.from({ length: heat.count() }, (_, i) => heat.getItemVisual(i, 'style') as { fill: string; opacity: number });
@@ -323,8 +323,8 @@ describe('calendar chart', () => {
 
 describe('tooltip', () => {
   it('shows names and categories from a reply as text', () => {
-    const spec = lineChart([{ name: '<img src=x onerror=alert(1)>', kind: 'line', values: [1] }]);
-    const html = tooltipFormatter(spec)([{ seriesIndex: 0, name: '<b>早班</b>', axisValue: '<b>早班</b>', value: 1, marker: '' }]);
+    const chartSpec = lineChart([{ name: '<img src=x onerror=alert(1)>', kind: 'line', values: [1] }]);
+    const html = tooltipFormatter(chartSpec)([{ seriesIndex: 0, name: '<b>早班</b>', axisValue: '<b>早班</b>', value: 1, marker: '' }]);
     expect(html).not.toMatch(/<img|<b>/);
     expect(html).toContain('1</span>');
     expect(html).toContain('&#60;b&#62;早班&#60;/b&#62;');
@@ -332,8 +332,8 @@ describe('tooltip', () => {
   });
 
   it('lists the switched-on series in series order with a missing value as "-"', () => {
-    const spec = examples.traffic;
-    const html = tooltipFormatter(spec)([
+    const chartSpec = examples.traffic;
+    const html = tooltipFormatter(chartSpec)([
       { seriesIndex: 0, name: '03', axisValue: '03', value: 120 },
       { seriesIndex: 1, name: '03', axisValue: '03', value: null },
     ]);
@@ -353,8 +353,8 @@ describe('tooltip', () => {
     { case: 'corner rule kept inside the screen', placement: { kind: 'cornerAtTouch', shiftLeft: 10 }, touch: [385, 20], area: page, place: [306, 20] },
   ] as const)('places the box $case', ({ placement, touch, place, ...rest }) => {
     const area = 'area' in rest ? rest.area : undefined;
-    const spec: ChartSpec = { ...lineChart([{ kind: 'line', values: [1] }]), tooltipPlacement: placement };
-    const tip = (toOption(spec, SIZE, {}, undefined, area && (() => area)) as { tooltip: { position: (...a: unknown[]) => number[] } }).tooltip;
+    const chartSpec: ChartSpec = { ...lineChart([{ kind: 'line', values: [1] }]), tooltipPlacement: placement };
+    const tip = (toOption(chartSpec, SIZE, {}, undefined, area && (() => area)) as { tooltip: { position: (...a: unknown[]) => number[] } }).tooltip;
     expect(tip.position([...touch], [], null, null, { contentSize: [80, 80], viewSize: [390, 360] })).toEqual(place);
   });
 });
@@ -446,32 +446,32 @@ describe('pins of the extreme markers', () => {
     ],
   };
 
-  it.each<{ case: string; spec: ChartSpec; size: { width: number; height: number } }>([
-    { case: 'the largest item at the first category', spec: weekly, size: SIZE },
-    { case: 'the same in a low slot', spec: weekly, size: { width: 390, height: 240 } },
-    { case: 'the largest bar of the second axis at the last category', spec: monthly, size: SIZE },
+  it.each<{ case: string; chartSpec: ChartSpec; size: { width: number; height: number } }>([
+    { case: 'the largest item at the first category', chartSpec: weekly, size: SIZE },
+    { case: 'the same in a low slot', chartSpec: weekly, size: { width: 390, height: 240 } },
+    { case: 'the largest bar of the second axis at the last category', chartSpec: monthly, size: SIZE },
     {
       case: 'a range without zero',
-      spec: { ...weekly, yAxes: [{ kind: 'value', name: '转化率/%', includesZero: false }] },
+      chartSpec: { ...weekly, yAxes: [{ kind: 'value', name: '转化率/%', includesZero: false }] },
       size: SIZE,
     },
     {
       case: 'a fixed range whose top item is at the top',
-      spec: { ...weekly, yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 5] }], series: [rate([5, 4.2, 3.1, 3.5, 4, 2.8, 3.3], { name: '本周进店率' })] },
+      chartSpec: { ...weekly, yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 5] }], series: [rate([5, 4.2, 3.1, 3.5, 4, 2.8, 3.3], { name: '本周进店率' })] },
       size: SIZE,
     },
-    { case: 'a fixed range without an axis name', spec: examples.journey, size: { width: 390, height: 320 } },
-  ])('keep clear of the axis names and the header: $case', ({ spec, size }) => {
+    { case: 'a fixed range without an axis name', chartSpec: examples.journey, size: { width: 390, height: 320 } },
+  ])('keep clear of the axis names and the header: $case', ({ chartSpec, size }) => {
     const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
     charts.push(chart);
-    applyWhole(chart, spec, size, {});
+    applyWhole(chart, chartSpec, size, {});
     const check = () => {
       const d = drawn(chart);
-      const clear = [...(spec.yAxes ?? []).flatMap((a) => (a.name ? [a.name] : [])), spec.title].map((t) => d.text(t));
+      const clear = [...(chartSpec.yAxes ?? []).flatMap((a) => (a.name ? [a.name] : [])), chartSpec.title].map((t) => d.text(t));
       expect(d.pins.length).toBeGreaterThanOrEqual(2);
       for (const pin of d.pins) for (const r of clear) expect(overlap(pin, r)).toBe(false);
       // The labels of a range that grew for the pins stay round: even steps up to its top.
-      (spec.yAxes ?? []).forEach((_, i) => {
+      (chartSpec.yAxes ?? []).forEach((_, i) => {
         const ticks = model(chart).getComponent('yAxis', i).axis.scale.getTicks().map((t: { value: number }) => t.value);
         const steps = new Set(ticks.slice(1).map((v: number, k: number) => Number((v - ticks[k]).toPrecision(6))));
         expect(steps.size).toBe(1);
@@ -480,8 +480,8 @@ describe('pins of the extreme markers', () => {
     };
     check();
     // Switching on a series with larger values re-ranges the axis, pins included.
-    if (spec.initiallyOff?.length) {
-      chart.dispatchAction({ type: 'legendToggleSelect', name: spec.initiallyOff[0] });
+    if (chartSpec.initiallyOff?.length) {
+      chart.dispatchAction({ type: 'legendToggleSelect', name: chartSpec.initiallyOff[0] });
       check();
     }
   });

@@ -1,4 +1,4 @@
-// The translation of a ChartSpec into an ECharts option. Pure: the same spec,
+// The translation of a ChartSpec into an ECharts option. Pure: the same chartSpec,
 // size and view state always give the same option, and nothing here touches
 // the page or ECharts itself.
 
@@ -83,15 +83,15 @@ export function escapeHtml(text: string): string {
 const isAxisSeries = (s: SeriesSpec) => s.kind === 'line' || s.kind === 'bar';
 
 /** The values a line or bar series shows: edited ones first, cut to the categories. */
-export function seriesValues(spec: ChartSpec, state: ViewState, index: number): ChartValue[] {
-  const values = state.values?.[index] ?? spec.series[index].values ?? [];
-  const count = spec.xAxis?.categories?.length;
+export function seriesValues(chartSpec: ChartSpec, state: ViewState, index: number): ChartValue[] {
+  const values = state.values?.[index] ?? chartSpec.series[index].values ?? [];
+  const count = chartSpec.xAxis?.categories?.length;
   return count === undefined ? values : values.slice(0, count);
 }
 
 /** The data of a chart as the data view shows it. */
 export interface ChartTable {
-  /** Positions of the line and bar series in `spec.series`. */
+  /** Positions of the line and bar series in `chartSpec.series`. */
   seriesIndex: number[];
   names: string[];
   categories: string[];
@@ -99,21 +99,21 @@ export interface ChartTable {
   rows: ChartValue[][];
 }
 
-export function chartTable(spec: ChartSpec, state: ViewState = {}): ChartTable {
-  const seriesIndex = spec.series.flatMap((s, i) => (isAxisSeries(s) ? [i] : []));
-  const categories = spec.xAxis?.categories ?? [];
-  const columns = seriesIndex.map((i) => seriesValues(spec, state, i));
+export function chartTable(chartSpec: ChartSpec, state: ViewState = {}): ChartTable {
+  const seriesIndex = chartSpec.series.flatMap((s, i) => (isAxisSeries(s) ? [i] : []));
+  const categories = chartSpec.xAxis?.categories ?? [];
+  const columns = seriesIndex.map((i) => seriesValues(chartSpec, state, i));
   return {
     seriesIndex,
-    names: seriesIndex.map((i) => spec.series[i].name ?? ''),
+    names: seriesIndex.map((i) => chartSpec.series[i].name ?? ''),
     categories,
     rows: categories.map((_, r) => columns.map((col) => (r < col.length ? col[r] : null))),
   };
 }
 
 /** The view state after the data view applied `rows` (shaped as chartTable gives them). */
-export function withEditedTable(spec: ChartSpec, state: ViewState, table: ChartTable, rows: ChartValue[][]): ViewState {
-  const values: (ChartValue[] | undefined)[] = spec.series.map((_, i) => state.values?.[i]);
+export function withEditedTable(chartSpec: ChartSpec, state: ViewState, table: ChartTable, rows: ChartValue[][]): ViewState {
+  const values: (ChartValue[] | undefined)[] = chartSpec.series.map((_, i) => state.values?.[i]);
   table.seriesIndex.forEach((si, c) => {
     values[si] = rows.map((row) => row[c] ?? null);
   });
@@ -239,9 +239,9 @@ const drawnKind = (s: SeriesSpec, state: ViewState) => state.kind ?? s.kind;
  * How many bars stand side by side at each category: one per bar series, or
  * one per stack group. Bars on either value axis share the category's band.
  */
-export function barColumns(spec: ChartSpec, state: ViewState = {}): number {
+export function barColumns(chartSpec: ChartSpec, state: ViewState = {}): number {
   const columns = new Set<string>();
-  spec.series.forEach((s, i) => {
+  chartSpec.series.forEach((s, i) => {
     if (isAxisSeries(s) && drawnKind(s, state) === 'bar') columns.add(s.stack === undefined ? `#${i}` : `stack:${s.stack}`);
   });
   return columns.size;
@@ -261,14 +261,14 @@ function barWidths(s: SeriesSpec, columns: number): Record<string, unknown> {
   return columns > 1 ? { barWidth: undefined, barMaxWidth: most } : { barWidth: s.barWidth, barMaxWidth: BAR_MAX_WIDTH };
 }
 
-function axisSeries(spec: ChartSpec, state: ViewState, index: number, yAxisCount: number, columns: number): Record<string, unknown> {
-  const s = spec.series[index];
+function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, yAxisCount: number, columns: number): Record<string, unknown> {
+  const s = chartSpec.series[index];
   const kind = drawnKind(s, state);
   const colour = s.color;
   const base: Record<string, unknown> = {
     type: kind,
     name: s.name,
-    data: seriesValues(spec, state, index),
+    data: seriesValues(chartSpec, state, index),
     yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
     stack: s.stack,
     ...markers(s),
@@ -300,13 +300,13 @@ export interface TapParams {
  * extreme marker, that of the marked item. Anything else (the average line
  * included) names none.
  */
-export function tappedCategory(spec: ChartSpec, params: TapParams): string | undefined {
+export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
   if (params.componentType === 'series') return String(params.name);
   if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
   // The marker's place: [category position, value].
   const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];
   if (typeof x === 'string') return x;
-  return typeof x === 'number' ? spec.xAxis?.categories?.[x] : undefined;
+  return typeof x === 'number' ? chartSpec.xAxis?.categories?.[x] : undefined;
 }
 
 /** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
@@ -322,12 +322,12 @@ export function calendarMonth(text: string): string | undefined {
   return m ? `${m[1]}-${m[2].padStart(2, '0')}` : undefined;
 }
 
-const calendarBorder = (spec: ChartSpec) => spec.calendar?.borderColor ?? '#c6d7ee';
+const calendarBorder = (chartSpec: ChartSpec) => chartSpec.calendar?.borderColor ?? '#c6d7ee';
 
 /** Legend items; an entry of a calendar label series shows the label's colour. */
-function legendData(spec: ChartSpec, entries: string[]): unknown[] {
+function legendData(chartSpec: ChartSpec, entries: string[]): unknown[] {
   return entries.map((name) => {
-    const s = spec.series.find((x) => x.name === name);
+    const s = chartSpec.series.find((x) => x.name === name);
     return s?.kind === 'calendarLabel' ? { name, icon: 'circle', itemStyle: { color: s.labelColor ?? s.color } } : name;
   });
 }
@@ -384,13 +384,13 @@ interface TooltipParam {
 }
 
 /** The tooltip's content: names and categories from a reply are escaped. */
-export function tooltipFormatter(spec: ChartSpec): (params: unknown) => string {
+export function tooltipFormatter(chartSpec: ChartSpec): (params: unknown) => string {
   return (params: unknown) => {
     const list = (Array.isArray(params) ? params : [params]) as TooltipParam[];
     if (!list.length) return '';
     const category = String(list[0].axisValue ?? list[0].name ?? '');
     const rows = list.map((p) => {
-      const name = spec.series[p.seriesIndex]?.name ?? '';
+      const name = chartSpec.series[p.seriesIndex]?.name ?? '';
       const v = Array.isArray(p.value) ? p.value[p.value.length - 1] : p.value;
       const value = typeof v === 'number' && Number.isFinite(v) ? String(v) : '-';
       const label = name ? `${escapeHtml(name)}: ` : '';
@@ -430,10 +430,10 @@ export function nextToTouch(point: number[], box: number[], area: TooltipBounds)
   return [x, y];
 }
 
-function tooltip(spec: ChartSpec, area: TooltipArea | undefined): Record<string, unknown> {
-  const kind = spec.calendar ? 'none' : (spec.tooltip ?? 'line');
+function tooltip(chartSpec: ChartSpec, area: TooltipArea | undefined): Record<string, unknown> {
+  const kind = chartSpec.calendar ? 'none' : (chartSpec.tooltip ?? 'line');
   if (kind === 'none') return { show: false };
-  const placement = spec.tooltipPlacement;
+  const placement = chartSpec.tooltipPlacement;
   const bounds = (size: TooltipSize): TooltipBounds => area?.() ?? { left: 0, top: 0, right: size.viewSize[0], bottom: size.viewSize[1] };
   const position =
     placement?.kind === 'cornerAtTouch'
@@ -456,13 +456,13 @@ function tooltip(spec: ChartSpec, area: TooltipArea | undefined): Record<string,
     transitionDuration: 0,
     textStyle: { fontSize: 12 },
     padding: [4, 8],
-    formatter: tooltipFormatter(spec),
+    formatter: tooltipFormatter(chartSpec),
     position,
   };
 }
 
-function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown> {
-  const buttons = toolButtons(spec.tools);
+function toolbox(chartSpec: ChartSpec, actions: ToolActions): Record<string, unknown> {
+  const buttons = toolButtons(chartSpec.tools);
   if (!buttons.length) return { show: false };
   const feature: Record<string, unknown> = {};
   const own = (key: 'dataView' | 'line' | 'bar' | 'restore' | 'save') => ({
@@ -481,7 +481,7 @@ function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown>
   }
   feature.myRestore = own('restore');
   feature.mySave = own('save');
-  const placement = spec.toolPlacement;
+  const placement = chartSpec.toolPlacement;
   return {
     show: true,
     showTitle: false,
@@ -495,23 +495,23 @@ function toolbox(spec: ChartSpec, actions: ToolActions): Record<string, unknown>
 const pct = (v: number) => `${v}%`;
 
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
-export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {}): EChartsOption {
-  const h = headerLayout(spec, size);
-  const centred = spec.titleAlign === 'centre';
-  const titleFont = spec.titleFontSize ?? TITLE_FONT;
+export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}): EChartsOption {
+  const h = headerLayout(chartSpec, size);
+  const centred = chartSpec.titleAlign === 'centre';
+  const titleFont = chartSpec.titleFontSize ?? TITLE_FONT;
   // textAlign is always given, so that a later layout (after a resize) replaces it.
   const place = (t: TextPlace | undefined) =>
     !t || !centred ? { left: t?.left ?? PAD, textAlign: 'left' } : { left: t.left, textAlign: t.left === 'center' ? null : 'center' };
   const titles = [
     {
       show: !!h.title,
-      text: spec.title,
+      text: chartSpec.title,
       top: h.title?.top ?? 0,
       ...place(h.title),
       padding: 0,
       textStyle: {
         fontSize: titleFont,
-        fontWeight: spec.titleFontWeight ?? 'bold',
+        fontWeight: chartSpec.titleFontWeight ?? 'bold',
         lineHeight: Math.max(TITLE_LINE, titleFont + 6),
         width: h.title?.width,
         overflow: 'break',
@@ -519,7 +519,7 @@ export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {})
     },
     {
       show: !!h.subtitle,
-      text: spec.subtitle ?? '',
+      text: chartSpec.subtitle ?? '',
       top: h.subtitle?.top ?? 0,
       ...place(h.subtitle),
       padding: 0,
@@ -533,7 +533,7 @@ export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {})
       },
     },
   ];
-  const legendCentred = spec.legendAlign === 'centre';
+  const legendCentred = chartSpec.legendAlign === 'centre';
   const legend = {
     show: !!h.legend,
     top: h.legend?.top ?? 0,
@@ -545,15 +545,15 @@ export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {})
     textStyle: { fontSize: LEGEND_FONT },
   };
   const out: Record<string, unknown> = { title: titles, legend, toolbox: toolboxPlace(h) };
-  if (spec.calendar) {
-    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve(spec, h) };
+  if (chartSpec.calendar) {
+    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve(chartSpec, h) };
   } else {
-    const box = plotBox(spec, size, h);
-    const axes = valueAxes(spec);
-    const rooms = pinRooms(spec, state, box.height);
+    const box = plotBox(chartSpec, size, h);
+    const axes = valueAxes(chartSpec);
+    const rooms = pinRooms(chartSpec, state, box.height);
     // Pins of a fixed range without a name rise into room kept under the header.
     const lift = Math.max(0, ...rooms.map((r, i) => (namedAxis(axes[i]) ? 0 : r.rise)));
-    const topPx = typeof box.grid.top === 'number' ? box.grid.top : (size.height * (spec.insets?.top ?? 0)) / 100;
+    const topPx = typeof box.grid.top === 'number' ? box.grid.top : (size.height * (chartSpec.insets?.top ?? 0)) / 100;
     const grid = lift ? { ...box.grid, top: topPx + lift } : box.grid;
     const outer = { ...box.outer, top: box.outer.top + (lift && typeof box.grid.top === 'number' ? lift : 0) };
     // Axis labels and names stay inside the default margins; where a screen
@@ -564,12 +564,12 @@ export function layoutOption(spec: ChartSpec, size: Size, state: ViewState = {})
   return out as EChartsOption;
 }
 
-const valueAxes = (spec: ChartSpec): AxisSpec[] => (spec.yAxes?.length ? spec.yAxes.slice(0, 2) : [{ kind: 'value' }]);
+const valueAxes = (chartSpec: ChartSpec): AxisSpec[] => (chartSpec.yAxes?.length ? chartSpec.yAxes.slice(0, 2) : [{ kind: 'value' }]);
 
 /** The plot's edges (px, or per cent where the screen sets an inset) and the bounds its labels and names must stay in. */
-function plotBox(spec: ChartSpec, size: Size, h: HeaderLayout) {
-  const ins = spec.insets ?? {};
-  const reserve = bottomReserve(spec, h);
+function plotBox(chartSpec: ChartSpec, size: Size, h: HeaderLayout) {
+  const ins = chartSpec.insets ?? {};
+  const reserve = bottomReserve(chartSpec, h);
   const edge = { top: h.bottom + 6, bottom: PAD + reserve, left: PAD, right: PAD };
   const grid = {
     top: ins.top !== undefined ? pct(ins.top) : edge.top,
@@ -588,8 +588,8 @@ function plotBox(spec: ChartSpec, size: Size, h: HeaderLayout) {
   // in, estimated a little low rather than high.
   const top = px(ins.top, edge.top);
   const bottom = px(ins.bottom, edge.bottom);
-  const names = valueAxes(spec).some((a) => a.name && !a.hidden) ? 8 + 16 : 8;
-  const height = size.height - top - bottom - Math.max(0, xLabelHeight(spec.xAxis) - (bottom - outer.bottom)) - Math.max(0, names - (top - outer.top));
+  const names = valueAxes(chartSpec).some((a) => a.name && !a.hidden) ? 8 + 16 : 8;
+  const height = size.height - top - bottom - Math.max(0, xLabelHeight(chartSpec.xAxis) - (bottom - outer.bottom)) - Math.max(0, names - (top - outer.top));
   return { grid, outer, height: Math.max(40, height) };
 }
 
@@ -612,10 +612,10 @@ function xLabelHeight(axis: AxisSpec | undefined): number {
  * there. So a free range ends far enough above the data for the pin, and a
  * fixed range, which cannot grow, lifts its name (or the plot) over the pins.
  */
-function pinRooms(spec: ChartSpec, state: ViewState, plotHeight: number): PinRoom[] {
-  const axes = valueAxes(spec);
+function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: number): PinRoom[] {
+  const axes = valueAxes(chartSpec);
   return axes.map((axis, i) => {
-    const marked = spec.series.flatMap((s, index) =>
+    const marked = chartSpec.series.flatMap((s, index) =>
       isAxisSeries(s) && s.extremeMarkers && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? [index] : [],
     );
     if (!marked.length) return NO_PIN_ROOM;
@@ -624,7 +624,7 @@ function pinRooms(spec: ChartSpec, state: ViewState, plotHeight: number): PinRoo
       return { share: Math.min(0.5, PIN_ROOM / plotHeight), rise: 0 };
     }
     const [min, max] = axis.fixedRange;
-    const values = marked.flatMap((index) => seriesValues(spec, state, index)).filter((v): v is number => v !== null);
+    const values = marked.flatMap((index) => seriesValues(chartSpec, state, index)).filter((v): v is number => v !== null);
     if (!values.length || max <= min) return NO_PIN_ROOM;
     // Share of the plot's height above the top item; the plot loses the rise
     // itself (to the lifted name or to the room under the header).
@@ -639,16 +639,16 @@ function pinRooms(spec: ChartSpec, state: ViewState, plotHeight: number): PinRoo
  * (zoom slider, tools at the bottom). A 42 px sparkline, with no header, takes
  * taps over its whole height: its points lie a few px from the plot's edges.
  */
-export function tapRows(spec: ChartSpec, size: Size): { top: number; bottom: number } {
-  const h = headerLayout(spec, size);
+export function tapRows(chartSpec: ChartSpec, size: Size): { top: number; bottom: number } {
+  const h = headerLayout(chartSpec, size);
   const header = !!(h.title || h.subtitle || h.legend || h.toolsAtTop);
-  const below = bottomReserve(spec, h);
+  const below = bottomReserve(chartSpec, h);
   // The slider's handles and the tool row's padding reach a few px above their rows.
   return { top: header ? h.bottom : 0, bottom: below ? size.height - below - 6 : size.height };
 }
 
-function bottomReserve(spec: ChartSpec, h: HeaderLayout): number {
-  return (spec.zoomWindow && !spec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+function bottomReserve(chartSpec: ChartSpec, h: HeaderLayout): number {
+  return (chartSpec.zoomWindow && !chartSpec.calendar ? SLIDER_HEIGHT + 12 : 0) + (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
 }
 
 function toolboxPlace(h: HeaderLayout): Record<string, unknown> {
@@ -657,48 +657,48 @@ function toolboxPlace(h: HeaderLayout): Record<string, unknown> {
 }
 
 /** The series (and the x axis banding that follows their kind) for a view state. */
-export function seriesOption(spec: ChartSpec, state: ViewState = {}): EChartsOption {
-  const yAxisCount = Math.min(2, Math.max(1, spec.yAxes?.length ?? 1));
-  const border = calendarBorder(spec);
-  const columns = barColumns(spec, state);
-  const series = spec.series.map((s, i) => (isAxisSeries(s) ? axisSeries(spec, state, i, yAxisCount, columns) : calendarSeries(s, border)));
+export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChartsOption {
+  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
+  const border = calendarBorder(chartSpec);
+  const columns = barColumns(chartSpec, state);
+  const series = chartSpec.series.map((s, i) => (isAxisSeries(s) ? axisSeries(chartSpec, state, i, yAxisCount, columns) : calendarSeries(s, border)));
   const out: Record<string, unknown> = { series };
-  if (!spec.calendar) {
-    out.xAxis = [categoryAxis(spec.xAxis, columns > 0)];
+  if (!chartSpec.calendar) {
+    out.xAxis = [categoryAxis(chartSpec.xAxis, columns > 0)];
   }
   return out as EChartsOption;
 }
 
 export function toOption(
-  spec: ChartSpec,
+  chartSpec: ChartSpec,
   size: Size,
   state: ViewState = {},
   actions: ToolActions = NO_ACTIONS,
   tooltipArea?: TooltipArea,
 ): EChartsOption {
-  const entries = legendEntries(spec);
-  const off = new Set(spec.initiallyOff ?? []);
-  const layout = layoutOption(spec, size, state) as Record<string, unknown>;
-  const { series, xAxis } = seriesOption(spec, state) as Record<string, unknown>;
+  const entries = legendEntries(chartSpec);
+  const off = new Set(chartSpec.initiallyOff ?? []);
+  const layout = layoutOption(chartSpec, size, state) as Record<string, unknown>;
+  const { series, xAxis } = seriesOption(chartSpec, state) as Record<string, unknown>;
   const option: Record<string, unknown> = {
     animation: false,
     backgroundColor: 'transparent',
     title: layout.title,
     legend: {
       ...(layout.legend as object),
-      data: legendData(spec, entries),
+      data: legendData(chartSpec, entries),
       selected: Object.fromEntries(entries.map((n) => [n, !off.has(n)])),
     },
-    tooltip: tooltip(spec, tooltipArea),
-    toolbox: { ...toolbox(spec, actions), ...(layout.toolbox as object) },
+    tooltip: tooltip(chartSpec, tooltipArea),
+    toolbox: { ...toolbox(chartSpec, actions), ...(layout.toolbox as object) },
     series,
   };
-  if (spec.calendar) {
-    const heat = spec.series.flatMap((s, i) => (s.kind === 'calendarHeat' ? [i] : []));
-    const border = calendarBorder(spec);
+  if (chartSpec.calendar) {
+    const heat = chartSpec.series.flatMap((s, i) => (s.kind === 'calendarHeat' ? [i] : []));
+    const border = calendarBorder(chartSpec);
     option.calendar = {
       ...(layout.calendar as object),
-      range: calendarMonth(spec.calendar.range) ?? spec.calendar.range,
+      range: calendarMonth(chartSpec.calendar.range) ?? chartSpec.calendar.range,
       z: 1,
       orient: 'horizontal',
       cellSize: ['auto', 'auto'],
@@ -708,7 +708,7 @@ export function toOption(
       itemStyle: { color: '#fff', borderWidth: 1, borderColor: border },
       splitLine: { show: true, lineStyle: { color: border, width: 1 } },
     };
-    const scale = spec.colourScale;
+    const scale = chartSpec.colourScale;
     if (scale && heat.length) {
       option.visualMap = {
         type: 'continuous',
@@ -728,10 +728,10 @@ export function toOption(
     option.grid = layout.grid;
     option.xAxis = xAxis;
     const rooms = layout.yAxis as Record<string, unknown>[];
-    option.yAxis = valueAxes(spec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
-    if (spec.zoomWindow) {
-      const categories = spec.xAxis?.categories ?? [];
-      const start = spec.zoomWindow.startCategory === undefined ? -1 : categories.indexOf(spec.zoomWindow.startCategory);
+    option.yAxis = valueAxes(chartSpec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
+    if (chartSpec.zoomWindow) {
+      const categories = chartSpec.xAxis?.categories ?? [];
+      const start = chartSpec.zoomWindow.startCategory === undefined ? -1 : categories.indexOf(chartSpec.zoomWindow.startCategory);
       const window = start > 0 ? { startValue: start, end: 100 } : { start: 0, end: 100 };
       option.dataZoom = [
         {
@@ -739,7 +739,7 @@ export function toOption(
           xAxisIndex: 0,
           ...window,
           height: SLIDER_HEIGHT,
-          bottom: PAD + (headerLayout(spec, size).toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0),
+          bottom: PAD + (headerLayout(chartSpec, size).toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0),
           left: PAD + 8,
           right: PAD + 8,
           showDetail: false,

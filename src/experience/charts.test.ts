@@ -55,54 +55,54 @@ const CHARTS: Row[] = [
 
 describe('experience charts', () => {
   it.each(CHARTS)('%#: %s', (build, title, legend, off, [xName, xMember, edge], yNames, series) => {
-    const spec = build(reply);
-    expect(spec.title).toBe(title);
-    expect(spec.legend).toEqual(legend);
-    expect(spec.initiallyOff).toEqual(off);
-    expect(spec.subtitle).toBeUndefined();
-    expect(spec.tooltip).toBe('line');
-    expect(spec.tools).toBe('standard');
-    expect(spec.xAxis).toMatchObject({
+    const chartSpec = build(reply);
+    expect(chartSpec.title).toBe(title);
+    expect(chartSpec.legend).toEqual(legend);
+    expect(chartSpec.initiallyOff).toEqual(off);
+    expect(chartSpec.subtitle).toBeUndefined();
+    expect(chartSpec.tooltip).toBe('line');
+    expect(chartSpec.tools).toBe('standard');
+    expect(chartSpec.xAxis).toMatchObject({
       kind: 'category', name: xName, categories: String(reply[xMember]).split(','), edgeAligned: edge, allLabels: true, labelTilt: -40,
     });
-    expect(spec.yAxes?.map((a) => a.name)).toEqual(yNames);
-    expect(spec.series.map((s) => [s.name, s.values])).toEqual(series.map(([n, m]) => [n, valuesOf(m)]));
-    for (const s of spec.series) expect(s.extremeMarkers).toBe(true);
+    expect(chartSpec.yAxes?.map((a) => a.name)).toEqual(yNames);
+    expect(chartSpec.series.map((s) => [s.name, s.values])).toEqual(series.map(([n, m]) => [n, valuesOf(m)]));
+    for (const s of chartSpec.series) expect(s.extremeMarkers).toBe(true);
     // the traffic charts have no zoom window, every other one a window over all categories
-    expect(spec.zoomWindow).toEqual(title.includes('流量') ? undefined : {});
+    expect(chartSpec.zoomWindow).toEqual(title.includes('流量') ? undefined : {});
   });
 
   it('draws the spend of the conversion charts as 7 px bars on the right axis, without guide lines', () => {
     for (const build of [dailyConversionChart, monthlyConversionChart]) {
-      const spec = build(reply);
-      const [rate, spend] = spec.series;
+      const chartSpec = build(reply);
+      const [rate, spend] = chartSpec.series;
       expect(rate).toMatchObject({ kind: 'line', yAxis: 0, pointSize: 4 });
       expect(spend).toMatchObject({ kind: 'bar', yAxis: 1, barWidth: 7 });
-      expect(spec.yAxes?.map((a) => a.guideLines)).toEqual([false, false]);
+      expect(chartSpec.yAxes?.map((a) => a.guideLines)).toEqual([false, false]);
     }
     for (const build of [trafficChart, dailyEntryRateChart]) {
-      const spec = build(reply);
-      expect(spec.series.every((s) => s.kind === 'line' && s.pointSize === 4 && (s.yAxis ?? 0) === 0)).toBe(true);
-      expect(spec.yAxes?.[0].guideLines).not.toBe(false);
+      const chartSpec = build(reply);
+      expect(chartSpec.series.every((s) => s.kind === 'line' && s.pointSize === 4 && (s.yAxis ?? 0) === 0)).toBe(true);
+      expect(chartSpec.yAxes?.[0].guideLines).not.toBe(false);
     }
   });
 
   it('reads short, odd and missing members as gaps without failing', () => {
-    const spec = dailyConversionChart({ date7: '8,9,10,11', Transformation: '1.5,abc,,2', Sttamts: '30,40', other: 1 });
-    expect(spec.xAxis?.categories).toEqual(['8', '9', '10', '11']);
-    expect(spec.series[0].values).toEqual([1.5, null, null, 2]);
+    const chartSpec = dailyConversionChart({ date7: '8,9,10,11', Transformation: '1.5,abc,,2', Sttamts: '30,40', other: 1 });
+    expect(chartSpec.xAxis?.categories).toEqual(['8', '9', '10', '11']);
+    expect(chartSpec.series[0].values).toEqual([1.5, null, null, 2]);
     // fewer spend items than hours: the last hours have no bars
-    expect(spec.series[1].values).toEqual([30, 40]);
+    expect(chartSpec.series[1].values).toEqual([30, 40]);
     const empty = trafficChart({ date: 7 });
     expect(empty.xAxis?.categories).toEqual(['7']);
     expect(empty.series.map((s) => s.values)).toEqual([[null], [null]]);
   });
 
   it('takes the subtitle, legend order, point size and axis name of a variant', () => {
-    const spec = trafficChart(reply, { subtitle: '当前显示区域：QOPA区域', legend: ['进店量', '人流量'], pointSize: 8 });
-    expect(spec.subtitle).toBe('当前显示区域：QOPA区域');
-    expect(spec.legend).toEqual(['进店量', '人流量']);
-    expect(spec.series.map((s) => s.pointSize)).toEqual([8, 8]);
+    const chartSpec = trafficChart(reply, { subtitle: '当前显示区域：QOPA区域', legend: ['进店量', '人流量'], pointSize: 8 });
+    expect(chartSpec.subtitle).toBe('当前显示区域：QOPA区域');
+    expect(chartSpec.legend).toEqual(['进店量', '人流量']);
+    expect(chartSpec.series.map((s) => s.pointSize)).toEqual([8, 8]);
     const conv = dailyConversionChart(reply, { subtitle: 'x', xAxisName: '\u3000\u3000时' });
     expect(conv.xAxis?.name).toBe('\u3000\u3000时');
     expect(conv.legend).toEqual(['昨日转化率', '消费金额']);

@@ -59,7 +59,7 @@ function line(reply: ServiceReply, [name, member]: SeriesRow, pointSize: number,
 }
 
 function lineChart(def: LineChartDef, reply: ServiceReply, v: ChartVariant): ChartSpec {
-  const spec: ChartSpec = {
+  const chartSpec: ChartSpec = {
     title: def.title,
     legend: v.legend ?? def.legend,
     tooltip: 'line',
@@ -68,10 +68,10 @@ function lineChart(def: LineChartDef, reply: ServiceReply, v: ChartVariant): Cha
     yAxes: [{ kind: 'value', name: def.yName }],
     series: def.series.map((row) => line(reply, row, v.pointSize ?? 4)),
   };
-  if (v.subtitle !== undefined) spec.subtitle = v.subtitle;
-  if (def.initiallyOff) spec.initiallyOff = def.initiallyOff;
-  if (def.zoomWindow) spec.zoomWindow = {};
-  return spec;
+  if (v.subtitle !== undefined) chartSpec.subtitle = v.subtitle;
+  if (def.initiallyOff) chartSpec.initiallyOff = def.initiallyOff;
+  if (def.zoomWindow) chartSpec.zoomWindow = {};
+  return chartSpec;
 }
 
 /** Rate as a line on the left axis, spend as 7 px bars on the right axis "金额/元"; no guide lines. */
@@ -84,7 +84,7 @@ function conversionChart(def: ConversionChartDef, reply: ServiceReply, v: ChartV
     barWidth: 7,
     extremeMarkers: true,
   };
-  const spec: ChartSpec = {
+  const chartSpec: ChartSpec = {
     title: def.title,
     legend: v.legend ?? [def.rate[0], def.spend[0]],
     tooltip: 'line',
@@ -97,8 +97,8 @@ function conversionChart(def: ConversionChartDef, reply: ServiceReply, v: ChartV
     ],
     series: [line(reply, def.rate, v.pointSize ?? 4), spend],
   };
-  if (v.subtitle !== undefined) spec.subtitle = v.subtitle;
-  return spec;
+  if (v.subtitle !== undefined) chartSpec.subtitle = v.subtitle;
+  return chartSpec;
 }
 
 /** Slot `rirenliu`: people who passed and came in, by hour of the day. */

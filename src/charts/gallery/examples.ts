@@ -26,11 +26,11 @@ const sparkline = (categories: string[], values: number[], top: number, bottom: 
   insets: { top, bottom },
 });
 
-const experience = (spec: Omit<ChartSpec, 'tools' | 'tooltip'>, edge = true): ChartSpec => ({
+const experience = (chartSpec: Omit<ChartSpec, 'tools' | 'tooltip'>, edge = true): ChartSpec => ({
   tooltip: 'line',
   tools: 'standard',
-  ...spec,
-  xAxis: { kind: 'category', allLabels: true, labelTilt: -40, edgeAligned: edge, ...spec.xAxis },
+  ...chartSpec,
+  xAxis: { kind: 'category', allLabels: true, labelTilt: -40, edgeAligned: edge, ...chartSpec.xAxis },
 });
 
 const line = (name: string, values: number[], pointSize = 4) => ({ name, kind: 'line' as const, values, pointSize, extremeMarkers: true });
