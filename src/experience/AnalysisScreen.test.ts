@@ -5,6 +5,7 @@ import AnalysisScreen from './AnalysisScreen.vue';
 import { SCREEN_SCOPE, ScreenScope } from '../shell/scope';
 import type { ServiceRequest } from '../shell/service';
 import { dateAndScopeFields, noFields, type AnalysisScreenDef } from './frame';
+import { storeScope } from './test-fixtures';
 
 // A store-like table whose second option fills a text slot, so that a reply
 // can be handed in without drawing charts.
@@ -12,12 +13,7 @@ const def: AnalysisScreenDef = {
   screen: 'store',
   heading: '门店分析',
   dateField: true,
-  scope: {
-    kind: 'store',
-    pickerTitle: '门店详情',
-    columns: ['门店编号', '门店名称', '选择'],
-    entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
-  },
+  scope: storeScope,
   options: [
     {
       label: '流量检查',

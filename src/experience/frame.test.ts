@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServiceReply } from '../shell/reply';
 import { AnalysisFrame, type FrameRequest } from './controller';
 import { companyScreen } from './company';
+import { storeScope } from './test-fixtures';
 import {
   chooseRequest,
   dateAndScopeFields,
@@ -29,12 +30,7 @@ const storeLike: AnalysisScreenDef = {
   screen: 'store',
   heading: '门店分析',
   dateField: true,
-  scope: {
-    kind: 'store',
-    pickerTitle: '门店详情',
-    columns: ['门店编号', '门店名称', '选择'],
-    entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
-  },
+  scope: storeScope,
   options: [tab('流量检查', 'Stores_analysis', 'Query_stores'), tab('进店率', 'Store_entry_rate', 'Store_entry_rate_Query')],
 };
 const areaLike: AnalysisScreenDef = {
