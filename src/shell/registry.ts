@@ -18,7 +18,7 @@ const loaders: Record<Exclude<ScreenId, 'login'>, () => Promise<{ default: Compo
   Dywt: blank,
   erweima: blank,
   face: blank,
-  jiankong: blank,
+  jiankong: () => import('../operations/JiankongScreen.vue'),
   Dywt_qunideba: blank,
   professional: blank,
   Dywt360_no: blank,
