@@ -44,7 +44,7 @@ function roomShown(video: Locator): Promise<string> {
     };
     const best = rooms.reduce((a, x) => (dist(x.colour) < dist(a.colour) ? x : a));
     return dist(best.colour) < 60 ** 2 ? best.name : '?';
-  }, TEST_ROOMS as { name: string; colour: string }[]);
+  }, TEST_ROOMS.map((r) => ({ name: r.name, colour: r.colour })));
 }
 
 /** Whether the player's picture moves: its time runs and the frame drawn changes. */
