@@ -32,7 +32,7 @@ export const SCREEN_TABLE: ScreenTable = {
     store_xs: withMenu('store_xs', '销售额变化图', blank),
     Dywt: withMenu('Dywt', '问卷题库分析', blank),
     erweima: withMenu('erweima', '购买后问卷', blank),
-    face: withMenu('face', '人脸识别', blank),
+    face: withMenu('face', '人脸识别', () => import('./operations/FaceScreen.vue')),
     jiankong: withMenu('jiankong', '门店监控', () => import('./operations/JiankongScreen.vue')),
     Dywt_qunideba: bare(blank),
     professional: bare(blank),
