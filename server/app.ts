@@ -18,6 +18,7 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { operationsRoutes } from './operations/routes';
 
 export { StartupError };
 
@@ -115,6 +116,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;

@@ -8,6 +8,7 @@ import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { TABLES, type Schema } from './schema';
 import { INDICATOR_PREFIX } from './content';
+import { writeVisitPictures } from '../operations/pictures';
 import { queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
 
 /** Tables whose rows are not part of the data set (random salts and tokens). */
@@ -35,7 +36,9 @@ describe('the seed', () => {
     const a = await seeded('2026-12-23');
     const b = await seeded('2026-12-23');
     expect(await digest(a.db)).toEqual(await digest(b.db));
-    expect(readFileSync(join(a.dataDir, 'upload/face/007.png'))).toEqual(readFileSync(join(b.dataDir, 'upload/face/007.png')));
+    const picture = (await a.value<string>(sql`SELECT picture FROM face_visits ORDER BY id LIMIT 1`))!;
+    for (const d of [a, b]) await writeVisitPictures(d.db, join(d.dataDir, 'upload'));
+    expect(readFileSync(join(a.dataDir, 'upload', picture))).toEqual(readFileSync(join(b.dataDir, 'upload', picture)));
     await a.close();
     await b.close();
   });

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { createTables, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
-import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
 
@@ -102,7 +101,6 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
     if (err instanceof StartupError) throw err;
     explainSqlite(file, err);
   }
-  writePortraits(join(opts.dataDir, 'upload'));
   return { db, dialect: sqlite, close: () => db.destroy() };
 }
 
