@@ -1,7 +1,7 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
-import { cell, recordList, type Member, type ServiceReply } from '../shell/service/reply';
+import { cell, recordList, type Member, type ServiceReply, type Undeclared } from '../shell/service/reply';
 import type { CardNo } from './months';
 import type { RecordList, Replies } from '../../protocol/replies';
 
@@ -37,15 +37,6 @@ export function monthDrill(card: CardNo): MonthDrill {
 }
 
 /** One row per record, in record order, one cell per member. */
-export function tableRows(reply: ServiceReply, members: readonly string[]): string[][] {
+export function tableRows<R = Undeclared>(reply: ServiceReply<RecordList<R>>, members: readonly NoInfer<Member<R>>[]): string[][] {
   return recordList(reply).map((r) => members.map((m) => cell(r, m)));
-}
-
-/** A request's turn: only the reply to the latest request of a panel is shown. */
-export class Latest {
-  private seq = 0;
-  next(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
 }

@@ -11,7 +11,7 @@ import type { RecordList } from '../../../protocol/replies';
 declare const declared: unique symbol;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an undeclared reply names any member
-type Undeclared = any;
+export type Undeclared = any;
 
 export type ServiceReply<R = Undeclared> = Record<string, unknown> & { readonly [declared]?: R };
 
