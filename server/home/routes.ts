@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
+import type { EndpointName } from '../../protocol/endpoints';
 import { whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
 import { DASHBOARD_MONTHS, monthOfId } from '../months';
@@ -73,7 +74,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // A questionnaire measure for the month: the whole chain first, then each store.
-  const drill = (endpointName: string, measure: string, member: 'q1' | 'q2' | 'q3') => {
+  const drill = (endpointName: EndpointName, measure: string, member: 'q1' | 'q2' | 'q3') => {
     const digits = MEASURE_DIGITS[measure];
     endpoint(app, ctx, endpointName, async (form) => {
       const month = monthOfId(form.get('id'));

@@ -14,11 +14,9 @@ import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
+import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
 
-export const CONTEXT_PATH = '/TAVIR_EDU/';
-
-/** Endpoints answered without a session: the sign-in and the two questionnaire forms. */
-export const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set(['GKTYloginServelt', 'Dywtservelt', 'Professional']);
+export { CONTEXT_PATH };
 
 export interface ServiceContext {
   /** Every query goes through it (SQLite or PostgreSQL). */
@@ -43,14 +41,14 @@ export function formOf(req: FastifyRequest): Form {
   return req.body instanceof Form ? req.body : new Form();
 }
 
-const registered = new WeakMap<FastifyInstance, string[]>();
+const registered = new WeakMap<FastifyInstance, EndpointName[]>();
 
 /** The names of the endpoints registered on an app, in order. */
-export function endpointNames(app: FastifyInstance): readonly string[] {
+export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
-export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: string, handler: Handler<R>): void {
+export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
