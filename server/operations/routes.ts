@@ -4,14 +4,14 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { parseDay } from '../calendar';
-import type { VisitRecord, VisitReply } from '../../protocol/face';
+import type { RecordList, VisitRecord } from '../../protocol/replies';
 import { latestVisitDay, visits, type VisitFilter, type VisitRow } from './repo';
 import { writeVisitPictures } from './pictures';
 
 /** A search text longer than this names no store and no kind of person. */
 const MAX_FIELD = 100;
 
-function reply(rows: VisitRow[]): VisitReply {
+function reply(rows: VisitRow[]): RecordList<VisitRecord> {
   const list: VisitRecord[] = rows.map((r) => ({
     cameraId: r.camera_id,
     Vipid: r.vip_id,
@@ -24,7 +24,7 @@ function reply(rows: VisitRow[]): VisitReply {
   return { num: list.length, list };
 }
 
-const NOTHING: VisitReply = { num: 0, list: [] };
+const NOTHING: RecordList<VisitRecord> = { num: 0, list: [] };
 
 /**
  * The filter of a search; each field left empty leaves its filter out. null:

@@ -3,14 +3,14 @@
 
 import { cell, recordList, type ServiceReply } from '../shell/service/reply';
 import type { Field } from '../shell/service/form';
-import { VISIT_MEMBERS } from '../../protocol/face';
+import { VISIT_MEMBERS, type RecordList, type VisitRecord } from '../../protocol/replies';
 
 export type VisitRow = Record<(typeof VISIT_MEMBERS)[number], string>;
 
 export const PAGE_SIZE = 10;
 
 /** One row per record that the reply's record list gives, in order, each member as text. */
-export function visitRows(reply: ServiceReply): VisitRow[] {
+export function visitRows(reply: ServiceReply<RecordList<VisitRecord>>): VisitRow[] {
   return recordList(reply).map((r) => {
     const row = {} as VisitRow;
     for (const m of VISIT_MEMBERS) row[m] = cell(r, m);
