@@ -157,3 +157,17 @@ test('a failed search leaves the table empty and the pager bar as it was', async
   await expect(status(page)).toHaveText(before!);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a reply of thousands of records builds only the page on view and loads only its pictures', async ({ page }) => {
+  const pictures = recordPictures(page);
+  await page.route('**/TAVIR_EDU/Face', (route) => route.fulfill({ json: records(3000, (k) => `/face/n${k}.png`) }));
+  await openFace(page);
+  await expect(status(page)).toHaveText('共3000条记录\u3000分300页\u3000当前第1页');
+  await expect(cards(page)).toHaveCount(10);
+  await link(page, '尾页').click();
+  await expect(status(page)).toHaveText('共3000条记录\u3000分300页\u3000当前第300页');
+  await expect(cards(page).last().getByTestId('face-vip')).toHaveText('VIP91112999');
+  const expected = [...Array.from({ length: 10 }, (_, k) => k), ...Array.from({ length: 10 }, (_, k) => 2990 + k)]
+    .map((k) => `/TAVIR_EDU/upload/face/n${k}.png`).sort();
+  await expect.poll(() => [...new Set(pictures)].sort()).toEqual(expected);
+});
