@@ -98,6 +98,9 @@ test('store list: groups open and shut with their arrow markers', async ({ page 
   await expect(entry).toBeHidden();
   await expect(page.getByTestId('group-arrow')).not.toHaveClass(/is-open/);
   expect(await playSessions()).toEqual([]);
+  // the back key before any store was opened simply leaves the screen
+  await page.goBack();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
 });
 
 test('video view: five moving players on their rooms, the large one switched by the buttons', async ({ page }) => {
