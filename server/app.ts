@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { journeyRoutes } from './routes/journey';
 import { experienceRoutes } from './routes/experience';
+import { remoteHostRoutes } from './questionnaire/remote';
 
 export { StartupError };
 
@@ -122,6 +123,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
   pictureRoutes(app, join(opts.dataDir, 'upload'));
+  remoteHostRoutes(app);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   // A deployer may place settings.json beside the client; otherwise the client
