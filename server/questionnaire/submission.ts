@@ -1,0 +1,68 @@
+// Checking a questionnaire submission before anything is stored. A
+// submission is taken whole or not at all: every field must be one its form
+// knows, every answer on its form's scale, the name and phone short, the phone
+// digits only, and at least one question answered.
+
+import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../db/content';
+
+export type FormName = 'customer' | 'professional';
+
+interface FormRules {
+  /** Fields of the answers, each a question of the form. */
+  questions: ReadonlySet<string>;
+  /** Answer fields that the form sends but that no question asks: always empty. */
+  alwaysEmpty: ReadonlySet<string>;
+  /** The values an answer may take (an empty value is no answer). */
+  scale: ReadonlySet<string>;
+}
+
+export const FORM_RULES: Record<FormName, FormRules> = {
+  customer: {
+    questions: new Set(CUSTOMER_QUESTIONS.map(([id]) => id)),
+    alwaysEmpty: new Set(['tkyc25']),
+    scale: new Set(['0', '1', '2', '3', '4', '5']),
+  },
+  professional: {
+    questions: new Set(PROFESSIONAL_QUESTIONS.map(([id]) => id)),
+    alwaysEmpty: new Set(),
+    scale: new Set(['1', '2', '3', '4', '5']),
+  },
+};
+
+export const NAME_MAX = 50;
+export const PHONE_MAX = 20;
+
+export interface Submission {
+  form: FormName;
+  name: string;
+  phone: string;
+  /** Answered questions with their scores (0: not applicable), in the order sent. */
+  answers: [question: string, score: number][];
+}
+
+/** Length in characters as a person counts them (code points). */
+const length = (text: string): number => [...text].length;
+
+/** The submission the fields make, or null when the form must refuse it. */
+export function readSubmission(form: FormName, fields: Iterable<readonly [string, string]>): Submission | null {
+  const rules = FORM_RULES[form];
+  let name = '';
+  let phone = '';
+  const answers: [string, number][] = [];
+  for (const [field, value] of fields) {
+    if (field === 'name') name = value;
+    else if (field === 'phone') phone = value;
+    else if (rules.alwaysEmpty.has(field)) {
+      if (value !== '') return null;
+    } else if (rules.questions.has(field)) {
+      if (value === '') continue;
+      if (!rules.scale.has(value)) return null;
+      answers.push([field, Number(value)]);
+    } else {
+      return null;
+    }
+  }
+  if (length(name) > NAME_MAX || length(phone) > PHONE_MAX || !/^[0-9]*$/.test(phone)) return null;
+  if (answers.length === 0) return null;
+  return { form, name, phone, answers };
+}
