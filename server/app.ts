@@ -22,6 +22,7 @@ import { homeRoutes } from './routes/home';
 import { journeyRoutes } from './routes/journey';
 import { experienceRoutes } from './routes/experience';
 import { remoteHostRoutes } from './questionnaire/remote';
+import { questionnaireRoutes } from './questionnaire/routes';
 
 export { StartupError };
 
@@ -35,6 +36,7 @@ export const DEFAULTS = {
   teachingUser: 'teacher',
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
+  submissionsPerMinute: 20,
 } as const;
 
 export interface ServiceOptions {
@@ -45,6 +47,8 @@ export interface ServiceOptions {
   teachingUser?: string;
   teachingPassword?: string;
   loginFailuresPerMinute?: number;
+  /** Questionnaire submissions taken per address and minute. */
+  submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
   /** Log level of the service's own log; "silent" unless given. */
@@ -123,6 +127,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
   pictureRoutes(app, join(opts.dataDir, 'upload'));
+  questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;
