@@ -6,13 +6,14 @@ import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
 import { FailureLimiter } from '../auth/limiter';
 import { readSubmission, type FormName } from './submission';
 import { QuestionnaireRepo } from './repo';
+import type { EndpointName } from '../../protocol/endpoints';
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
   const repo = new QuestionnaireRepo(ctx.db);
   // every submission counts, taken or refused
   const limiter = new FailureLimiter(submissionsPerMinute);
 
-  const submissions = (name: string, form: FormName) =>
+  const submissions = (name: EndpointName, form: FormName) =>
     endpoint(app, ctx, name, (fields, req) => {
       if (limiter.blocked(req.ip)) throw new HttpError(429, 'too many submissions, try again in a minute');
       limiter.record(req.ip);

@@ -3,7 +3,7 @@
 
 import type { ChartSpec, SeriesSpec } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { cell, commaList, recordList, type ServiceReply } from '../shell/reply';
+import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
 
 /** Header cells after the hidden identifier cell. */
 export const BANK_COLUMNS = ['问卷', '（1分）', '（2分）', '（3分）', '（4分）', '（5分）', '合计', '选择'];

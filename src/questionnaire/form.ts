@@ -1,7 +1,7 @@
 // The questionnaire forms' logic: the random choice of questions, the phone
 // input's filter, the submission's fields and where a reply leads.
 
-import type { Field } from '../shell/form';
+import type { Field } from '../shell/service/form';
 import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, DRAWN_QUESTIONS, FIXED_QUESTIONS, PROFESSIONAL_FIELDS } from './questions';
 
 /** A source of numbers uniform in [0, 1), such as Math.random. */
