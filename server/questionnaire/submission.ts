@@ -3,7 +3,7 @@
 // knows, every answer on its form's scale, the name and phone short, the phone
 // digits only, and at least one question answered.
 
-import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../db/content';
+import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, CUSTOMER_SCALE, PROFESSIONAL_QUESTIONS, PROFESSIONAL_SCALE } from '../../protocol/questionnaire';
 
 export type FormName = 'customer' | 'professional';
 
@@ -18,14 +18,15 @@ interface FormRules {
 
 export const FORM_RULES: Record<FormName, FormRules> = {
   customer: {
-    questions: new Set(CUSTOMER_QUESTIONS.map(([id]) => id)),
-    alwaysEmpty: new Set(['tkyc25']),
-    scale: new Set(['0', '1', '2', '3', '4', '5']),
+    questions: new Set(CUSTOMER_QUESTIONS.map((q) => q.field)),
+    // the form sends tkyc1 to tkyc43, and no question asks tkyc25
+    alwaysEmpty: new Set(CUSTOMER_FIELDS.filter((f) => !CUSTOMER_QUESTIONS.some((q) => q.field === f))),
+    scale: new Set(CUSTOMER_SCALE.map((o) => o.value)),
   },
   professional: {
-    questions: new Set(PROFESSIONAL_QUESTIONS.map(([id]) => id)),
+    questions: new Set(PROFESSIONAL_QUESTIONS.map((q) => q.field)),
     alwaysEmpty: new Set(),
-    scale: new Set(['1', '2', '3', '4', '5']),
+    scale: new Set(PROFESSIONAL_SCALE.map((o) => o.value)),
   },
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { customerSubmission, drawIndices, onlyNum, professionalSubmission, resultScreen, shownCustomerFields } from './form';
-import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from './questions';
+import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 
 /** A random source that returns the given numbers in turn and counts the calls. */
 function sequence(values: number[]): (() => number) & { calls: number } {

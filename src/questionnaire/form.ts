@@ -2,7 +2,7 @@
 // input's filter, the submission's fields and where a reply leads.
 
 import type { Field } from '../shell/service/form';
-import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, DRAWN_QUESTIONS, FIXED_QUESTIONS, PROFESSIONAL_FIELDS } from './questions';
+import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, DRAWN_QUESTIONS, FIXED_QUESTIONS, PROFESSIONAL_FIELDS } from '../../protocol/questionnaire';
 
 /** A source of numbers uniform in [0, 1), such as Math.random. */
 export type RandomSource = () => number;

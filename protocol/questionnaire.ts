@@ -1,5 +1,6 @@
-// The questions of both questionnaire forms and their answer scales. The
-// teaching service seeds its question bank from the same lists.
+// The questions of both questionnaire forms and their answer scales: the
+// forms show them, the service checks submissions against them and seeds its
+// question bank from them.
 
 export interface Question {
   /** The form field the answer is sent under ("tkyc1"). */
