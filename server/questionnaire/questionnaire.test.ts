@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { tempDir, testService, type TestService } from '../test/service';
-import { DB_FILE } from '../db/open';
-import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../db/content';
+import { eachDatabase, queries, sql, tempDir, testService, type TestDatabaseName, type TestService } from '../test/service';
+import { DB_FILE, sqliteKysely } from '../db/open';
+import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 
 type Counts = { q11: string; name2: string; q1: number; q2: number; q3: number; q4: number; q5: number; hj: number };
 
@@ -21,168 +20,187 @@ const professionalForm = (answers: Record<string, string>): Record<string, strin
 };
 
 /** Answers of each question by score, counted from the stored rows. */
-function storedCounts(s: TestService): Map<string, number[]> {
+async function storedCounts(s: TestService): Promise<Map<string, number[]>> {
   const out = new Map<string, number[]>();
-  for (const r of s.db.prepare('SELECT question_id AS q, score FROM survey_answers').all() as { q: string; score: number }[]) {
+  for (const r of await s.rows<{ q: string; score: number }>(sql`SELECT question_id AS q, score FROM survey_answers`)) {
     if (!out.has(r.q)) out.set(r.q, [0, 0, 0, 0, 0, 0]);
     out.get(r.q)![r.score]++;
   }
   return out;
 }
 
-const rowsStored = (s: TestService) =>
-  s.db.prepare('SELECT (SELECT COUNT(*) FROM survey_submissions) AS subs, (SELECT COUNT(*) FROM survey_answers) AS answers').get() as {
-    subs: number;
-    answers: number;
-  };
+async function rowsStored(s: TestService): Promise<{ subs: number; answers: number }> {
+  const [r] = await s.rows<{ subs: number; answers: number }>(
+    sql`SELECT (SELECT COUNT(*) FROM survey_submissions) AS subs, (SELECT COUNT(*) FROM survey_answers) AS answers`,
+  );
+  return { subs: Number(r.subs), answers: Number(r.answers) };
+}
+
+/** Makes every insert of an answer row fail (a disk that gives up half-way), or mends it. */
+async function failAnswers(s: TestService, database: TestDatabaseName, fail: boolean): Promise<void> {
+  if (database === 'sqlite') {
+    await (fail
+      ? sql`CREATE TRIGGER fail_answers BEFORE INSERT ON survey_answers BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`
+      : sql`DROP TRIGGER fail_answers`).execute(s.db);
+  } else if (fail) {
+    await sql`CREATE FUNCTION fail_answers() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$`.execute(s.db);
+    await sql`CREATE TRIGGER fail_answers BEFORE INSERT ON survey_answers FOR EACH STATEMENT EXECUTE FUNCTION fail_answers()`.execute(s.db);
+  } else {
+    await sql`DROP TRIGGER fail_answers ON survey_answers`.execute(s.db);
+    await sql`DROP FUNCTION fail_answers()`.execute(s.db);
+  }
+}
 
 async function bank(s: TestService): Promise<Map<string, Counts>> {
   const { body } = await s.post('questionnaire');
   return new Map((body.list as Counts[]).map((r) => [r.q11, r]));
 }
 
-describe('the question bank', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await testService();
-  });
-  afterAll(() => s.close());
+eachDatabase((database) => {
+  describe('the question bank', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await testService({ database });
+    });
+    afterAll(() => s.close());
 
-  it('lists every question of both forms in display order, counted by score from the stored answers', async () => {
-    const { body } = await s.post('questionnaire');
-    const list = body.list as Counts[];
-    expect(body.num).toBe(57);
-    expect(list.map((r) => [r.q11, r.name2])).toEqual([...CUSTOMER_QUESTIONS, ...PROFESSIONAL_QUESTIONS].map(([id, text]) => [id, text]));
-    const stored = storedCounts(s);
-    for (const r of list) {
-      const c = stored.get(r.q11) ?? [0, 0, 0, 0, 0, 0];
-      expect([r.q1, r.q2, r.q3, r.q4, r.q5], r.q11).toEqual(c.slice(1));
-      expect(r.hj).toBe(r.q1 + r.q2 + r.q3 + r.q4 + r.q5);
-    }
-    expect(list.find((r) => r.q11 === 'tkyc1')!.hj).toBeGreaterThan(1000);
-  });
+    it('lists every question of both forms in display order, counted by score from the stored answers', async () => {
+      const { body } = await s.post('questionnaire');
+      const list = body.list as Counts[];
+      expect(body.num).toBe(57);
+      expect(list.map((r) => [r.q11, r.name2])).toEqual([...CUSTOMER_QUESTIONS, ...PROFESSIONAL_QUESTIONS].map((q) => [q.field, q.text]));
+      const stored = await storedCounts(s);
+      for (const r of list) {
+        const c = stored.get(r.q11) ?? [0, 0, 0, 0, 0, 0];
+        expect([r.q1, r.q2, r.q3, r.q4, r.q5], r.q11).toEqual(c.slice(1));
+        expect(r.hj).toBe(r.q1 + r.q2 + r.q3 + r.q4 + r.q5);
+      }
+      expect(list.find((r) => r.q11 === 'tkyc1')!.hj).toBeGreaterThan(1000);
+    });
 
-  it('counts an accepted submission at once, "not applicable" in no column', async () => {
-    const before = await bank(s);
-    const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '1', tkyc43: '3', tkyc9: '0' }), '');
-    expect(reply).toEqual({ status: 200, body: { message: 'true' } });
-    const after = await bank(s);
-    const rise = (q: string) => {
-      const [b, a] = [before.get(q)!, after.get(q)!];
-      return [a.q1 - b.q1, a.q2 - b.q2, a.q3 - b.q3, a.q4 - b.q4, a.q5 - b.q5, a.hj - b.hj];
-    };
-    expect(rise('tkyc1')).toEqual([0, 0, 0, 0, 1, 1]);
-    expect(rise('tkyc2')).toEqual([1, 0, 0, 0, 0, 1]);
-    expect(rise('tkyc43')).toEqual([0, 0, 1, 0, 0, 1]);
-    expect(rise('tkyc9')).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(rise('tkyc3')).toEqual([0, 0, 0, 0, 0, 0]);
-  });
+    it('counts an accepted submission at once, "not applicable" in no column', async () => {
+      const before = await bank(s);
+      const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '1', tkyc43: '3', tkyc9: '0' }), '');
+      expect(reply).toEqual({ status: 200, body: { message: 'true' } });
+      const after = await bank(s);
+      const rise = (q: string) => {
+        const [b, a] = [before.get(q)!, after.get(q)!];
+        return [a.q1 - b.q1, a.q2 - b.q2, a.q3 - b.q3, a.q4 - b.q4, a.q5 - b.q5, a.hj - b.hj];
+      };
+      expect(rise('tkyc1')).toEqual([0, 0, 0, 0, 1, 1]);
+      expect(rise('tkyc2')).toEqual([1, 0, 0, 0, 0, 1]);
+      expect(rise('tkyc43')).toEqual([0, 0, 1, 0, 0, 1]);
+      expect(rise('tkyc9')).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(rise('tkyc3')).toEqual([0, 0, 0, 0, 0, 0]);
+    });
 
-  it('stores one submission row and one answer row per answered question', async () => {
-    const before = rowsStored(s);
-    expect((await s.post('Professional', professionalForm({ tkyc60: '5', tkyc74: '2' }), '')).body).toEqual({ message: 'true' });
-    expect(rowsStored(s)).toEqual({ subs: before.subs + 1, answers: before.answers + 2 });
-    const last = s.db
-      .prepare('SELECT form, respondent, phone, submitted_at FROM survey_submissions ORDER BY id DESC LIMIT 1')
-      .get() as Record<string, string>;
-    expect(last).toMatchObject({ form: 'professional', respondent: '李先生', phone: '139' });
-    expect(last.submitted_at.startsWith('2026-12-23 ')).toBe(true);
-    const answers = s.db.prepare('SELECT question_id, month, score FROM survey_answers WHERE submission_id = (SELECT MAX(id) FROM survey_submissions) ORDER BY question_id').all();
-    expect(answers).toEqual([
-      { question_id: 'tkyc60', month: '2026-12', score: 5 },
-      { question_id: 'tkyc74', month: '2026-12', score: 2 },
-    ]);
-  });
+    it('stores one submission row and one answer row per answered question', async () => {
+      const before = await rowsStored(s);
+      expect((await s.post('Professional', professionalForm({ tkyc60: '5', tkyc74: '2' }), '')).body).toEqual({ message: 'true' });
+      expect(await rowsStored(s)).toEqual({ subs: before.subs + 1, answers: before.answers + 2 });
+      const [last] = await s.rows<Record<string, string>>(
+        sql`SELECT form, respondent, phone, submitted_at FROM survey_submissions ORDER BY id DESC LIMIT 1`,
+      );
+      expect(last).toMatchObject({ form: 'professional', respondent: '李先生', phone: '139' });
+      expect(last.submitted_at.startsWith('2026-12-23 ')).toBe(true);
+      const answers = await s.rows(
+        sql`SELECT question_id, month, score FROM survey_answers WHERE submission_id = (SELECT MAX(id) FROM survey_submissions) ORDER BY question_id`,
+      );
+      expect(answers).toEqual([
+        { question_id: 'tkyc60', month: '2026-12', score: 5 },
+        { question_id: 'tkyc74', month: '2026-12', score: 2 },
+      ]);
+    });
 
-  it('gives a question\'s trend month by month up to the current month, matching its counts', async () => {
-    const { body } = await s.post('Trend_chart', { q11: 'tkyc2' });
-    const months = (body.date as string).split(',');
-    const first = s.db.prepare("SELECT MIN(month) FROM survey_answers WHERE question_id = 'tkyc2'").pluck().get() as string;
-    expect(months[0]).toBe(first.replace('-', ''));
-    expect(months.at(-1)).toBe('202612');
-    // continuous: each month follows the one before
-    for (let i = 1; i < months.length; i++) {
-      const [y, m] = [Number(months[i - 1].slice(0, 4)), Number(months[i - 1].slice(4))];
-      expect(months[i]).toBe(m === 12 ? `${y + 1}01` : `${y}${String(m + 1).padStart(2, '0')}`);
-    }
-    const counts = (await bank(s)).get('tkyc2')!;
-    const lists = ['one', 'two', 'three', 'four', 'five'].map((k) => (body[k] as string).split(',').map(Number));
-    for (const l of lists) expect(l).toHaveLength(months.length);
-    expect(lists.map((l) => l.reduce((a, b) => a + b, 0))).toEqual([counts.q1, counts.q2, counts.q3, counts.q4, counts.q5]);
-    const fivesOfApril2018 = s.db
-      .prepare("SELECT COUNT(*) FROM survey_answers WHERE question_id = 'tkyc2' AND month = '2018-04' AND score = 5")
-      .pluck()
-      .get();
-    expect(lists[4][months.indexOf('201804')]).toBe(fivesOfApril2018);
-  });
+    it('gives a question\'s trend month by month up to the current month, matching its counts', async () => {
+      const { body } = await s.post('Trend_chart', { q11: 'tkyc2' });
+      const months = (body.date as string).split(',');
+      const first = await s.value<string>(sql`SELECT MIN(month) FROM survey_answers WHERE question_id = 'tkyc2'`);
+      expect(first).toBe('2018-01');
+      expect(months[0]).toBe(first.replace('-', ''));
+      expect(months.at(-1)).toBe('202612');
+      // continuous: each month follows the one before
+      for (let i = 1; i < months.length; i++) {
+        const [y, m] = [Number(months[i - 1].slice(0, 4)), Number(months[i - 1].slice(4))];
+        expect(months[i]).toBe(m === 12 ? `${y + 1}01` : `${y}${String(m + 1).padStart(2, '0')}`);
+      }
+      const counts = (await bank(s)).get('tkyc2')!;
+      const lists = ['one', 'two', 'three', 'four', 'five'].map((k) => (body[k] as string).split(',').map(Number));
+      for (const l of lists) expect(l).toHaveLength(months.length);
+      expect(lists.map((l) => l.reduce((a, b) => a + b, 0))).toEqual([counts.q1, counts.q2, counts.q3, counts.q4, counts.q5]);
+      for (const month of ['2018-04', '2023-07', '2026-12']) {
+        const fives = await s.value<number>(sql`SELECT COUNT(*) FROM survey_answers WHERE question_id = 'tkyc2' AND month = ${month} AND score = 5`);
+        expect(lists[4][months.indexOf(month.replace('-', ''))], month).toBe(Number(fives));
+      }
+    });
 
-  it.each(['', 'tkyc25', 'tkyc999', "tkyc1' OR '1'='1"])('gives empty lists for the unknown question %j', async (q11) => {
-    const { body } = await s.post('Trend_chart', { q11 });
-    expect(body).toEqual({ date: '', one: '', two: '', three: '', four: '', five: '' });
-  });
+    it.each(['', 'tkyc25', 'tkyc999', "tkyc1' OR '1'='1"])('gives empty lists for the unknown question %j', async (q11) => {
+      const { body } = await s.post('Trend_chart', { q11 });
+      expect(body).toEqual({ date: '', one: '', two: '', three: '', four: '', five: '' });
+    });
 
-  it('is for signed-in users only, while both forms take submissions without a session', async () => {
-    expect((await s.post('questionnaire', {}, '')).status).toBe(401);
-    expect((await s.post('Trend_chart', { q11: 'tkyc1' }, '')).status).toBe(401);
-    expect((await s.post('Dywtservelt', customerForm({ tkyc3: '4' }), '')).body).toEqual({ message: 'true' });
-  });
-});
-
-describe('refused submissions', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await testService();
-  });
-  afterAll(() => s.close());
-
-  it.each<[string, string, Record<string, string>]>([
-    ['a score of 6', 'Dywtservelt', customerForm({ tkyc1: '6' })],
-    ['a score of -1', 'Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '-1' })],
-    ['"abc"', 'Professional', professionalForm({ tkyc60: 'abc' })],
-    ['"5 "', 'Professional', professionalForm({ tkyc61: '5 ' })],
-    ['"5 " on the customer form', 'Dywtservelt', customerForm({ tkyc1: '5 ' })],
-    ['"0" on the professional form', 'Professional', professionalForm({ tkyc60: '5', tkyc61: '0' })],
-    ['an unknown field', 'Dywtservelt', { ...customerForm({ tkyc1: '5' }), store: '9110' }],
-    ['a name of 51 characters', 'Dywtservelt', customerForm({ tkyc1: '5' }, 'x'.repeat(51))],
-    ['a phone of 21 digits', 'Dywtservelt', customerForm({ tkyc1: '5' }, '', '1'.repeat(21))],
-    ['a letter in the phone', 'Professional', { ...professionalForm({ tkyc60: '5' }), phone: '139a' }],
-    ['no answer at all', 'Dywtservelt', customerForm({})],
-    ['no answer at all', 'Professional', professionalForm({})],
-  ])('%s (%s): "false", nothing stored', async (_case, endpoint, fields) => {
-    const before = rowsStored(s);
-    expect(await s.post(endpoint, fields, '')).toEqual({ status: 200, body: { message: 'false' } });
-    expect(rowsStored(s)).toEqual(before);
+    it('is for signed-in users only, while both forms take submissions without a session', async () => {
+      expect((await s.post('questionnaire', {}, '')).status).toBe(401);
+      expect((await s.post('Trend_chart', { q11: 'tkyc1' }, '')).status).toBe(401);
+      expect((await s.post('Dywtservelt', customerForm({ tkyc3: '4' }), '')).body).toEqual({ message: 'true' });
+    });
   });
 
-  it('stores nothing of a submission that fails half-way', async () => {
-    const before = rowsStored(s);
-    // the second answer's row cannot be written
-    s.db.exec(`CREATE TRIGGER fail_second BEFORE INSERT ON survey_answers WHEN NEW.question_id = 'tkyc2'
-      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    try {
-      const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '4', tkyc2: '4', tkyc3: '4' }), '');
-      expect(reply.status).toBe(500);
-    } finally {
-      s.db.exec('DROP TRIGGER fail_second');
-    }
-    expect(rowsStored(s)).toEqual(before);
-  });
-});
+  describe('refused submissions', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await testService({ database });
+    });
+    afterAll(() => s.close());
 
-describe('the submission limit', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await testService({ submissionsPerMinute: 3 });
-  });
-  afterAll(() => s.close());
+    it.each<[string, string, Record<string, string>]>([
+      ['a score of 6', 'Dywtservelt', customerForm({ tkyc1: '6' })],
+      ['a score of -1', 'Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '-1' })],
+      ['"abc"', 'Professional', professionalForm({ tkyc60: 'abc' })],
+      ['"5 "', 'Professional', professionalForm({ tkyc61: '5 ' })],
+      ['"5 " on the customer form', 'Dywtservelt', customerForm({ tkyc1: '5 ' })],
+      ['"0" on the professional form', 'Professional', professionalForm({ tkyc60: '5', tkyc61: '0' })],
+      ['an unknown field', 'Dywtservelt', { ...customerForm({ tkyc1: '5' }), store: '9110' }],
+      ['a name of 51 characters', 'Dywtservelt', customerForm({ tkyc1: '5' }, 'x'.repeat(51))],
+      ['a phone of 21 digits', 'Dywtservelt', customerForm({ tkyc1: '5' }, '', '1'.repeat(21))],
+      ['a letter in the phone', 'Professional', { ...professionalForm({ tkyc60: '5' }), phone: '139a' }],
+      ['no answer at all', 'Dywtservelt', customerForm({})],
+      ['no answer at all', 'Professional', professionalForm({})],
+    ])('%s (%s): "false", nothing stored', async (_case, endpoint, fields) => {
+      const before = await rowsStored(s);
+      expect(await s.post(endpoint, fields, '')).toEqual({ status: 200, body: { message: 'false' } });
+      expect(await rowsStored(s)).toEqual(before);
+    });
 
-  it('answers 429 past the limit of an address and stores nothing more', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await s.post('Dywtservelt', customerForm({ tkyc1: '5' }), '')).status);
-    const before = rowsStored(s);
-    const refused = await s.post('Professional', professionalForm({ tkyc60: '5' }), '');
-    expect([...statuses, refused.status]).toEqual([200, 200, 200, 429]);
-    expect(rowsStored(s)).toEqual(before);
+    it('stores nothing of a submission that fails half-way', async () => {
+      const before = await rowsStored(s);
+      // the answer rows cannot be written once the submission row is
+      await failAnswers(s, database, true);
+      try {
+        const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '4', tkyc2: '4', tkyc3: '4' }), '');
+        expect(reply.status).toBe(500);
+      } finally {
+        await failAnswers(s, database, false);
+      }
+      expect(await rowsStored(s)).toEqual(before);
+    });
+  });
+
+  describe('the submission limit', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await testService({ database, submissionsPerMinute: 3 });
+    });
+    afterAll(() => s.close());
+
+    it('answers 429 past the limit of an address and stores nothing more', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await s.post('Dywtservelt', customerForm({ tkyc1: '5' }), '')).status);
+      const before = await rowsStored(s);
+      const refused = await s.post('Professional', professionalForm({ tkyc60: '5' }), '');
+      expect([...statuses, refused.status]).toEqual([200, 200, 200, 429]);
+      expect(await rowsStored(s)).toEqual(before);
+    });
   });
 });
 
@@ -213,13 +231,13 @@ describe('a stored submission', () => {
     } finally {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
-    const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+    const db = sqliteKysely(join(dataDir, DB_FILE));
     try {
-      const answers = db.prepare(`SELECT a.question_id, a.score FROM survey_answers a JOIN survey_submissions s ON s.id = a.submission_id
-        WHERE s.respondent = '耐久测试' ORDER BY a.question_id`).all();
+      const answers = await queries(db).rows(sql`SELECT a.question_id, a.score FROM survey_answers a
+        JOIN survey_submissions s ON s.id = a.submission_id WHERE s.respondent = '耐久测试' ORDER BY a.question_id`);
       expect(answers).toEqual([{ question_id: 'tkyc1', score: 2 }, { question_id: 'tkyc7', score: 3 }]);
     } finally {
-      db.close();
+      await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);

@@ -3,32 +3,61 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
-import { FailureLimiter } from '../auth/limiter';
-import { readSubmission, type FormName } from './submission';
-import { QuestionnaireRepo } from './repo';
+import { AttemptLimiter } from '../auth/limiter';
+import { whileUnchanged } from '../db/changes';
+import { monthOf, monthsBetween } from '../calendar';
+import { commaList } from '../format';
 import type { EndpointName } from '../../protocol/endpoints';
+import { readSubmission, type FormName } from './submission';
+import { countsByMonth, questionCounts, questionExists, storeSubmission } from './repo';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+const EMPTY_TREND = { date: '', one: '', two: '', three: '', four: '', five: '' };
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
-  const repo = new QuestionnaireRepo(ctx.db);
-  // every submission counts, taken or refused
-  const limiter = new FailureLimiter(submissionsPerMinute);
+  // Every submission counts against its address, taken or refused. The count
+  // lives in the database beside the sign-in attempts, under its own key.
+  const limiter = new AttemptLimiter(ctx.db, submissionsPerMinute);
 
   const submissions = (name: EndpointName, form: FormName) =>
-    endpoint(app, ctx, name, (fields, req) => {
-      if (limiter.blocked(req.ip)) throw new HttpError(429, 'too many submissions, try again in a minute');
-      limiter.record(req.ip);
+    endpoint(app, ctx, name, async (fields, req) => {
+      if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
-      repo.store(submission, ctx.today(), new Date());
+      const today = await ctx.today();
+      const now = new Date();
+      await storeSubmission(ctx.db, submission, `${today} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`, monthOf(today));
       return { message: 'true' };
     });
   submissions('Dywtservelt', 'customer');
   submissions('Professional', 'professional');
 
-  endpoint(app, ctx, 'questionnaire', () => {
-    const list = repo.counts();
+  // counted afresh whenever an answer has come in since
+  const bank = whileUnchanged(ctx.db, ctx.dialect, async () => {
+    const list = (await questionCounts(ctx.db)).map((r) => ({
+      q11: r.id, name2: r.text, q1: r.q1, q2: r.q2, q3: r.q3, q4: r.q4, q5: r.q5, hj: r.q1 + r.q2 + r.q3 + r.q4 + r.q5,
+    }));
     return { num: list.length, list };
   });
+  endpoint(app, ctx, 'questionnaire', () => bank());
 
-  endpoint(app, ctx, 'Trend_chart', (form) => repo.trend(form.get('q11'), ctx.today()));
+  // months from the question's first month with answers to the current one
+  endpoint(app, ctx, 'Trend_chart', async (form) => {
+    const question = form.get('q11');
+    if (question === '' || !(await questionExists(ctx.db, question))) return EMPTY_TREND;
+    const rows = await countsByMonth(ctx.db, question);
+    if (rows.length === 0) return EMPTY_TREND;
+    const found = new Map(rows.map((r) => [r.month, r]));
+    const months = monthsBetween(rows[0].month, monthOf(await ctx.today()));
+    const list = (k: 'q1' | 'q2' | 'q3' | 'q4' | 'q5') => commaList(months.map((m) => found.get(m)?.[k] ?? 0));
+    return {
+      date: commaList(months.map((m) => m.replace('-', ''))),
+      one: list('q1'),
+      two: list('q2'),
+      three: list('q3'),
+      four: list('q4'),
+      five: list('q5'),
+    };
+  });
 }
