@@ -219,6 +219,7 @@ test.describe('professional questionnaire', () => {
     const sent = recordRequests(page);
     await openForm(page, 'professional');
     await expect(page.getByRole('heading', { name: 'Velkora专业问卷' })).toBeVisible();
+    await shot(page, info, 'professional-welcome');
     await toQuestions(page);
     expect(await shownFields(page)).toEqual(Array.from({ length: 15 }, (_, i) => `tkyc${60 + i}`));
     await expect(question(page, 'tkyc60').getByRole('radio')).toHaveCount(5);
