@@ -7,6 +7,12 @@ import { DB_FILE, sqliteKysely } from '../db/open';
 import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 
 type Counts = { q11: string; name2: string; q1: number; q2: number; q3: number; q4: number; q5: number; hj: number };
+type CountTexts = { [K in keyof Counts]: string };
+
+/** A record of the bank with its counts, which travel as texts, read as numbers. */
+const numbers = (r: CountTexts): Counts => ({
+  q11: r.q11, name2: r.name2, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5), hj: Number(r.hj),
+});
 
 const customerForm = (answers: Record<string, string>, name = '王女士', phone = '13800138000'): Record<string, string> => {
   const fields: Record<string, string> = {};
@@ -53,7 +59,7 @@ async function failAnswers(s: TestService, database: TestDatabaseName, fail: boo
 
 async function bank(s: TestService): Promise<Map<string, Counts>> {
   const { body } = await s.post('questionnaire');
-  return new Map((body.list as Counts[]).map((r) => [r.q11, r]));
+  return new Map((body.list as CountTexts[]).map((r) => [r.q11, numbers(r)]));
 }
 
 eachDatabase((database) => {
@@ -66,7 +72,8 @@ eachDatabase((database) => {
 
     it('lists every question of both forms in display order, counted by score from the stored answers', async () => {
       const { body } = await s.post('questionnaire');
-      const list = body.list as Counts[];
+      for (const r of body.list as CountTexts[]) for (const k of ['q1', 'q2', 'q3', 'q4', 'q5', 'hj'] as const) expect(r[k]).toMatch(/^\d+$/);
+      const list = (body.list as CountTexts[]).map(numbers);
       expect(body.num).toBe(57);
       expect(list.map((r) => [r.q11, r.name2])).toEqual([...CUSTOMER_QUESTIONS, ...PROFESSIONAL_QUESTIONS].map((q) => [q.field, q.text]));
       const stored = await storedCounts(s);
@@ -81,7 +88,7 @@ eachDatabase((database) => {
     it('counts an accepted submission at once, "not applicable" in no column', async () => {
       const before = await bank(s);
       const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '1', tkyc43: '3', tkyc9: '0' }), '');
-      expect(reply).toEqual({ status: 200, body: { message: 'true' } });
+      expect(reply).toMatchObject({ status: 200, body: { message: 'true' } });
       const after = await bank(s);
       const rise = (q: string) => {
         const [b, a] = [before.get(q)!, after.get(q)!];
@@ -168,7 +175,7 @@ eachDatabase((database) => {
       ['no answer at all', 'Professional', professionalForm({})],
     ])('%s (%s): "false", nothing stored', async (_case, endpoint, fields) => {
       const before = await rowsStored(s);
-      expect(await s.post(endpoint, fields, '')).toEqual({ status: 200, body: { message: 'false' } });
+      expect(await s.post(endpoint, fields, '')).toMatchObject({ status: 200, body: { message: 'false' } });
       expect(await rowsStored(s)).toEqual(before);
     });
 

@@ -8,12 +8,16 @@ import { whileUnchanged } from '../db/changes';
 import { monthOf, monthsBetween } from '../calendar';
 import { commaList } from '../format';
 import type { EndpointName } from '../../protocol/endpoints';
+import type { QuestionRecord, QuestionTrendReply, RecordList, SubmissionReply } from '../../protocol/replies';
 import { readSubmission, type FormName } from './submission';
-import { countsByMonth, questionCounts, questionExists, storeSubmission } from './repo';
+import { countsByMonth, questionCounts, questionExists, storeSubmission, type ScoreCounts } from './repo';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-const EMPTY_TREND = { date: '', one: '', two: '', three: '', four: '', five: '' };
+const EMPTY_TREND: QuestionTrendReply = { date: '', one: '', two: '', three: '', four: '', five: '' };
+
+/** The counts by score as the reply writes them. */
+const figures = (c: ScoreCounts) => ({ q1: String(c.q1), q2: String(c.q2), q3: String(c.q3), q4: String(c.q4), q5: String(c.q5) });
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
   // Every submission counts against its address, taken or refused. The count
@@ -21,7 +25,7 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
   const limiter = new AttemptLimiter(ctx.db, submissionsPerMinute);
 
   const submissions = (name: EndpointName, form: FormName) =>
-    endpoint(app, ctx, name, async (fields, req) => {
+    endpoint(app, ctx, name, async (fields, req): Promise<SubmissionReply> => {
       if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
@@ -34,16 +38,19 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
   submissions('Professional', 'professional');
 
   // counted afresh whenever an answer has come in since
-  const bank = whileUnchanged(ctx.db, ctx.dialect, async () => {
+  const bank = whileUnchanged(ctx.db, ctx.dialect, async (): Promise<RecordList<QuestionRecord>> => {
     const list = (await questionCounts(ctx.db)).map((r) => ({
-      q11: r.id, name2: r.text, q1: r.q1, q2: r.q2, q3: r.q3, q4: r.q4, q5: r.q5, hj: r.q1 + r.q2 + r.q3 + r.q4 + r.q5,
+      q11: r.id,
+      name2: r.text,
+      ...figures(r),
+      hj: String(r.q1 + r.q2 + r.q3 + r.q4 + r.q5),
     }));
     return { num: list.length, list };
   });
   endpoint(app, ctx, 'questionnaire', () => bank());
 
   // months from the question's first month with answers to the current one
-  endpoint(app, ctx, 'Trend_chart', async (form) => {
+  endpoint(app, ctx, 'Trend_chart', async (form): Promise<QuestionTrendReply> => {
     const question = form.get('q11');
     if (question === '' || !(await questionExists(ctx.db, question))) return EMPTY_TREND;
     const rows = await countsByMonth(ctx.db, question);
