@@ -214,6 +214,18 @@ test.describe('customer questionnaire', () => {
   });
 });
 
+test('"返回上一页" leaves the form for the screen before it, from either section', async ({ page }) => {
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#/Dywt_qunideba'));
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await page.getByTestId('welcome').getByRole('button', { name: '返回上一页' }).click();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/professional'));
+  await toQuestions(page);
+  await page.getByTestId('questions').getByRole('button', { name: '返回上一页' }).click();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+});
+
 test.describe('professional questionnaire', () => {
   test('fifteen questions on five options, sent as name, phone, tkyc60 to tkyc74', async ({ page }, info) => {
     const sent = recordRequests(page);
