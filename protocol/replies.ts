@@ -168,6 +168,36 @@ export interface VisitRecord {
 /** The members of a visit record, in the order a record card shows them. */
 export const VISIT_MEMBERS = ['cameraId', 'Vipid', 'get_time', 'ImageHex', 'featureHex', 'xpos', 'ypos'] as const satisfies readonly (keyof VisitRecord)[];
 
+// ---- questionnaires
+
+/** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
+export interface QuestionRecord {
+  /** The question's identifier, sent back as `q11` of `Trend_chart`. */
+  q11: string;
+  name2: string;
+  q1: string;
+  q2: string;
+  q3: string;
+  q4: string;
+  q5: string;
+  hj: string;
+}
+
+/** One question's answers by score, month by month ("201801"); all "" for an unknown question. */
+export interface QuestionTrendReply {
+  date: CommaList;
+  one: CommaList;
+  two: CommaList;
+  three: CommaList;
+  four: CommaList;
+  five: CommaList;
+}
+
+export interface SubmissionReply {
+  /** "true": stored; "false": refused, nothing stored. */
+  message: string;
+}
+
 /** The reply of each endpoint whose members are declared. */
 export interface Replies {
   GKTYloginServelt: LoginReply;
@@ -187,6 +217,11 @@ export interface Replies {
   Conversion_all: ConversionReply;
   Face: RecordList<VisitRecord>;
   Face_query: RecordList<VisitRecord>;
+
+  questionnaire: RecordList<QuestionRecord>;
+  Trend_chart: QuestionTrendReply;
+  Dywtservelt: SubmissionReply;
+  Professional: SubmissionReply;
 }
 
 /** The reply of an endpoint: its declared members, or any object where none are declared yet. */

@@ -19,6 +19,8 @@ import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
 import { operationsRoutes } from './operations/routes';
+import { remoteHostRoutes } from './questionnaire/remote';
+import { questionnaireRoutes } from './questionnaire/routes';
 
 export { StartupError };
 
@@ -32,6 +34,7 @@ export const DEFAULTS = {
   teachingUser: 'teacher',
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
+  submissionsPerMinute: 20,
 } as const;
 
 export interface ServiceOptions {
@@ -45,6 +48,8 @@ export interface ServiceOptions {
   teachingUser?: string;
   teachingPassword?: string;
   loginFailuresPerMinute?: number;
+  /** Questionnaire submissions taken per address and minute. */
+  submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
@@ -124,6 +129,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   experienceRoutes(app, ctx);
   await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
+  questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
+  remoteHostRoutes(app);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   // A deployer may place settings.json beside the client; otherwise the client

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),
+    submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute),
     logLevel: 'warn',
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
   }).catch(async (err: unknown) => {

@@ -28,6 +28,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     teachingPassword: TEACHING.password,
     loginFailuresPerMinute: 100_000,
     streamPorts: { rtmp: streams.options.rtmpPort, http: streams.options.httpPort },
+    // every browser test sends from the same address
+    submissionsPerMinute: 100_000,
   });
   if (streams.testStreams === 'running') {
     // the video tests start once all four rooms are on air
