@@ -21,10 +21,15 @@ function recordPictures(page: Page): string[] {
   return seen;
 }
 
-async function openFace(page: Page): Promise<void> {
+/** Opens the screen and waits until its Face reply is in and the overlay gone; gives the reply's response. */
+async function openFace(page: Page) {
   await signIn(page);
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/TAVIR_EDU/Face'));
   await menuTo(page, '进店人脸识别');
   await expect(page.locator('[data-screen="face"]')).toBeVisible();
+  const response = await answered;
+  await overlayGone(page);
+  return response;
 }
 
 /** A reply with `n` records; record k has the picture path `picture(k)`. */
@@ -40,11 +45,8 @@ function records(n: number, picture: (k: number) => string) {
 
 test('the latest day\'s records, ten a page, pictures only for the page on view', async ({ page }) => {
   const pictures = recordPictures(page);
-  const faceReply = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Face'));
-  await openFace(page);
-  const reply = await (await faceReply).json();
+  const reply = await (await openFace(page)).json();
   expect(reply.num).toBeGreaterThan(10);
-  await overlayGone(page);
 
   await expect(header(page).locator('h1')).toHaveText('人脸识别');
   await expect(header(page).locator('.app-header__triangle')).toBeVisible();
@@ -81,7 +83,6 @@ test('the latest day\'s records, ten a page, pictures only for the page on view'
 
 test('the title shows and hides the query bar; a search empties the table at once and sends the fields as typed', async ({ page }) => {
   await openFace(page);
-  await overlayGone(page);
   await header(page).locator('h1').click();
   const bar = page.getByTestId('query-bar');
   await expect(bar).toBeVisible();
@@ -146,7 +147,6 @@ test('eleven records give two pages, ten and one; a broken picture leaves its ro
 
 test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
   await openFace(page);
-  await overlayGone(page);
   const before = await status(page).textContent();
   expect(before).toMatch(/^共\d+条记录/);
   await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
