@@ -10,8 +10,8 @@ const blank = () => import('./BlankScreen.vue');
 const loaders: Record<Exclude<ScreenId, 'login'>, () => Promise<{ default: Component }>> = {
   index: () => import('../home/HomeScreen.vue'),
   company: () => import('../experience/CompanyScreen.vue'),
-  region: blank,
-  store: blank,
+  region: () => import('../experience/RegionScreen.vue'),
+  store: () => import('../experience/StoreScreen.vue'),
   company_xs: blank,
   region_xs: blank,
   store_xs: blank,
