@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { journeyRoutes } from './routes/journey';
 import { experienceRoutes } from './routes/experience';
+import { scopedExperienceRoutes } from './experience/scoped';
 
 export { StartupError };
 
@@ -121,6 +122,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  scopedExperienceRoutes(app, ctx);
   pictureRoutes(app, join(opts.dataDir, 'upload'));
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;
