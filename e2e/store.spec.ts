@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuTo, overlayGone, sentTo, signIn } from './support/app';
 import {
-  chart, choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, panel, pickTheEntry, picker, region, replyOf,
+  choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, panel, pickTheEntry, picker, region, replyOf,
   scopeField, screenRequests, title, type Reply,
 } from './support/experience';
 

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseDay } from '../calendar';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import type { Form } from '../http/form';
+import type { EndpointName } from '../../protocol/endpoints';
 import { conversionFigures, entryRateFigures, TrafficQueries, trafficFigures, type Scope } from '../traffic';
 import { ENVIRONMENT_LISTS, EnvironmentQueries, environmentFigures } from './environment';
 import { ScopeLookup, type Shown } from './scopes';
@@ -21,8 +22,8 @@ const CONVERSION_LISTS = ['date7', 'Transformation', 'Sttamts', 'date8', 'Conver
 type Figures = (day: string, today: string, scope: Scope) => Record<string, string>;
 
 interface ScopedEndpoints {
-  plain: string;
-  scoped: string;
+  plain: EndpointName;
+  scoped: EndpointName;
   kind: 'area' | 'store';
   lists: readonly string[];
   /** The reply's name fields, each naming the area or store shown. */

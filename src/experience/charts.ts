@@ -5,7 +5,7 @@
 // through a ChartVariant.
 
 import { toChartValues, type AxisSpec, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, type ServiceReply } from '../shell/reply';
+import { commaList, type ServiceReply } from '../shell/service/reply';
 
 export interface ChartVariant {
   subtitle?: string;

@@ -3,9 +3,9 @@
 // the scope field holds text (picked, typed, even spaces), the scoped request
 // sends the date and that text. Every chart names the area its reply names.
 
-import type { AnalysisScreenDef } from './frame';
-import { dateAndScopeFields, noFields } from './frame';
-import { scalar } from '../shell/reply';
+import type { AnalysisScreenDef } from './analysis';
+import { dateAndScopeFields, noFields } from './analysis';
+import { scalar } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../charts/model';
-import type { ServiceReply } from '../shell/reply';
-import { chooseRequest, initialRequest, type AnalysisScreenDef, type DrawContext } from './frame';
+import type { ServiceReply } from '../shell/service/reply';
+import { chooseRequest, initialRequest, type AnalysisScreenDef, type DrawContext } from './analysis';
 import { regionScreen } from './region';
 import { ENVIRONMENT_LABEL, storeScreen } from './store';
 import { humidityChart, illuminanceChart, noiseChart, temperatureChart } from './charts';

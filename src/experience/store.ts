@@ -4,9 +4,9 @@
 // the picked store's number (a typed name is never sent). Every chart names
 // the store its reply names.
 
-import type { AnalysisScreenDef } from './frame';
-import { dateAndScopeFields, noFields } from './frame';
-import { scalar } from '../shell/reply';
+import type { AnalysisScreenDef } from './analysis';
+import { dateAndScopeFields, noFields } from './analysis';
+import { scalar } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
