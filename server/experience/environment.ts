@@ -4,10 +4,12 @@
 // warning level are the store's settings, written once per hour so that they
 // draw as lines beside the readings.
 
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
 import { commaList, fixed } from '../format';
+import { sensorHours, type SensorHour } from './repo';
 
-/** The environment reply's lists, in reply order (the store's name fields are added by the route). */
+/** The environment reply's lists, in reply order (the route adds the store's name fields). */
 export const ENVIRONMENT_LISTS = [
   'date9', 'ray', 'maxgz1', 'mingz1',
   'date10', 'humidness', 'HUM1',
@@ -15,48 +17,21 @@ export const ENVIRONMENT_LISTS = [
   'date12', 'yawp', 'maxzs1',
 ] as const;
 
-interface SensorHour {
-  hour: number;
-  light: number;
-  humidity_in: number;
-  humidity_out: number;
-  temp_in: number;
-  temp_out: number;
-  noise: number;
-  light_min: number;
-  light_max: number;
-  noise_max: number;
-}
-
-export class EnvironmentQueries {
-  private readonly hourly: Database.Statement;
-
-  constructor(db: Database.Database) {
-    this.hourly = db.prepare(`
-      SELECT h.hour, h.light, h.humidity_in, h.humidity_out, h.temp_in, h.temp_out, h.noise,
-             s.light_min, s.light_max, s.noise_max
-      FROM store_hours h JOIN stores s ON s.id = h.store_id
-      WHERE h.store_id = @store AND h.day = @day AND h.day <= @today
-      ORDER BY h.hour`);
-  }
-
-  hours(storeId: string, day: string, today: string): SensorHour[] {
-    return this.hourly.all({ store: storeId, day, today }) as SensorHour[];
-  }
-}
+/** A store setting in its shortest form ("300", "62.5"), whatever the column's float width. */
+const setting = (x: number): string => String(Number(x.toFixed(2)));
 
 /** The environment lists of one store's day; all empty when the day has no readings. */
-export function environmentFigures(q: EnvironmentQueries, storeId: string, day: string, today: string): Record<string, string> {
-  const rows = q.hours(storeId, day, today);
+export async function environmentFigures(db: Kysely<Schema>, storeId: string, day: string, today: string): Promise<Record<string, string>> {
+  const rows = await sensorHours(db, storeId, day, today);
   const list = (value: (r: SensorHour) => string) => commaList(rows.map(value));
   const hours = list((r) => String(r.hour));
   const reading = (pick: (r: SensorHour) => number) => list((r) => fixed(pick(r), 1));
-  const setting = (pick: (r: SensorHour) => number) => list((r) => String(pick(r)));
+  const limit = (pick: (r: SensorHour) => number) => list((r) => setting(pick(r)));
   return {
     date9: hours,
     ray: reading((r) => r.light),
-    maxgz1: setting((r) => r.light_max),
-    mingz1: setting((r) => r.light_min),
+    maxgz1: limit((r) => r.light_max),
+    mingz1: limit((r) => r.light_min),
     date10: hours,
     humidness: reading((r) => r.humidity_in),
     HUM1: reading((r) => r.humidity_out),
@@ -65,6 +40,6 @@ export function environmentFigures(q: EnvironmentQueries, storeId: string, day: 
     TEM1: reading((r) => r.temp_out),
     date12: hours,
     yawp: reading((r) => r.noise),
-    maxzs1: setting((r) => r.noise_max),
+    maxzs1: limit((r) => r.noise_max),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../test/service';
+import { eachDatabase, sql, testService, type TestService } from '../test/service';
 
 // Region and store experience figures and the store environment, checked
 // against the stored hourly rows of the stores they cover.
@@ -23,23 +23,21 @@ const STORE_ENDPOINTS = [
   ['Environment', 'Environment_Query', ['dpt9', 'dpt10', 'dpt11', 'dpt12']],
 ] as const;
 
-describe('region and store experience analysis', () => {
+eachDatabase((database) => describe('region and store experience analysis', () => {
   let s: TestService;
-  const filter = (w: Where) => ('area' in w ? ['s.area_id = ?', w.area] : ['h.store_id = ?', w.store]) as [string, string];
+  const covered = (w: Where) => ('area' in w ? sql`s.area_id = ${w.area}` : sql`h.store_id = ${w.store}`);
+  const sums = (rows: Record<string, unknown>[]) =>
+    rows.map((r) => ({ k: r.k, passers: Number(r.passers), entries: Number(r.entries), payers: Number(r.payers), spend: Number(r.spend) }));
   /** Sums of the covered stores' stored hours, by hour of a day. */
-  const byHour = (w: Where, day: string) => {
-    const [cond, arg] = filter(w);
-    return s.db.prepare(`SELECT h.hour AS k, SUM(passers) AS passers, SUM(entries) AS entries, SUM(payers) AS payers, SUM(spend) AS spend
-      FROM store_hours h JOIN stores s ON s.id = h.store_id WHERE h.day = ? AND ${cond} GROUP BY h.hour ORDER BY h.hour`).all(day, arg) as (Sums & { k: number })[];
-  };
+  const byHour = async (w: Where, day: string) =>
+    sums(await s.rows(sql`SELECT h.hour AS k, SUM(passers) AS passers, SUM(entries) AS entries, SUM(payers) AS payers, SUM(spend) AS spend
+      FROM store_hours h JOIN stores s ON s.id = h.store_id WHERE h.day = ${day} AND ${covered(w)} GROUP BY h.hour ORDER BY h.hour`)) as (Sums & { k: number })[];
   /** The same by day of a month. */
-  const byDay = (w: Where, month: string) => {
-    const [cond, arg] = filter(w);
-    return s.db.prepare(`SELECT h.day AS k, SUM(passers) AS passers, SUM(entries) AS entries, SUM(payers) AS payers, SUM(spend) AS spend
-      FROM store_hours h JOIN stores s ON s.id = h.store_id WHERE h.day LIKE ? || '-%' AND ${cond} GROUP BY h.day ORDER BY h.day`).all(month, arg) as (Sums & { k: string })[];
-  };
+  const byDay = async (w: Where, month: string) =>
+    sums(await s.rows(sql`SELECT h.day AS k, SUM(passers) AS passers, SUM(entries) AS entries, SUM(payers) AS payers, SUM(spend) AS spend
+      FROM store_hours h JOIN stores s ON s.id = h.store_id WHERE h.day LIKE ${month + '-%'} AND ${covered(w)} GROUP BY h.day ORDER BY h.day`)) as (Sums & { k: string })[];
   beforeAll(async () => {
-    s = await testService(); // today: Wednesday 2026-12-23
+    s = await testService({ database }); // today: Wednesday 2026-12-23
   });
   afterAll(() => s.close());
 
@@ -53,11 +51,11 @@ describe('region and store experience analysis', () => {
     const { body } = await s.post(endpoint, fields);
     expect(Object.keys(body)).toEqual(['date', 'Stream', 'Stream1', 'date1', 'Abortion', 'Abortion1', nameField, `${nameField}1`]);
     expect([body[nameField], body[`${nameField}1`]]).toEqual([name, name]);
-    const hours = byHour(where, day);
+    const hours = await byHour(where, day);
     expect(body.date).toBe(HOURS);
     expect(body.Stream).toBe(hours.map((h) => h.entries).join(','));
     expect(body.Stream1).toBe(hours.map((h) => h.passers).join(','));
-    const days = byDay(where, day.slice(0, 7)).filter((d) => d.k <= '2026-12-23');
+    const days = (await byDay(where, day.slice(0, 7))).filter((d) => d.k <= '2026-12-23');
     expect(items(body.Abortion1).slice(0, days.length).map(Number)).toEqual(days.map((d) => d.passers));
   });
 
@@ -69,16 +67,17 @@ describe('region and store experience analysis', () => {
   ] as const)('%s %j: entry rate = entries / passers in per cent', async (endpoint, fields, where, names, name) => {
     const { body } = await s.post(endpoint, fields);
     for (const n of names) expect(body[n]).toBe(name);
-    const today = byHour(where, '2026-12-23');
-    const before = byHour(where, '2026-12-22');
+    const today = await byHour(where, '2026-12-23');
+    const before = await byHour(where, '2026-12-22');
     expect(items(body.Rate1)).toEqual(today.map((h) => rate(h.entries, h.passers)));
     expect(items(body.Rate)).toEqual(before.map((h) => rate(h.entries, h.passers)));
     expect(items(body.Rate2)[3]).toBe(rate(today[3].entries + before[3].entries, today[3].passers + before[3].passers));
-    const dec = byDay(where, '2026-12');
+    const dec = await byDay(where, '2026-12');
     expect(items(body.Y0fMonth1).slice(0, 23)).toEqual(dec.map((d) => rate(d.entries, d.passers)));
     const monday = dec.find((d) => d.k === '2026-12-21')!;
     expect(items(body.Y0fWeek1)[0]).toBe(rate(monday.entries, monday.passers));
-    expect(items(body.Y0fMonth)[0]).toBe(rate(byDay(where, '2026-11')[0].entries, byDay(where, '2026-11')[0].passers));
+    const nov1 = (await byDay(where, '2026-11'))[0];
+    expect(items(body.Y0fMonth)[0]).toBe(rate(nov1.entries, nov1.passers));
   });
 
   it.each([
@@ -90,11 +89,11 @@ describe('region and store experience analysis', () => {
     const { body } = await s.post(endpoint, fields);
     for (const n of names) expect(body[n]).toBe(name);
     const day = 'date1' in fields ? fields.date1 : '2026-12-23';
-    const before = byHour(where, `2026-12-${String(Number(day.slice(8)) - 1).padStart(2, '0')}`);
+    const before = await byHour(where, `2026-12-${String(Number(day.slice(8)) - 1).padStart(2, '0')}`);
     expect(body.date7).toBe(HOURS);
     expect(items(body.Transformation)).toEqual(before.map((h) => rate(h.payers, h.entries)));
     expect(items(body.Sttamts)).toEqual(before.map((h) => h.spend.toFixed(2)));
-    const dec = byDay(where, '2026-12');
+    const dec = await byDay(where, '2026-12');
     expect(items(body.Conversion1).slice(0, 23)).toEqual(dec.map((d) => rate(d.payers, d.entries)));
     expect(items(body.saless).slice(0, 23)).toEqual(dec.map((d) => d.spend.toFixed(2)));
   });
@@ -109,16 +108,16 @@ describe('region and store experience analysis', () => {
       'dpt9', 'dpt10', 'dpt11', 'dpt12',
     ]);
     for (const n of ['dpt9', 'dpt10', 'dpt11', 'dpt12']) expect(body[n]).toBe(name);
-    const rows = s.db.prepare('SELECT * FROM store_hours WHERE store_id = ? AND day = ? ORDER BY hour').all(store, day) as Record<string, number>[];
-    const limits = s.db.prepare('SELECT light_min, light_max, noise_max FROM stores WHERE id = ?').get(store) as Record<string, number>;
+    const rows = await s.rows<Record<string, number>>(sql`SELECT * FROM store_hours WHERE store_id = ${store} AND day = ${day} ORDER BY hour`);
+    const [limits] = await s.rows<Record<string, number>>(sql`SELECT light_min, light_max, noise_max FROM stores WHERE id = ${store}`);
     for (const d of ['date9', 'date10', 'date11', 'date12']) expect(body[d]).toBe(HOURS);
-    const col = (c: string) => rows.map((r) => r[c]);
+    const col = (c: string) => rows.map((r) => Number(r[c]));
     for (const [member, column] of [['ray', 'light'], ['humidness', 'humidity_in'], ['HUM1', 'humidity_out'], ['warm', 'temp_in'], ['TEM1', 'temp_out'], ['yawp', 'noise']]) {
       expect(items(body[member]).map(Number), member).toEqual(col(column));
     }
-    expect(items(body.mingz1)).toEqual(rows.map(() => String(limits.light_min)));
-    expect(items(body.maxgz1)).toEqual(rows.map(() => String(limits.light_max)));
-    expect(items(body.maxzs1)).toEqual(rows.map(() => String(limits.noise_max)));
+    expect(items(body.mingz1)).toEqual(rows.map(() => String(Number(limits.light_min))));
+    expect(items(body.maxgz1)).toEqual(rows.map(() => String(Number(limits.light_max))));
+    expect(items(body.maxzs1)).toEqual(rows.map(() => String(Number(limits.noise_max))));
   });
 
   // a store's name is no store number and an area's number no area name
@@ -131,7 +130,7 @@ describe('region and store experience analysis', () => {
       expect(Object.keys(body)).toEqual(Object.keys(known));
       for (const value of Object.values(body)) expect(value, `${scoped} ${query1}`).toBe('');
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM stores').get()).toEqual({ n: 10 });
+    expect(Number(await s.value(sql`SELECT COUNT(*) FROM stores`))).toBe(10);
   });
 
   it.each(['', '2026-13-01', '23/12/2026', 'today'])('reads the date "%s" as today', async (date1) => {
@@ -159,4 +158,4 @@ describe('region and store experience analysis', () => {
   it('asks for a session', async () => {
     expect((await s.post('Environment', {}, '')).status).toBe(401);
   });
-});
+}));

@@ -1,0 +1,117 @@
+// Experience analysis: traffic, entry rate and conversion of all stores, of
+// one area's stores or of one store, and the environment of one store.
+//
+// The region and store endpoints come in pairs that answer alike: the plain
+// one is sent without fields and so gets the default area or store and today;
+// the scoped one names the area (by name) or the store (by number) in
+// `query1`. Each reply carries the area's or store's name beside every
+// chart's lists. A `query1` that names nothing known (empty, over-long, or any
+// other text) gets every list and name empty.
+
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { endpoint, type ServiceContext } from '../http/endpoints';
+import type { Form } from '../http/form';
+import type { EndpointName } from '../../protocol/endpoints';
+import type { Schema } from '../db/schema';
+import { parseDay } from '../calendar';
+import { conversionFigures, entryRateFigures, trafficFigures, type Scope } from './figures';
+import { ENVIRONMENT_LISTS, environmentFigures } from './environment';
+import { areaNamed, storeNumbered, type Named } from './repo';
+
+/** The area and the store shown until the user picks one. */
+export const DEFAULT_AREA_NAME = 'QOPA区域';
+export const DEFAULT_STORE_ID = '9110';
+/** Longer scope texts are no name or number of ours and are not looked up. */
+export const MAX_SCOPE_TEXT = 64;
+
+const TRAFFIC_LISTS = ['date', 'Stream', 'Stream1', 'date1', 'Abortion', 'Abortion1'] as const;
+const ENTRY_RATE_LISTS = [
+  'date4', 'Rate', 'Rate1', 'Rate2', 'date6', 'Y0fWeek', 'Y0fWeek1', 'Y0fWeek2', 'date5', 'Y0fMonth', 'Y0fMonth1', 'Y0fMonth2',
+] as const;
+const CONVERSION_LISTS = ['date7', 'Transformation', 'Sttamts', 'date8', 'Conversion1', 'saless'] as const;
+
+type Figures = (db: Kysely<Schema>, day: string, today: string, scope: Scope) => Promise<Record<string, string>>;
+
+const environmentOf: Figures = (db, day, today, scope) => environmentFigures(db, scope.storeId!, day, today);
+
+interface ScopedPair {
+  plain: EndpointName;
+  scoped: EndpointName;
+  kind: 'area' | 'store';
+  lists: readonly string[];
+  /** The reply's name fields, each naming the area or store shown. */
+  names: readonly string[];
+  figures: Figures;
+}
+
+const SCOPED: readonly ScopedPair[] = [
+  { plain: 'Regional_analysis', scoped: 'Query_area', kind: 'area', lists: TRAFFIC_LISTS, names: ['areas', 'areas1'], figures: trafficFigures },
+  {
+    plain: 'Store_entry_rate_area', scoped: 'Store_entry_rate_area_Query', kind: 'area',
+    lists: ENTRY_RATE_LISTS, names: ['areas4', 'areas5', 'areas6'], figures: entryRateFigures,
+  },
+  { plain: 'Conversion_area', scoped: 'Conversion_area_Query', kind: 'area', lists: CONVERSION_LISTS, names: ['areas7', 'areas8'], figures: conversionFigures },
+  { plain: 'Stores_analysis', scoped: 'Query_stores', kind: 'store', lists: TRAFFIC_LISTS, names: ['dpt', 'dpt1'], figures: trafficFigures },
+  {
+    plain: 'Store_entry_rate', scoped: 'Store_entry_rate_Query', kind: 'store',
+    lists: ENTRY_RATE_LISTS, names: ['dpt4', 'dpt5', 'dpt6'], figures: entryRateFigures,
+  },
+  {
+    plain: 'Conversion_rate_stores', scoped: 'Conversion_rate_stores_Query', kind: 'store',
+    lists: CONVERSION_LISTS, names: ['dpt7', 'dpt8'], figures: conversionFigures,
+  },
+  {
+    plain: 'Environment', scoped: 'Environment_Query', kind: 'store',
+    lists: ENVIRONMENT_LISTS, names: ['dpt9', 'dpt10', 'dpt11', 'dpt12'], figures: environmentOf,
+  },
+];
+
+/** The text to look up: the default without `query1`, else `query1` without surrounding spaces; null when that is empty or too long. */
+function asked(form: Form, fallback: string): string | null {
+  if (!form.has('query1')) return fallback;
+  const text = form.get('query1').trim();
+  return text === '' || text.length > MAX_SCOPE_TEXT ? null : text;
+}
+
+/** The area or store a request asks for, with the scope of its figures; null when it names none that is known. */
+async function shownScope(db: Kysely<Schema>, kind: ScopedPair['kind'], form: Form): Promise<{ scope: Scope; name: string } | null> {
+  const text = asked(form, kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
+  if (text === null) return null;
+  const found: Named | undefined = kind === 'area' ? await areaNamed(db, text) : await storeNumbered(db, text);
+  if (!found) return null;
+  return { scope: kind === 'area' ? { areaId: found.id } : { storeId: found.id }, name: found.name };
+}
+
+export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** The day asked for; an empty or malformed date means today. */
+  const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
+
+  for (const [name, figures] of [
+    ['Analysis_of', trafficFigures],
+    ['Store_rate_all', entryRateFigures],
+    ['Conversion_all', conversionFigures],
+  ] as const) {
+    endpoint(app, ctx, name, async (form) => {
+      const today = await ctx.today();
+      return figures(ctx.db, dayAsked(form.get('date1'), today), today, {});
+    });
+  }
+
+  for (const pair of SCOPED) {
+    const answer = async (form: Form): Promise<Record<string, string>> => {
+      const out: Record<string, string> = {};
+      const shown = await shownScope(ctx.db, pair.kind, form);
+      if (!shown) {
+        for (const k of [...pair.lists, ...pair.names]) out[k] = '';
+        return out;
+      }
+      const today = await ctx.today();
+      Object.assign(out, await pair.figures(ctx.db, dayAsked(form.get('date1'), today), today, shown.scope));
+      for (const k of pair.names) out[k] = shown.name;
+      return out;
+    };
+    endpoint(app, ctx, pair.plain, answer);
+    endpoint(app, ctx, pair.scoped, answer);
+  }
+}
