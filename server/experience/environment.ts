@@ -8,20 +8,15 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { commaList, fixed } from '../format';
 import { sensorHours, type SensorHour } from './repo';
-
-/** The environment reply's lists, in reply order (the route adds the store's name fields). */
-export const ENVIRONMENT_LISTS = [
-  'date9', 'ray', 'maxgz1', 'mingz1',
-  'date10', 'humidness', 'HUM1',
-  'date11', 'warm', 'TEM1',
-  'date12', 'yawp', 'maxzs1',
-] as const;
+import type { EnvironmentReply } from '../../protocol/replies';
 
 /** A store setting in its shortest form ("300", "62.5"), whatever the column's float width. */
 const setting = (x: number): string => String(Number(x.toFixed(2)));
 
 /** The environment lists of one store's day; all empty when the day has no readings. */
-export async function environmentFigures(db: Kysely<Schema>, storeId: string, day: string, today: string): Promise<Record<string, string>> {
+export async function environmentFigures(
+  db: Kysely<Schema>, storeId: string, day: string, today: string,
+): Promise<Omit<EnvironmentReply, 'dpt9' | 'dpt10' | 'dpt11' | 'dpt12'>> {
   const rows = await sensorHours(db, storeId, day, today);
   const list = (value: (r: SensorHour) => string) => commaList(rows.map(value));
   const hours = list((r) => String(r.hour));

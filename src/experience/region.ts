@@ -5,7 +5,7 @@
 
 import type { AnalysisScreenDef } from './analysis';
 import { dateAndScopeFields, noFields } from './analysis';
-import { scalar } from '../shell/service/reply';
+import { scalar, type ServiceReply } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -16,6 +16,7 @@ import {
   weeklyEntryRateChart,
 } from './charts';
 import { QUERY_FAILED } from './company';
+import type { AreaTrafficReply, AreaEntryRateReply, AreaConversionReply } from '../../protocol/replies';
 import { FORMULA, rateSubtitle, trafficSubtitle } from './subtitles';
 
 export const regionScreen: AnalysisScreenDef = {
@@ -34,7 +35,7 @@ export const regionScreen: AnalysisScreenDef = {
       slots: [{ name: 'rirenliu' }, { name: 'yuerenliu' }],
       plain: { endpoint: 'Regional_analysis', fields: noFields },
       scoped: { endpoint: 'Query_area', fields: dateAndScopeFields },
-      draw: (reply, ctx) => {
+      draw: (reply: ServiceReply<AreaTrafficReply>, ctx) => {
         // choosing the option with an empty field draws larger points than the first view or an area's reply
         const pointSize = !ctx.initial && !ctx.scoped ? 8 : 4;
         return {
@@ -53,7 +54,7 @@ export const regionScreen: AnalysisScreenDef = {
       plain: { endpoint: 'Store_entry_rate_area', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply, ctx) => ({
+      draw: (reply: ServiceReply<AreaEntryRateReply>, ctx) => ({
         rijindianlv: dailyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas4'), FORMULA.dailyEntry, true) }),
         // the weekly subtitle loses its plain space when drawn from an area's reply
         zhoujindianlv: weeklyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas6'), FORMULA.weeklyEntry, !ctx.scoped) }),
@@ -66,7 +67,7 @@ export const regionScreen: AnalysisScreenDef = {
       plain: { endpoint: 'Conversion_area', fields: noFields },
       scoped: { endpoint: 'Conversion_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply) => ({
+      draw: (reply: ServiceReply<AreaConversionReply>) => ({
         rizhuanhua: dailyConversionChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas7'), FORMULA.dailyConversion, true) }),
         yuezhuanhua: monthlyConversionChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas8'), FORMULA.monthlyConversion, true) }),
       }),

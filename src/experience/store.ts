@@ -6,7 +6,7 @@
 
 import type { AnalysisScreenDef } from './analysis';
 import { dateAndScopeFields, noFields } from './analysis';
-import { scalar } from '../shell/service/reply';
+import { scalar, type ServiceReply } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -21,6 +21,7 @@ import {
   weeklyEntryRateChart,
 } from './charts';
 import { QUERY_FAILED } from './company';
+import type { StoreTrafficReply, StoreEntryRateReply, StoreConversionReply, EnvironmentReply } from '../../protocol/replies';
 import { FORMULA, IDEOGRAPHIC_GAP, rateSubtitle, shownSubtitle, trafficSubtitle } from './subtitles';
 
 /** The environment option's label and header title: 环, a no-break space, 境. */
@@ -42,7 +43,7 @@ export const storeScreen: AnalysisScreenDef = {
       slots: [{ name: 'rirenliu' }, { name: 'yuerenliu' }],
       plain: { endpoint: 'Stores_analysis', fields: noFields },
       scoped: { endpoint: 'Query_stores', fields: dateAndScopeFields },
-      draw: (reply) => ({
+      draw: (reply: ServiceReply<StoreTrafficReply>) => ({
         rirenliu: trafficChart(reply, { subtitle: trafficSubtitle('store', scalar(reply, 'dpt')), legend: ['进店量', '人流量'] }),
         yuerenliu: monthlyTrafficChart(reply, { subtitle: trafficSubtitle('store', scalar(reply, 'dpt1')), legend: ['月进店量', '月人流量'] }),
       }),
@@ -53,7 +54,7 @@ export const storeScreen: AnalysisScreenDef = {
       plain: { endpoint: 'Store_entry_rate', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply) => ({
+      draw: (reply: ServiceReply<StoreEntryRateReply>) => ({
         // the daily and monthly subtitles have no plain space after the ideographic ones, the weekly one has
         rijindianlv: dailyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt4'), FORMULA.dailyEntry, false) }),
         zhoujindianlv: weeklyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt6'), FORMULA.weeklyEntry, true) }),
@@ -66,7 +67,7 @@ export const storeScreen: AnalysisScreenDef = {
       plain: { endpoint: 'Conversion_rate_stores', fields: noFields },
       scoped: { endpoint: 'Conversion_rate_stores_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply) => ({
+      draw: (reply: ServiceReply<StoreConversionReply>) => ({
         rizhuanhua: dailyConversionChart(reply, {
           subtitle: rateSubtitle(scalar(reply, 'dpt7'), FORMULA.dailyConversion, true),
           xAxisName: `${IDEOGRAPHIC_GAP}时`,
@@ -80,7 +81,7 @@ export const storeScreen: AnalysisScreenDef = {
       plain: { endpoint: 'Environment', fields: noFields },
       scoped: { endpoint: 'Environment_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply) => ({
+      draw: (reply: ServiceReply<EnvironmentReply>) => ({
         guangzhao: illuminanceChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt9')) }),
         shidu: humidityChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt10')) }),
         wendu: temperatureChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt11')) }),
