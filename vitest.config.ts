@@ -10,7 +10,7 @@ export default defineConfig({
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], testTimeout: 20000 },
       },
     ],
   },
