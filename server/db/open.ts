@@ -44,7 +44,21 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
   const raw = new BetterSqlite(file, rest);
   if (wal) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely prepares every query it runs; the same SQL text reuses its statement
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Makes the tables and the data set up to `today`, in the transaction or database given. */
