@@ -2,7 +2,7 @@
 // the same key always gives the same bytes.
 
 import { deflateSync } from 'node:zlib';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { random } from '../db/prng';
 
@@ -98,11 +98,17 @@ export function portraitPath(n: number): string {
 
 export const PORTRAITS = 24;
 
-/** Writes the portraits that are missing in the upload folder. */
+/**
+ * Writes the portraits that are missing in the upload folder, each moved in
+ * place whole: processes starting together on one folder never show half a file.
+ */
 export function writePortraits(uploadDir: string): void {
   mkdirSync(join(uploadDir, 'face'), { recursive: true });
   for (let n = 1; n <= PORTRAITS; n++) {
     const file = join(uploadDir, portraitPath(n));
-    if (!existsSync(file)) writeFileSync(file, portrait(String(n)));
+    if (existsSync(file)) continue;
+    const part = `${file}.${process.pid}.part`;
+    writeFileSync(part, portrait(String(n)));
+    renameSync(part, file);
   }
 }
