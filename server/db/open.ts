@@ -146,7 +146,7 @@ export function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     u.password = '';
-    return u.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
+    return u.toString();
   } catch {
     return 'the DATABASE_URL setting';
   }
@@ -177,7 +177,8 @@ function explainPostgres(url: string, err: unknown): never {
   if (/timeout/i.test(e.message ?? '')) {
     throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (no answer in time); check DATABASE_URL.`);
   }
-  throw err;
+  const reason = (e.message ?? String(err)).split('\n')[0].replace(/\.$/, '');
+  throw new StartupError(`The PostgreSQL database "${database}" at ${server} cannot be used (${e.code ? `${e.code}: ` : ''}${reason}); nothing was changed.`);
 }
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
