@@ -9,14 +9,20 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   /** The day asked for; an empty or malformed date means today. */
   const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
 
-  for (const [name, figures] of [
-    ['Analysis_of', trafficFigures],
-    ['Store_rate_all', entryRateFigures],
-    ['Conversion_all', conversionFigures],
-  ] as const) {
-    endpoint(app, ctx, name, async (form) => {
-      const today = await ctx.today();
-      return figures(ctx.db, dayAsked(form.get('date1'), today), today, {});
-    });
-  }
+  const company = async (text: string) => {
+    const today = await ctx.today();
+    return { db: ctx.db, day: dayAsked(text, today), today };
+  };
+  endpoint(app, ctx, 'Analysis_of', async (form) => {
+    const { db, day, today } = await company(form.get('date1'));
+    return trafficFigures(db, day, today, {});
+  });
+  endpoint(app, ctx, 'Store_rate_all', async (form) => {
+    const { db, day, today } = await company(form.get('date1'));
+    return entryRateFigures(db, day, today, {});
+  });
+  endpoint(app, ctx, 'Conversion_all', async (form) => {
+    const { db, day, today } = await company(form.get('date1'));
+    return conversionFigures(db, day, today, {});
+  });
 }

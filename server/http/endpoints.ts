@@ -15,6 +15,7 @@ import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
+import type { ReplyOf } from '../../protocol/replies';
 
 export { CONTEXT_PATH };
 
@@ -48,7 +49,8 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
-export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
+/** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
+export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
