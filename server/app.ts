@@ -68,7 +68,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = {
     db,
     dialect: database.dialect,
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, database.dialect),
     uploadDir: join(opts.dataDir, 'upload'),
     async today() {
       const day = dayKey(clock());

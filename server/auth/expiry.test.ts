@@ -14,7 +14,7 @@ eachDatabase((database) => {
 
   it('ends a session at its expiry and sweeps expired ones away', async () => {
     let now = 1_000_000;
-    const sessions = new SessionStore(s.db, 60_000, () => now);
+    const sessions = new SessionStore(s.db, s.dialect, 60_000, () => now);
     const first = await sessions.create(userId);
     expect(await sessions.user(first)).toBe(userId);
     now += 60_000;

@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
@@ -55,8 +56,10 @@ export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: Serv
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
   app.post(CONTEXT_PATH + name, async (req, reply) => {
-    if (!open && (await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) {
-      throw new HttpError(401, 'sign-in required');
+    if (!open) {
+      const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+      if (!session) throw new HttpError(401, 'sign-in required');
+      noteMarker(req, session.marker);
     }
     return handler(formOf(req), req, reply);
   });
