@@ -21,9 +21,14 @@ export async function changeMarker(db: Kysely<Schema>, dialect: Dialect, req?: F
   return String(rows[0]?.marker ?? '');
 }
 
+/**
+ * A handler that computes once and answers the same while the data is
+ * unchanged; used as `endpoint(app, ctx, name, whileUnchanged(...))`, or
+ * called as `cached(form, req)` so that it reuses the marker of the request.
+ */
 export function whileUnchanged<T>(
   db: Kysely<Schema>, dialect: Dialect, compute: () => Promise<T>,
-): (form: unknown, req?: FastifyRequest) => Promise<T> {
+): (form?: unknown, req?: FastifyRequest) => Promise<T> {
   let key: string | null = null;
   let value: Promise<T>;
   return async (_form, req) => {
