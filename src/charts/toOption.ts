@@ -560,7 +560,8 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // Axis labels and names stay inside the default margins; where a screen
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
-    out.yAxis = axes.map((a, i) => pinPlace(a, rooms[i]));
+    const sides = pinSideRooms(chartSpec, state);
+    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: { margin: LABEL_MARGIN + sides[i] } }));
   }
   return out as EChartsOption;
 }
@@ -631,6 +632,34 @@ function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: number): P
     // itself (to the lifted name or to the room under the header).
     const share = Math.min(0.99, Math.max(0, max - Math.max(...values)) / (max - min));
     return { share: 0, rise: Math.max(0, Math.ceil((PIN_ROOM - share * plotHeight) / (1 - share))) };
+  });
+}
+
+/** ECharts' own gap between a value axis and its labels. */
+const LABEL_MARGIN = 8;
+/** Half the width of a pin: its head is three fifths of PIN_SIZE wide, with a border. */
+const PIN_HALF_WIDTH = Math.ceil((PIN_SIZE * 3) / 10) + 2;
+
+/**
+ * How far each value axis moves its labels out, so that a pin standing on the
+ * category next to the axis does not cover them: on an edge-aligned category
+ * axis, the first category lies on the left axis and the last on the right
+ * one. A pin marks the first item holding the largest or smallest value.
+ */
+function pinSideRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+  const axes = valueAxes(chartSpec);
+  if (!chartSpec.xAxis?.edgeAligned) return axes.map(() => 0);
+  return axes.map((_, i) => {
+    const atEdge = chartSpec.series.some((s, index) => {
+      if (!isAxisSeries(s) || !s.extremeMarkers || (s.yAxis === 1 && axes.length > 1 ? 1 : 0) !== i) return false;
+      const values = seriesValues(chartSpec, state, index);
+      const present = values.filter((v): v is number => v !== null);
+      if (!present.length) return false;
+      const edge = i === 0 ? 0 : values.length - 1;
+      const marked = [values.indexOf(Math.max(...present)), values.indexOf(Math.min(...present))];
+      return marked.includes(edge);
+    });
+    return atEdge ? PIN_HALF_WIDTH : 0;
   });
 }
 
@@ -729,7 +758,10 @@ export function toOption(
     option.grid = layout.grid;
     option.xAxis = xAxis;
     const rooms = layout.yAxis as Record<string, unknown>[];
-    option.yAxis = valueAxes(chartSpec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
+    option.yAxis = valueAxes(chartSpec).map((a, i) => {
+      const own = valueAxis(a, i);
+      return { ...own, ...rooms[i], axisLabel: { ...(own.axisLabel as object), ...(rooms[i].axisLabel as object) } };
+    });
     if (chartSpec.zoomWindow) {
       const categories = chartSpec.xAxis?.categories ?? [];
       const start = chartSpec.zoomWindow.startCategory === undefined ? -1 : categories.indexOf(chartSpec.zoomWindow.startCategory);
