@@ -163,7 +163,9 @@ test.describe('customer questionnaire', () => {
     await openForm(page, 'Dywt_qunideba');
     await toQuestions(page);
     await choose(page, 'tkyc43', '不适用');
-    await choose(page, 'tkyc41', '不适用');
+    // each option is a radio input named by its field, with the value it sends
+    await page.locator('input[type="radio"][name="tkyc41"][value="0"]').check();
+    await expect(page.locator('input[type="radio"][name="tkyc41"]')).toHaveCount(6);
     // the other options of the question are cleared
     await choose(page, 'tkyc40', '满意（3分）');
     await choose(page, 'tkyc40', '不适用');
@@ -201,8 +203,9 @@ test.describe('customer questionnaire', () => {
     await toQuestions(page);
     await choose(page, 'tkyc2', '满意（3分）');
     await choose(page, 'tkyc38', '不适用');
-    await phoneInput(page).fill('139');
-    await nameInput(page).fill('周先生');
+    // the inputs bear the names their texts are sent under
+    await page.locator('input[name="phone"]').fill('139');
+    await page.locator('input[name="name"]').fill('周先生');
     await submit(page).click();
     await expect(page.getByText('登录异常！')).toBeVisible();
     await page.getByRole('button', { name: /确定|OK/ }).click();
