@@ -368,6 +368,20 @@ test.describe('question bank against replies that carry only the listed members'
     // the zoom window starts at "201804", given as its category or its position
     const months = ['201803', '201804', '201805'];
     expect(new Set(drawn.start.map((v) => (typeof v === 'number' ? months[v] : v)))).toEqual(new Set(['201804']));
+
+    // a failed trend leaves the pop-up open on the chart before it, silently
+    await page.getByTestId('trend-popup').getByTestId('popup-close').click();
+    await page.unroute('**/TAVIR_EDU/Trend_chart');
+    await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse('**/TAVIR_EDU/Trend_chart');
+    await page.getByTestId('bank-table').locator('tbody tr').nth(2).getByRole('button', { name: '趋势' }).click();
+    await failed;
+    await overlayGone(page);
+    await expect(page.getByTestId('trend-popup')).toBeVisible();
+    expect(await chartCategories(page, 'Trend_chart')).toEqual(months);
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await page.getByTestId('trend-popup').getByTestId('popup-close').click();
+    await expect(page.getByTestId('trend-popup')).toBeHidden();
   });
 });
 
