@@ -72,7 +72,10 @@ export function toOption(
     option.grid = layout.grid;
     option.xAxis = xAxis;
     const rooms = layout.yAxis ?? [];
-    option.yAxis = valueAxes(chartSpec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
+    option.yAxis = valueAxes(chartSpec).map((a, i) => {
+      const own = valueAxis(a, i);
+      return { ...own, ...rooms[i], axisLabel: { ...own.axisLabel, ...rooms[i]?.axisLabel } };
+    });
     if (chartSpec.zoomWindow) {
       option.dataZoom = zoomWindow(chartSpec, SLIDER_HEIGHT, PAD + bottomToolRow(headerLayout(chartSpec, size)), PAD + 8);
     }

@@ -84,7 +84,7 @@ export function niceTop(need: number): number {
 }
 
 /** The parts of a value axis that make room for the pins (they follow the slot's size). */
-export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'max'>;
+export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'max' | 'axisLabel'>;
 
 export function pinPlace(axis: AxisSpec, room: PinRoom): PinPlace {
   const out: PinPlace = {
@@ -133,6 +133,34 @@ export function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: num
     // itself (to the lifted name or to the room under the header).
     const share = Math.min(0.99, Math.max(0, max - Math.max(...values)) / (max - min));
     return { share: 0, rise: Math.max(0, Math.ceil((PIN_ROOM - share * plotHeight) / (1 - share))) };
+  });
+}
+
+/** ECharts' own gap between a value axis and its labels. */
+export const LABEL_MARGIN = 8;
+/** Half the width of a pin: its head is three fifths of PIN_SIZE wide, with a border. */
+const PIN_HALF_WIDTH = Math.ceil((PIN_SIZE * 3) / 10) + 2;
+
+/**
+ * How far each value axis moves its labels out, so that a pin standing on the
+ * category next to the axis does not cover them: on an edge-aligned category
+ * axis, the first category lies on the left axis and the last on the right
+ * one. A pin marks the first item holding the largest or smallest value.
+ */
+export function pinSideRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+  const axes = valueAxes(chartSpec);
+  if (!chartSpec.xAxis?.edgeAligned) return axes.map(() => 0);
+  return axes.map((_, i) => {
+    const atEdge = chartSpec.series.some((s, index) => {
+      if (!isAxisSeries(s) || !s.extremeMarkers || (s.yAxis === 1 && axes.length > 1 ? 1 : 0) !== i) return false;
+      const values = seriesValues(chartSpec, state, index);
+      const present = values.filter((v): v is number => v !== null);
+      if (!present.length) return false;
+      const edge = i === 0 ? 0 : values.length - 1;
+      const marked = [values.indexOf(Math.max(...present)), values.indexOf(Math.min(...present))];
+      return marked.includes(edge);
+    });
+    return atEdge ? PIN_HALF_WIDTH : 0;
   });
 }
 

@@ -30,7 +30,7 @@ import {
   type TextPlace,
 } from '../layout';
 import type { ViewState } from './dataView';
-import { namedAxis, pinPlace, pinRooms, valueAxes, type PinPlace } from './axes';
+import { LABEL_MARGIN, namedAxis, pinPlace, pinRooms, pinSideRooms, valueAxes, type PinPlace } from './axes';
 
 /** The part of an option that follows the slot's size. */
 export type LayoutOption = {
@@ -110,7 +110,8 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // Axis labels and names stay inside the default margins; where a screen
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
-    out.yAxis = axes.map((a, i) => pinPlace(a, rooms[i]));
+    const sides = pinSideRooms(chartSpec, state);
+    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: { margin: LABEL_MARGIN + sides[i] } }));
   }
   return out;
 }
