@@ -137,7 +137,7 @@ export function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: num
 }
 
 /** ECharts' own gap between a value axis and its labels. */
-export const LABEL_MARGIN = 8;
+const LABEL_MARGIN = 8;
 /** Half the width of a pin: its head is three fifths of PIN_SIZE wide, with a border. */
 const PIN_HALF_WIDTH = Math.ceil((PIN_SIZE * 3) / 10) + 2;
 
@@ -163,6 +163,9 @@ export function pinSideRooms(chartSpec: ChartSpec, state: ViewState): number[] {
     return atEdge ? PIN_HALF_WIDTH : 0;
   });
 }
+
+/** The labels of a value axis, moved out by `side` px for a pin beside them. */
+export const sideLabels = (side: number) => ({ margin: LABEL_MARGIN + side });
 
 /** The zoom window over the categories: a slider at `sliderBottom` px and pinch and drag on the plot. */
 export function zoomWindow(chartSpec: ChartSpec, sliderHeight: number, sliderBottom: number, sideGap: number): DataZoomComponentOption[] {

@@ -30,7 +30,7 @@ import {
   type TextPlace,
 } from '../layout';
 import type { ViewState } from './dataView';
-import { LABEL_MARGIN, namedAxis, pinPlace, pinRooms, pinSideRooms, valueAxes, type PinPlace } from './axes';
+import { namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, valueAxes, type PinPlace } from './axes';
 
 /** The part of an option that follows the slot's size. */
 export type LayoutOption = {
@@ -111,7 +111,7 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
     const sides = pinSideRooms(chartSpec, state);
-    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: { margin: LABEL_MARGIN + sides[i] } }));
+    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));
   }
   return out;
 }
