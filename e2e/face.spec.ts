@@ -143,6 +143,11 @@ test('eleven records give two pages, ten and one; a broken picture leaves its ro
   await expect(card).toContainText('捕获位置X坐标110');
   await expect(card).toContainText('捕获位置Y坐标210');
   expect((await card.boundingBox())!.height).toBeCloseTo(fullHeight, 0);
+  // the picture itself keeps its place and its address, drawn blank
+  const picture = card.getByTestId('face-picture');
+  await expect(picture).toHaveAttribute('src', /\/TAVIR_EDU\/upload\/face\/missing\.png$/);
+  await expect(picture).toHaveClass(/is-broken/);
+  expect((await picture.boundingBox())!).toMatchObject({ width: 72, height: 72 });
 });
 
 test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
