@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { menuTo, overlayGone, recordRequests, sentTo, signIn } from './support/app';
+import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 
 const header = (page: Page) => page.locator('.app-header');
 const cards = (page: Page) => page.getByTestId('face-card');
@@ -45,8 +45,12 @@ function records(n: number, picture: (k: number) => string) {
 
 test('the latest day\'s records, ten a page, pictures only for the page on view', async ({ page }) => {
   const pictures = recordPictures(page);
+  const sent = recordRequests(page);
   const reply = await (await openFace(page)).json();
   expect(reply.num).toBeGreaterThan(10);
+  // one load, with no fields, and no search until one is asked for
+  await requestsSettled(page);
+  expect(sent.filter((s) => s.endpoint.startsWith('Face'))).toEqual([{ endpoint: 'Face', body: '', fields: [] }]);
 
   await expect(header(page).locator('h1')).toHaveText('人脸识别');
   await expect(header(page).locator('.app-header__triangle')).toBeVisible();
@@ -156,8 +160,12 @@ test('a failed search leaves the table empty and the pager bar as it was', async
   expect(before).toMatch(/^共\d+条记录/);
   await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
   await header(page).locator('h1').click();
+  // both texts empty and the date cleared: the three fields still go, empty
+  await page.getByTestId('query-date').fill('');
+  const sent = recordRequests(page);
   await page.getByTestId('query-bar').getByRole('button').click();
   await overlayGone(page);
+  expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual(['store=&personnel=&time=']);
   await expect(cards(page)).toHaveCount(0);
   await expect(status(page)).toHaveText(before!);
   await expect(page.getByRole('dialog')).toHaveCount(0);
