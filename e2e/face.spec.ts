@@ -154,6 +154,22 @@ test('eleven records give two pages, ten and one; a broken picture leaves its ro
   expect((await picture.boundingBox())!).toMatchObject({ width: 72, height: 72 });
 });
 
+for (const [what, reply, rows] of [
+  ['num 0: an empty table, the pager reports no records', { ...records(3, () => '/face/n.png'), num: 0 }, 0],
+  ['num above the list: one row per record of the list', { ...records(3, () => '/face/n.png'), num: 40 }, 3],
+  ['num as text', { ...records(12, () => '/face/n.png'), num: '11' }, 11],
+] as const) {
+  test(`the record count: ${what}`, async ({ page }) => {
+    await page.route('**/TAVIR_EDU/Face', (route) => route.fulfill({ json: reply }));
+    await openFace(page);
+    const pages = Math.ceil(rows / 10);
+    await expect(status(page)).toHaveText(`共${rows}条记录\u3000分${pages}页\u3000当前第1页`);
+    await expect(cards(page)).toHaveCount(Math.min(rows, 10));
+    for (const name of ['首页', '<上一页']) await expect(link(page, name)).toHaveClass(/is-disabled/);
+    for (const name of ['下一页>', '尾页']) await expect(link(page, name)).toHaveClass(pages > 1 ? /^(?!.*is-disabled)/ : /is-disabled/);
+  });
+}
+
 test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
   await openFace(page);
   const before = await status(page).textContent();
