@@ -13,6 +13,7 @@ import { fillToDay } from './db/seed';
 import { SessionStore } from './auth/sessions';
 import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
 import { BadForm, parseForm } from './http/form';
+import { builtFileGuard, protect } from './http/protect';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -34,6 +35,8 @@ export const DEFAULTS = {
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
   submissionsPerMinute: 20,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 } as const;
 
 export interface ServiceOptions {
@@ -51,6 +54,13 @@ export interface ServiceOptions {
   submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
+  /** Origins besides the service's own whose pages may POST to it. */
+  allowedOrigins?: readonly string[];
+  /** Behind a proxy: take the client's address and protocol from X-Forwarded-For/-Proto. */
+  trustProxy?: boolean;
+  /** Longest time for a request's headers, and for the whole request with its body (ms). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Log level of the service's own log; "silent" unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -90,10 +100,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     },
   };
 
+  const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
+  const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
+  const distDir = opts.distDir ?? DEFAULTS.distDir;
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    // a slow client gets no longer than this for its headers and its whole request
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    requestTimeout,
+    connectionTimeout: requestTimeout + 1000,
+    keepAliveTimeout: 5000,
   });
   app.addHook('onClose', () => database.close());
 
@@ -119,16 +138,16 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cookie);
+  protect(app, { distDir, allowedOrigins: opts.allowedOrigins });
 
   authRoutes(app, ctx, opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
-  pictureRoutes(app, ctx.uploadDir);
+  pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
-  const distDir = opts.distDir ?? DEFAULTS.distDir;
   // A deployer may place settings.json beside the client; otherwise the client
   // talks to the service that served it.
   app.get('/settings.json', async (_req, reply) => {
@@ -137,7 +156,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     if (existsSync(file)) return reply.type('application/json; charset=utf-8').send(readFileSync(file));
     return { serviceRoot: CONTEXT_PATH };
   });
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', allowedPath: builtFileGuard(distDir) });
 
   return app;
 }

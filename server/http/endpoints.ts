@@ -52,10 +52,13 @@ export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceCon
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
-  app.post(CONTEXT_PATH + name, async (req, reply) => {
-    if (!open && (await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) {
-      throw new HttpError(401, 'sign-in required');
-    }
-    return handler(formOf(req), req, reply);
-  });
+  // the session is checked from the cookie before the body is read
+  app.post(CONTEXT_PATH + name, { onRequest: open ? [] : [requireSession(ctx)] }, async (req, reply) => handler(formOf(req), req, reply));
+}
+
+/** A hook that answers 401 unless the request's cookie names a live session. */
+export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest) => Promise<void> {
+  return async (req) => {
+    if ((await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) throw new HttpError(401, 'sign-in required');
+  };
 }
