@@ -67,6 +67,11 @@ export interface ServiceOptions {
 
 /** Builds the service without listening (for `inject`); closing the app closes the database. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  for (const [name, value] of [['LOGIN_FAILURES_PER_MINUTE', opts.loginFailuresPerMinute], ['SUBMISSIONS_PER_MINUTE', opts.submissionsPerMinute]] as const) {
+    if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1)) {
+      throw new StartupError(`The setting ${name} must be a whole number 1 or more (got ${value}); with less nothing would be taken.`);
+    }
+  }
   const clock = opts.today ?? (() => new Date());
   let filled = dayKey(clock());
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });

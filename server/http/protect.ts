@@ -39,7 +39,7 @@ export function parseOrigins(list: readonly string[]): string[] {
       // told below
     }
     if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '').toLowerCase()) {
-      throw new Error(`"${text}" is not an origin such as https://shop.example or http://host:8080`);
+      throw new Error(`"${text}", which is not an origin such as https://shop.example or http://host:8080`);
     }
     return url.origin;
   });
