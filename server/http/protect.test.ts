@@ -63,7 +63,7 @@ describe('the service protects itself and its page', () => {
     const policy = directives((await fetch(`${service.url}/`)).headers.get('content-security-policy')!);
     // sha256 of "#launch{color:red}"
     expect(policy['style-src']).toContain("'sha256-2BYiAUjxddWuedo/sZ5gtihgD3/YZDTTV/r/HWcjKrw='");
-    expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'");
+    for (const [name, sources] of Object.entries(policy)) if (name !== 'style-src-attr') expect(sources, name).not.toContain("'unsafe-inline'");
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
   });
 

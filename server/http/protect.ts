@@ -85,6 +85,9 @@ export function contentPolicy(page: URL, settings: Settings, styleHashes: readon
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", ...questionnaire, ...styleHashes]],
+    // the charts' tooltips are markup with style attributes (reply texts in it escaped);
+    // a style attribute runs nothing
+    ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...questionnaire]],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...others([settings.serviceRoot, settings.streamPlayback]), ...streamSocket]],
