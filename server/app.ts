@@ -19,6 +19,7 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 
@@ -61,6 +62,8 @@ export interface ServiceOptions {
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Ports of the stream server beside the service, told to the client in settings.json. */
+  streamPorts?: { rtmp: number; http: number };
   /** Log level of the service's own log; "silent" unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -77,7 +80,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
   const { db } = database;
   try {
-    await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
+    await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
   } catch (err) {
     await database.close();
     throw err;
@@ -88,7 +91,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = {
     db,
     dialect: database.dialect,
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, database.dialect),
     uploadDir: join(opts.dataDir, 'upload'),
     async today() {
       const day = dayKey(clock());
@@ -143,23 +146,36 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cookie);
-  protect(app, { distDir, allowedOrigins: opts.allowedOrigins });
+  // what settings.json answers without a deployer's file
+  const ownSettings = (hostname: string): Record<string, string> => {
+    const ports = opts.streamPorts;
+    if (!ports) return { serviceRoot: CONTEXT_PATH };
+    // the streams come from the host the page was loaded from
+    const host = hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+    return {
+      serviceRoot: CONTEXT_PATH,
+      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
+      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
+    };
+  };
+  protect(app, { distDir, allowedOrigins: opts.allowedOrigins, ownSettings });
 
   authRoutes(app, ctx, opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
   // A deployer may place settings.json beside the client; otherwise the client
   // talks to the service that served it.
-  app.get('/settings.json', async (_req, reply) => {
+  app.get('/settings.json', async (req, reply) => {
     const file = join(distDir, 'settings.json');
     reply.header('cache-control', 'no-store');
     if (existsSync(file)) return reply.type('application/json; charset=utf-8').send(readFileSync(file));
-    return { serviceRoot: CONTEXT_PATH };
+    return ownSettings(req.hostname);
   });
   await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', allowedPath: builtFileGuard(distDir) });
 

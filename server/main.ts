@@ -1,7 +1,11 @@
 // Starts the teaching service from the environment's settings.
 
+import { join } from 'node:path';
 import { DEFAULTS, startService, StartupError } from './app';
+import { DB_FILE } from './db/open';
+import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
+import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
 function intSetting(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -31,11 +35,40 @@ function originsSetting(name: string): string[] {
   }
 }
 
+/** The stream server beside the service; the service runs on without it if it cannot start. */
+async function startStreams(dataDir: string): Promise<StreamServer | null> {
+  let options;
+  try {
+    options = streamOptionsFromEnv(process.env, dataDir);
+  } catch (err) {
+    if (err instanceof StreamSettingError) throw new StartupError(err.message);
+    throw err;
+  }
+  if (!options) return null;
+  try {
+    const streams = await startStreamServer(options);
+    const where = `rtmp ${options.rtmpPort}, http-flv ${options.httpPort}`;
+    if (streams.testStreams === 'no-ffmpeg') {
+      console.log(`Stream server listening (${where}); ffmpeg was not found, so no test streams run (install ffmpeg for room1 to room4).`);
+    } else if (streams.testStreams === 'running') {
+      console.log(`Stream server listening (${where}) with the test streams room1 to room4.`);
+    } else {
+      console.log(`Stream server listening (${where}); test streams are off.`);
+    }
+    return streams;
+  } catch (err) {
+    console.error(`The stream server did not start (${(err as Error).message}); the service runs without it.`);
+    return null;
+  }
+}
+
 async function main(): Promise<void> {
-  const service = await startService({
+  const dataDir = process.env.DATA_DIR || DEFAULTS.dataDir;
+  // every setting is checked before anything starts
+  const settings = {
     port: intSetting('PORT', DEFAULTS.port, 0, 65535),
     host: process.env.HOST || DEFAULTS.host,
-    dataDir: process.env.DATA_DIR || DEFAULTS.dataDir,
+    dataDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
@@ -45,10 +78,20 @@ async function main(): Promise<void> {
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
     trustProxy: yesNoSetting('TRUST_PROXY'),
     logLevel: 'warn',
+  } as const;
+  // a folder the service cannot use stops the start before the streams begin
+  checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+  const streams = await startStreams(dataDir);
+  const service = await startService({
+    ...settings,
+    streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
+  }).catch(async (err: unknown) => {
+    await streams?.close();
+    throw err;
   });
   console.log(`Teaching service listening at ${service.url}/`);
   const stop = (): void => {
-    service.close().then(() => process.exit(0), () => process.exit(1));
+    Promise.all([service.close(), streams?.close()]).then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -21,7 +21,7 @@ interface Run {
 
 function run(env: Record<string, string>): Run {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TEACHING_PASSWORD: TEST_PASSWORD, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TEACHING_PASSWORD: TEST_PASSWORD, STREAM_SERVER: 'off', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   let stdout = '';

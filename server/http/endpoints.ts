@@ -10,11 +10,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
+import type { ReplyOf } from '../../protocol/replies';
 
 export { CONTEXT_PATH };
 
@@ -48,7 +50,8 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
-export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
+/** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
+export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
@@ -59,6 +62,8 @@ export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceCon
 /** A hook that answers 401 unless the request's cookie names a live session. */
 export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest) => Promise<void> {
   return async (req) => {
-    if ((await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) throw new HttpError(401, 'sign-in required');
+    const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+    if (!session) throw new HttpError(401, 'sign-in required');
+    noteMarker(req, session.marker);
   };
 }

@@ -80,6 +80,17 @@ eachDatabase((database) => {
       }
     });
 
+    it('refuses a field holding U+0000, which no stored text holds, with 400', async () => {
+      for (const body of ['indexname=a%00b', Buffer.from([...Buffer.from('indexname=a'), 0, 0x62])]) {
+        const res = await s.app.inject({
+          method: 'POST', url: '/TAVIR_EDU/source', payload: body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
+        });
+        expect(res.statusCode).toBe(400);
+        expect(res.json().error).toMatch(/U\+0000/);
+      }
+    });
+
     it('refuses a body over the size limit with 413, not 500', async () => {
       const res = await s.post('source', `indexname=${'a'.repeat(300_000)}`);
       expect(res.status).toBe(413);
@@ -127,12 +138,14 @@ describe('stored pictures and the built client', () => {
   });
 
   it('serves a stored picture (a customer\'s face) only with a session, to no shared cache', async () => {
+    // the picture of the first visit of the day at the first store
+    const picture = '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png';
     for (const without of ['', 'tavir_session=forged-token-of-the-right-length-000000000000']) {
-      const refused = await rawGet(service.url, '/TAVIR_EDU/upload/face/001.png', without);
+      const refused = await rawGet(service.url, picture, without);
       expect(refused.status).toBe(401);
       expect(refused.type).toMatch(/^application\/json/);
     }
-    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/001.png', cookie);
+    const res = await rawGet(service.url, picture, cookie);
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
     expect(res.headers['cache-control']).toMatch(/^private\b/);

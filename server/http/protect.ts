@@ -16,6 +16,8 @@ export interface ProtectOptions {
   distDir: string;
   /** Origins besides the service's own whose pages may POST to it ("https://shop.example"). */
   allowedOrigins?: readonly string[];
+  /** What the service answers for settings.json without a deployer's file, for a page on that host. */
+  ownSettings?: (hostname: string) => object;
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -64,10 +66,9 @@ function inlineStyleHashes(html: string): string[] {
 }
 
 /** The client's settings as a page served from `page` would end up with them. */
-function clientSettings(page: URL, deployed: unknown): Settings {
+export function clientSettings(page: URL, served: unknown): Settings {
   const base = defaultSettings({ protocol: page.protocol, hostname: page.hostname, origin: page.origin });
-  // without a file of the deployer's the service answers settings.json with its own root
-  return mergeSettings(base, deployed ?? { serviceRoot: CONTEXT_PATH }, page.href);
+  return mergeSettings(base, served, page.href);
 }
 
 /**
@@ -127,6 +128,7 @@ function builtClient(distDir: string): () => { styleHashes: string[]; deployed: 
 export function protect(app: FastifyInstance, opts: ProtectOptions): void {
   const allowed = new Set(opts.allowedOrigins ?? []);
   const client = builtClient(opts.distDir);
+  const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
 
   // A POST from a page of another origin (another site, or another port of this
   // host) is refused before its body is read. Clients outside a browser send no
@@ -147,7 +149,8 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
       const origin = ownOrigin(req) ?? 'http://127.0.0.1';
       const page = new URL('/', origin);
       const { styleHashes, deployed } = client();
-      reply.header('content-security-policy', contentPolicy(page, clientSettings(page, deployed), styleHashes));
+      const served = deployed ?? ownSettings(req.hostname);
+      reply.header('content-security-policy', contentPolicy(page, clientSettings(page, served), styleHashes));
     }
     return payload;
   });
