@@ -60,10 +60,20 @@ export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: Serv
 }
 
 /** A hook that answers 401 unless the request's cookie names a live session. */
-export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest) => Promise<void> {
-  return async (req) => {
+export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  return async (req, reply) => {
     const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
-    if (!session) throw new HttpError(401, 'sign-in required');
+    if (!session) refuseUnread(req, reply, new HttpError(401, 'sign-in required'));
     noteMarker(req, session.marker);
   };
+}
+
+/**
+ * Refuses a request before its body is read. A body still to come is not
+ * read only to be thrown away: the connection closes after the answer.
+ */
+export function refuseUnread(req: FastifyRequest, reply: FastifyReply, err: HttpError): never {
+  const length = req.headers['content-length'];
+  if ((length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined) reply.header('connection', 'close');
+  throw err;
 }

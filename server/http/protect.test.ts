@@ -130,6 +130,11 @@ describe('the service protects itself and its page', () => {
         const res = await fetch(`${service.url}/TAVIR_EDU/Home_page`, { method: 'POST', headers: FORM, body });
         expect(res.status).toBe(401);
       }
+      // the unread body is not taken in only to be dropped: the connection ends
+      const refused = await service.app.inject({ method: 'POST', url: '/TAVIR_EDU/Home_page', headers: FORM, payload: manyFields(1000) });
+      expect([refused.statusCode, refused.headers.connection]).toEqual([401, 'close']);
+      const empty = await service.app.inject({ method: 'POST', url: '/TAVIR_EDU/Home_page' });
+      expect([empty.statusCode, empty.headers.connection]).not.toContain('close');
     });
 
     it(`takes ${MAX_FIELDS} fields and refuses more with 413, signed in or not`, async () => {

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/settings';
-import { CONTEXT_PATH, HttpError } from './endpoints';
+import { CONTEXT_PATH, HttpError, refuseUnread } from './endpoints';
 
 export interface ProtectOptions {
   /** The built client: its settings.json names the other hosts the page talks to. */
@@ -133,12 +133,12 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
   // A POST from a page of another origin (another site, or another port of this
   // host) is refused before its body is read. Clients outside a browser send no
   // Origin and pass.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (SAFE_METHODS.has(req.method)) return;
     const origin = req.headers.origin;
     if (origin === undefined) return;
     if (origin.toLowerCase() === ownOrigin(req) || allowed.has(origin.toLowerCase())) return;
-    throw new HttpError(403, 'requests from other origins are refused');
+    refuseUnread(req, reply, new HttpError(403, 'requests from other origins are refused'));
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
