@@ -48,7 +48,7 @@ export function checkDataFolder({ dataDir, dbFile, uploadDir }: FolderLayout): v
   }
   const probe = join(dataDir, `.write-check-${process.pid}`);
   try {
-    closeSync(openSync(probe, 'wx'));
+    closeSync(openSync(probe, 'w'));
     unlinkSync(probe);
   } catch (err) {
     if (denied(err)) throw new StartupError(`The data folder ${dataDir} is read-only; give the service write access to it or ${setting}.`);
