@@ -82,6 +82,7 @@ try {
   const home = () => send(at('/TAVIR_EDU/Home_page'), 'POST', '', cookie, keepAlive);
 
   console.log('home endpoint, requests per second:');
+  await rate(8, home); // warm-up
   const alone = await rate(8, home);
   console.log(`  alone                                  ${alone.toFixed(0)}`);
   for (const target of ['/TAVIR_EDU/Home_page', '/TAVIR_EDU/GKTYloginServelt']) {

@@ -50,13 +50,18 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
+/** The largest body of an endpoint open without a session (a questionnaire is about 2 KB). */
+export const OPEN_BODY_LIMIT = 16 * 1024;
+
 /** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
 export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
-  // the session is checked from the cookie before the body is read
-  app.post(CONTEXT_PATH + name, { onRequest: open ? [] : [requireSession(ctx)] }, async (req, reply) => handler(formOf(req), req, reply));
+  // the session is checked from the cookie before the body is read; the
+  // endpoints open to anyone take no more than their forms need
+  const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };
+  app.post(CONTEXT_PATH + name, options, async (req, reply) => handler(formOf(req), req, reply));
 }
 
 /** A hook that answers 401 unless the request's cookie names a live session. */

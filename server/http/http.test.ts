@@ -72,9 +72,10 @@ eachDatabase((database) => {
           method: 'POST', url: `/TAVIR_EDU/${endpoint}`, payload,
           headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
         });
-        expect([200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
+        // 413: the sign-in takes no body of that size
+        expect(endpoint === 'GKTYloginServelt' ? [200, 400, 413] : [200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
         const body = res.json();
-        if (res.statusCode === 400) expect(body).toHaveProperty('error');
+        if (res.statusCode !== 200) expect(body).toHaveProperty('error');
         // an id that is not an id finds nothing, whatever it holds
         else if ('num' in body) expect(body).toEqual({ num: 0, list: [] });
       }

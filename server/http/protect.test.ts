@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startService, type RunningService } from '../app';
 import { form, signIn, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 import { MAX_FIELDS } from './form';
+import { OPEN_BODY_LIMIT } from './endpoints';
 import { contentPolicy } from './protect';
 import { defaultSettings, mergeSettings } from '../../src/settings';
 
@@ -124,6 +125,13 @@ describe('the service protects itself and its page', () => {
 
   describe('refusals before the body is read', () => {
     const manyFields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=1`).join('&');
+
+    it('takes no body larger than a form needs on the endpoints open to anyone', async () => {
+      for (const path of ['GKTYloginServelt', 'Dywtservelt', 'Professional']) {
+        const res = await fetch(`${service.url}/TAVIR_EDU/${path}`, { method: 'POST', headers: FORM, body: `name=${'a'.repeat(OPEN_BODY_LIMIT)}` });
+        expect(res.status, path).toBe(413);
+      }
+    });
 
     it('answers a guarded endpoint 401 without a session whatever the body holds', async () => {
       for (const body of [manyFields(131_000 / 4), '%zz%%%', `id=${'a'.repeat(200_000)}`]) {
