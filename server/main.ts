@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),
+    timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
     logLevel: 'warn',
   });
   console.log(`Teaching service listening at ${service.url}/`);

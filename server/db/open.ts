@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createTables, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, type Schema } from './schema';
-import { fillToDay, seedFixed } from './seed';
+import { fillToDay, seedFixed, type FillPoint } from './seed';
 import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
@@ -47,7 +47,7 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
 }
 
 /** Makes the tables and the data set up to `today`, in the transaction or database given. */
-export async function build(db: Kysely<Schema>, dialect: Dialect, today: string): Promise<void> {
+export async function build(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
   await createTables(db, dialect);
   await db.insertInto('meta').values({ key: 'schema_version', value: SCHEMA_VERSION }).execute();
   await seedFixed(db, dialect);
@@ -55,7 +55,7 @@ export async function build(db: Kysely<Schema>, dialect: Dialect, today: string)
 }
 
 /** Builds a new database file beside the final name and moves it in place once complete. */
-async function createSqlite(file: string, today: string): Promise<void> {
+async function createSqlite(file: string, today: FillPoint): Promise<void> {
   const building = `${file}.building`;
   for (const f of [building, `${building}-wal`, `${building}-shm`, `${building}-journal`]) rmSync(f, { force: true });
   const db = sqliteKysely(building);
@@ -69,7 +69,8 @@ async function createSqlite(file: string, today: string): Promise<void> {
 
 export interface OpenOptions {
   dataDir: string;
-  today: string;
+  /** The chain's time to fill the data set up to (a bare day: the whole day). */
+  today: FillPoint;
   /** How long to wait for a lock held by another process, in ms. */
   busyTimeoutMs?: number;
 }
