@@ -3,7 +3,7 @@
 
 import { reactive, shallowRef } from 'vue';
 import { ScreenHistory, type HistoryEntry } from './history';
-import { installScreens, isScreenId, screenDef, type ScreenId, type ScreenTable } from './screens';
+import { installScreens, isPublicScreen, isScreenId, screenDef, type ScreenId, type ScreenTable } from './screens';
 import { confirmBox } from '../ui/dialogs';
 import { setUnauthorisedHandler } from '../service/shared';
 import type { ScreenScope } from '../service/scope';
@@ -74,10 +74,10 @@ export async function backKey(): Promise<void> {
     // a second press while the question is open does not ask twice
     if (askingExit) return;
     askingExit = true;
-    const shown = nav.entry.serial;
+    // "确定" closes the application whatever opened meanwhile (a sign-in reply, say)
     const ok = await confirmBox('提示', '确认关闭当前窗口？');
     askingExit = false;
-    if (ok && nav.entry.serial === shown) {
+    if (ok) {
       nav.closed = true;
       closeApplication();
     }
@@ -98,9 +98,10 @@ function onPopState(event: PopStateEvent): void {
   if (idx === undefined) {
     // An address typed by hand. The browser has already added its entry: it
     // becomes the step of the screen it names, or, naming none, a copy of
-    // the step shown, so that back from it stays on this screen.
+    // the step shown, so that back from it stays on this screen. The login
+    // screen stays the gate: from it, only a customer's screen opens so.
     const id = screenFromHash(location.hash);
-    if (id) {
+    if (id && (nav.entry.id !== 'login' || isPublicScreen(id))) {
       show(history.open(id));
       browserIdx++;
     }
@@ -141,9 +142,12 @@ export function screenFromHash(hash: string): ScreenId | null {
 }
 
 /**
- * Starts the run on the login screen with the screen table given. A guard entry below it lets the back
- * key on the login screen ask before the application is left; an address
- * that names a screen (a deep link) opens that screen over the login screen.
+ * Starts the run on the login screen with the screen table given, whatever
+ * session the service may still hold. A guard entry below it lets the back
+ * key on the login screen ask before the application is left. An address that
+ * names a customer's screen (the questionnaire forms and their results, which
+ * a QR code leads to) opens that screen over the login screen; the address of
+ * any other screen shows the login screen, and signing in opens the home screen.
  */
 export function startNavigation(screens: ScreenTable): void {
   installScreens(screens);
@@ -156,7 +160,7 @@ export function startNavigation(screens: ScreenTable): void {
   window.history.replaceState({ screenIdx: 0 }, '', location.pathname + location.search);
   pushBrowser('login');
   window.addEventListener('popstate', onPopState);
-  if (linked && linked !== 'login') openScreen(linked);
+  if (linked && linked !== 'login' && isPublicScreen(linked)) openScreen(linked);
   // A lost session leads to the login screen; on the login screen itself a
   // 401 is an ordinary failed request.
   setUnauthorisedHandler(() => {

@@ -4,6 +4,10 @@
 // stack starts again with every screen opened.
 
 export const OVERLAY_LAYER = 100_000;
+/** The side menu and its button. */
+export const MENU_LAYER = 90_000;
+/** The side menu's button while a dimmed pop-up is shown: under every panel, above the header. */
+export const MENU_UNDER_PANELS_LAYER = 500;
 const FIRST_PANEL_LAYER = 600;
 
 let top = FIRST_PANEL_LAYER;
