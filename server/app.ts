@@ -37,7 +37,10 @@ export const DEFAULTS = {
 export interface ServiceOptions {
   port?: number;
   host?: string;
+  /** The folder of the SQLite database (without `databaseUrl`) and of the stored pictures. */
   dataDir: string;
+  /** postgres://... to keep the data in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   distDir?: string;
   teachingUser?: string;
   teachingPassword?: string;
@@ -57,7 +60,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   if (zone === null) throw new StartupError(`The time zone "${opts.timeZone}" is not known; give an IANA name such as Asia/Shanghai.`);
   const now = () => chainTime(clock(), zone);
   const started = now();
-  const database = await openDatabase({ dataDir: opts.dataDir, today: started });
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: started });
   const { db } = database;
   try {
     await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
@@ -75,7 +78,10 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     const t = now();
     while (minute(t) !== filled) {
       const target = minute(t);
-      filling ??= db.transaction().execute((trx) => fillToDay(trx, t))
+      filling ??= db.transaction().execute(async (trx) => {
+        await database.dialect.takeTurns(trx);
+        await fillToDay(trx, t);
+      })
         .then(() => { filled = target; })
         .finally(() => { filling = null; });
       await filling;
