@@ -416,6 +416,86 @@ test.describe('journey details', () => {
   });
 });
 
+test.describe('where the journey details stand', () => {
+  const pathOf = (page: Page) => journeyPanel(page).getByTestId('journey-path');
+
+  test('the path line under the title follows every step down and back', async ({ page }, info) => {
+    await home(page);
+    await openStage(page, '信息搜索');
+    await expect(journeyPanel(page).locator('.popup__title')).toHaveText('旅程图详情');
+    await expect(pathOf(page)).toHaveText('信息搜索');
+    await stepDown(page, '线上信息渠道');
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道');
+    await stepDown(page, '官方网站');
+    await stepDown(page, '网站内容');
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道 › 官方网站 › 网站内容');
+    await shot(page, info, 'journey-path');
+    await stepBack(page);
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道 › 官方网站');
+    await stepBack(page);
+    await stepBack(page);
+    await expect(pathOf(page)).toHaveText('信息搜索');
+    // one line, under the title and clear of "返回"
+    const line = (await pathOf(page).boundingBox())!;
+    const title = (await journeyPanel(page).locator('.popup__title').boundingBox())!;
+    const back = (await journeyPanel(page).getByTestId('journey-back').boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(title.y + title.height - 1);
+    expect(line.y).toBeGreaterThanOrEqual(back.y + back.height - 1);
+    expect(line.height).toBeLessThan(24);
+    // another stage starts its own path
+    await closeOf(journeyPanel(page)).click();
+    await openStage(page, '门店');
+    await expect(pathOf(page)).toHaveText('门店');
+  });
+
+  test('a warning\'s rows each lead further down; its path starts at the warned indicator', async ({ page }) => {
+    await home(page);
+    const warning = json(replyOf(page, 'Warning'));
+    await page.getByTestId('tips-ball').tap();
+    const w = await warning;
+    await overlayGone(page);
+    expect(w.num).toBeGreaterThan(0);
+    const list = page.getByTestId('warning-popup');
+    for (let i = 0; i < w.num!; i++) {
+      const name = String(w.list![i].indexName);
+      const tree = json(replyOf(page, 'journey_Map'));
+      await list.locator('tbody tr').nth(i).getByRole('button', { name: '选择' }).click();
+      const rows = await rowsOf(page, tree);
+      expect(rows.length, name).toBeGreaterThan(0);
+      await expect(pathOf(page)).toHaveText(name);
+      for (const row of rows) {
+        expect(row.buttons).toEqual(FIRST);
+        const below = await stepDown(page, row.name);
+        expect(below.length, `${name} › ${row.name}`).toBeGreaterThan(0);
+        await expect(pathOf(page)).toHaveText(`${name} › ${row.name}`);
+        await stepBack(page);
+      }
+      await closeOf(journeyPanel(page)).click();
+    }
+  });
+
+  test('the sources panel shows that it lies over the journey details: same place, its own title bar and a deeper shadow', async ({ page }, info) => {
+    await home(page);
+    let rows = await openStage(page, '信息搜索');
+    rows = await stepDown(page, '品牌知名度');
+    const leaf = rows.find((r) => r.buttons.join() === LEAF.join())!;
+    await journeyPanel(page).locator('tbody tr', { hasText: leaf.name }).first().getByRole('button', { name: '指标数据源' }).click();
+    const sources = page.getByTestId('sources-popup');
+    await expect(sources).toBeVisible();
+    await overlayGone(page);
+    expect(await sources.boundingBox()).toEqual(await journeyPanel(page).boundingBox());
+    const look = (l: Locator) => l.evaluate((el) => {
+      const title = el.querySelector('.popup__title')!;
+      return { shadow: getComputedStyle(el).boxShadow, bar: getComputedStyle(title).backgroundColor };
+    });
+    const [over, under] = [await look(sources), await look(journeyPanel(page))];
+    expect(over.bar).not.toBe(under.bar);
+    expect(over.shadow).not.toBe(under.shadow);
+    await expect(page.locator('.popup-dim').filter({ visible: true })).toHaveCount(0);
+    await shot(page, info, 'sources-stacked');
+  });
+});
+
 test.describe('failed requests', () => {
   test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
     await home(page);

@@ -162,10 +162,12 @@ async function seedIndicators(db: Db): Promise<void> {
     (await db.selectFrom('indicator_scores').select(['indicator_id', 'score']).where('month', '=', latest).execute())
       .map((r) => [r.indicator_id, r.score]),
   );
-  // Warnings open the tree at their indicator, whose rows then carry "下级指标":
-  // only indicators with sub-indicators below their own children are flagged.
-  const innerParents = new Set(nodes.filter((n) => !n.isLeaf && n.parentId).map((n) => n.parentId));
-  const firstLevel = nodes.filter((n) => n.level === 1 && innerParents.has(n.id));
+  // Warnings open the tree at their indicator, whose rows are first-level rows
+  // with "下级指标": only indicators whose every sub-indicator has sub-indicators
+  // of its own are flagged, so that each of those rows leads somewhere.
+  const hasLeafChild = new Set(nodes.filter((n) => n.isLeaf && n.parentId).map((n) => n.parentId));
+  const hasChild = new Set(nodes.filter((n) => n.parentId).map((n) => n.parentId));
+  const firstLevel = nodes.filter((n) => n.level === 1 && hasChild.has(n.id) && !hasLeafChild.has(n.id));
   const warned = new Set(
     [...firstLevel].sort((a, b) => random(`warn|${a.id}`).next() - random(`warn|${b.id}`).next()).slice(0, 5).map((n) => n.id),
   );
