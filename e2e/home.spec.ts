@@ -697,6 +697,42 @@ test.describe('tips ball', () => {
   });
 });
 
+test('the tips ball at its first place hides none of the journey map: its plot, pins and data view stay clear', async ({ page }, info) => {
+  await home(page);
+  const ballBox = (await page.getByTestId('tips-ball').boundingBox())!;
+  expect(ballBox.x).toBe(340);
+  const plot = await page.evaluate(() => {
+    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const r = chart.getModel().getComponent('grid').coordinateSystem.getRect();
+    const dom = chart.getDom().getBoundingClientRect();
+    // every pin the chart draws, as page boxes
+    const pins = chart.getZr().storage.getDisplayList(true)
+      .filter((e: any) => e.parent?.parent?.__ecComponentInfo === undefined && e.type === 'path' && e.shape?.symbolType === 'pin')
+      .map((e: any) => { const b = e.getBoundingRect().clone(); b.applyTransform(e.getComputedTransform()); return b.x + b.width + dom.left; });
+    return { right: dom.left + r.x + r.width, pins };
+  });
+  // the last point's pin (half of its width beside the point) ends left of the ball
+  expect(plot.right + 12).toBeLessThanOrEqual(ballBox.x);
+  expect(plot.pins).toHaveLength(2);
+  for (const pinRight of plot.pins) expect(pinRight).toBeLessThanOrEqual(ballBox.x);
+  // the data view (third tool of both sets) stays left of the ball
+  const tool = await page.evaluate(() => {
+    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
+    const node = view.group.children().filter((n: any) => n.type === 'path')[2];
+    const r = node.getBoundingRect();
+    const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2);
+    const dom = chart.getDom().getBoundingClientRect();
+    return { x: dom.left + x, y: dom.top + y };
+  });
+  await page.touchscreen.tap(tool.x, tool.y);
+  const dataView = page.getByRole('dialog', { name: '数据视图' });
+  await expect(dataView).toBeVisible();
+  const box = (await dataView.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(ballBox.x);
+  await shot(page, info, 'journey-data-view');
+});
+
 test('screenshots of the home screen and its month pop-ups', async ({ page }, info) => {
   await home(page);
   await shot(page, info, 'home');

@@ -224,6 +224,7 @@ export class ChartView {
         this.redrawSeries();
       },
       () => (this.panel = undefined),
+      chartSpec.clearRight ?? 0,
     );
   }
 

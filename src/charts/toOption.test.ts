@@ -486,3 +486,16 @@ describe('pins of the extreme markers', () => {
     }
   });
 });
+
+describe('room kept clear at the right', () => {
+  it('moves the plot off the right edge by the pixels asked, never nearer than the inset set', () => {
+    const plotRight = (extra: Partial<ChartSpec>) => {
+      const d = drawn(draw(lineChart([{ kind: 'line', values: [1, 5, 2, 4, 3], extremeMarkers: true }], extra)));
+      return { plot: SIZE.width - (d.plot.x + d.plot.width), pins: d.pins.map((p) => SIZE.width - (p.x + p.width)) };
+    };
+    expect(plotRight({ clearRight: 60 }).plot).toBeCloseTo(60, 0);
+    expect(plotRight({ clearRight: 10, insets: { right: 8 } }).plot).toBeCloseTo(390 * 0.08, 0);
+    expect(plotRight({ clearRight: 60, insets: { right: 8 } }).plot).toBeCloseTo(60, 0);
+    for (const gap of plotRight({ clearRight: 60 }).pins) expect(gap).toBeGreaterThan(60 - 14);
+  });
+});

@@ -578,6 +578,10 @@ function plotBox(chartSpec: ChartSpec, size: Size, h: HeaderLayout) {
     left: ins.left !== undefined ? pct(ins.left) : edge.left,
     right: ins.right !== undefined ? pct(ins.right) : edge.right,
   } as { top: number | string; bottom: number | string; left: number | string; right: number | string };
+  if (chartSpec.clearRight) {
+    const right = ins.right !== undefined ? (size.width * ins.right) / 100 : edge.right;
+    grid.right = Math.max(right, chartSpec.clearRight);
+  }
   const outer = {
     top: ins.top !== undefined ? h.bottom : edge.top,
     bottom: ins.bottom !== undefined ? reserve : edge.bottom,
