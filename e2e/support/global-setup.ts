@@ -1,13 +1,25 @@
 // Starts the teaching service on a free port with a fresh temporary database,
 // serving the built client; every browser test runs against it.
+//
+// The phone is in the chain's time zone (the browsers run in Asia/Shanghai,
+// see playwright.config.ts) while the service's machine runs in UTC, eight
+// hours behind. The service's clock starts at 18:30 of the chain's today and
+// runs on from there, so that every run sees the same part of today filled
+// (hours 8 to 18) whatever the hour the tests are run at.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService } from '../../server/app';
+import { chainTime } from '../../server/calendar';
 import { TEACHING } from './teaching';
 
+export const CHAIN_ZONE = 'Asia/Shanghai';
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.TZ = 'UTC';
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-e2e-'));
+  const start = new Date(`${chainTime(new Date(), CHAIN_ZONE).day}T18:30:00+08:00`).getTime();
+  const began = Date.now();
   const service = await startService({
     port: 0,
     dataDir,
@@ -15,8 +27,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     teachingUser: TEACHING.user,
     teachingPassword: TEACHING.password,
     loginFailuresPerMinute: 100_000,
+    timeZone: CHAIN_ZONE,
+    today: () => new Date(start + (Date.now() - began)),
   });
   process.env.SERVICE_URL = service.url;
+  process.env.SERVICE_CLOCK_START = new Date(start).toISOString();
   return async () => {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 import type { EChartsOption } from 'echarts';
 import type { AxisSpec, CalendarItem, ChartSpec, ChartValue, SeriesSpec } from './model';
 import { LAYERS } from '../shell/ui/layers';
+import { boxCentre, hasNoData, NO_DATA_TEXT } from './empty';
 import {
   PAD,
   LEGEND_FONT,
@@ -495,6 +496,23 @@ function toolbox(chartSpec: ChartSpec, actions: ToolActions): Record<string, unk
 
 const pct = (v: number) => `${v}%`;
 
+/** "暂无数据" in the middle of the plot (or calendar) of a chart drawn from empty lists; hidden otherwise. */
+function noDataTitle(chartSpec: ChartSpec, size: Size, plot: Parameters<typeof boxCentre>[0]) {
+  const empty = hasNoData(chartSpec);
+  const centre = boxCentre(plot, size);
+  return {
+    show: empty,
+    text: empty ? NO_DATA_TEXT : '',
+    left: centre.x,
+    top: centre.y,
+    textAlign: 'center',
+    textVerticalAlign: 'middle',
+    padding: 0,
+    triggerEvent: false,
+    textStyle: { fontSize: 15, fontWeight: 'normal', color: '#8a94a6' },
+  };
+}
+
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
 export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}): EChartsOption {
   const h = headerLayout(chartSpec, size);
@@ -562,6 +580,7 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
     out.yAxis = axes.map((a, i) => pinPlace(a, rooms[i]));
   }
+  out.title = [...titles, noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Parameters<typeof boxCentre>[0])];
   return out as EChartsOption;
 }
 
