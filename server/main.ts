@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),
     timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
+    submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute),
     logLevel: 'warn',
   });
   console.log(`Teaching service listening at ${service.url}/`);

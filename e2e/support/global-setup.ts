@@ -29,6 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     loginFailuresPerMinute: 100_000,
     timeZone: CHAIN_ZONE,
     today: () => new Date(start + (Date.now() - began)),
+    // every browser test sends from the same address
+    submissionsPerMinute: 100_000,
   });
   process.env.SERVICE_URL = service.url;
   process.env.SERVICE_CLOCK_START = new Date(start).toISOString();
