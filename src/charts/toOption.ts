@@ -6,6 +6,7 @@ import type { EChartsOption } from 'echarts';
 import type { AxisSpec, CalendarItem, ChartSpec, ChartValue, SeriesSpec } from './model';
 import { LAYERS } from '../shell/ui/layers';
 import { boxCentre, hasNoData, NO_DATA_TEXT } from './empty';
+import { categorySpacing, tiltedLabelFont } from './labels';
 import {
   PAD,
   LEGEND_FONT,
@@ -138,11 +139,28 @@ function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): Record<st
     axisLabel: {
       interval: a.allLabels ? 0 : 'auto',
       rotate: vertical ? 0 : (a.labelTilt ?? 0),
-      fontSize: a.labelFontSize ?? (vertical ? 10 : 11),
+      // every label tilted: the size follows the slot's width (layoutOption)
+      ...(sizedByWidth(a) ? {} : { fontSize: a.labelFontSize ?? (vertical ? 10 : 11) }),
       lineHeight: vertical ? (a.labelFontSize ?? 10) + 1 : undefined,
       formatter: vertical ? (value: string) => Array.from(String(value)).join('\n') : undefined,
     },
   };
+}
+
+/** Whether the labels are all drawn, tilted, at a size that the plot's width decides. */
+const sizedByWidth = (a: AxisSpec): boolean => !!a.allLabels && !!a.labelTilt && a.labelForm !== 'vertical' && !a.hidden;
+
+/** The parts of the category axis that follow the slot's size: the labels' size, the name above the axis line. */
+function categoryPlace(chartSpec: ChartSpec, state: ViewState, plotWidth: number): Record<string, unknown> {
+  const a = chartSpec.xAxis ?? { kind: 'category' as const };
+  // the name sits above the axis line, clear of the labels under it
+  const out: Record<string, unknown> = { nameTextStyle: { verticalAlign: 'bottom', padding: [0, 0, 3, 0] } };
+  if (sizedByWidth(a)) {
+    const categories = a.categories ?? [];
+    const banded = barColumns(chartSpec, state) > 0 || !a.edgeAligned;
+    out.axisLabel = { fontSize: tiltedLabelFont(categories, a.labelTilt ?? 0, categorySpacing(categories.length, plotWidth, !banded)) };
+  }
+  return out;
 }
 
 /** What a value axis leaves above its highest marked item so that the item's pin stays clear of the axis name. */
@@ -579,9 +597,16 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
     out.yAxis = axes.map((a, i) => pinPlace(a, rooms[i]));
+    out.xAxis = [categoryPlace(chartSpec, state, plotWidth(grid, size))];
   }
   out.title = [...titles, noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Parameters<typeof boxCentre>[0])];
   return out as EChartsOption;
+}
+
+/** The plot's width in px from its edges (px, or per cent of the slot's width), a little low rather than high. */
+function plotWidth(grid: { left: number | string; right: number | string }, size: Size): number {
+  const px = (v: number | string) => (typeof v === 'number' ? v : (size.width * parseFloat(v)) / 100);
+  return Math.max(40, size.width - px(grid.left) - px(grid.right) - 6);
 }
 
 const valueAxes = (chartSpec: ChartSpec): AxisSpec[] => (chartSpec.yAxes?.length ? chartSpec.yAxes.slice(0, 2) : [{ kind: 'value' }]);
@@ -750,7 +775,9 @@ export function toOption(
     }
   } else {
     option.grid = layout.grid;
-    option.xAxis = xAxis;
+    const [axis] = xAxis as Record<string, unknown>[];
+    const [place] = layout.xAxis as Record<string, unknown>[];
+    option.xAxis = [{ ...axis, ...place, axisLabel: { ...(axis.axisLabel as object), ...(place.axisLabel as object) } }];
     const rooms = layout.yAxis as Record<string, unknown>[];
     option.yAxis = valueAxes(chartSpec).map((a, i) => ({ ...valueAxis(a, i), ...rooms[i] }));
     if (chartSpec.zoomWindow) {
