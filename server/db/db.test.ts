@@ -7,7 +7,7 @@ import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { INDICATOR_PREFIX } from './content';
 import { writeVisitPictures } from '../operations/pictures';
-import { digest, queries, tempDir, testService, TEST_PASSWORD, type TestService } from '../test/service';
+import { digest, queries, tempDir, testService, TEST_DATABASES, TEST_PASSWORD, type TestService } from '../test/service';
 
 const HOURS = Array.from({ length: 14 }, (_, i) => 8 + i);
 
@@ -86,9 +86,9 @@ describe('the calendar figures', () => {
     await fresh.close();
   });
 
-  it('follow the clock while the service runs', async () => {
+  it.each(TEST_DATABASES)('follow the clock while the service runs on %s', async (database) => {
     let now = new Date('2026-12-31T23:59:00+08:00');
-    const s = await testService({ today: () => now });
+    const s = await testService({ database, today: () => now });
     const monthTotal = () => s.value(sql`SELECT SUM(member_sales) FROM store_months WHERE month = '2027-01'`);
     expect(await monthTotal()).toBeNull();
     const before = (await s.post('Analysis_of', { date1: '' })).body;
