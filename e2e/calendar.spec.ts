@@ -41,12 +41,24 @@ async function drawnChart(page: Page, slot: string): Promise<Drawn | null> {
   }, slot);
 }
 
+/** Opens the company screen and waits until its first reply is drawn and the overlay gone. */
+async function openCompany(page: Page): Promise<void> {
+  await signIn(page);
+  const first = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Analysis_of'));
+  await menuTo(page, '公司分析');
+  await expect(page.locator('[data-screen="company"]')).toBeVisible();
+  await first;
+  await overlayGone(page);
+}
+
 async function choose(page: Page, label: string, date?: string): Promise<void> {
   await page.locator('.app-header h1').click();
   const panel = page.getByTestId('option-panel');
   await expect(panel).toBeVisible();
   if (date !== undefined) await page.getByTestId('date-field').fill(date);
+  const reply = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/TAVIR_EDU/'));
   await panel.getByRole('button', { name: label, exact: true }).click();
+  await reply;
   await overlayGone(page);
 }
 
@@ -60,9 +72,7 @@ const lastWithValue = (d: Drawn, series: string) => {
 test('a phone ahead of the service machine: today is the chain\'s, with hours up to now and none after', async ({ page }, info) => {
   const now = serviceNow();
   expect(now.hour).toBeGreaterThanOrEqual(OPENING);
-  await signIn(page);
-  await menuTo(page, '公司分析');
-  await overlayGone(page);
+  await openCompany(page);
   // the phone's date is the chain's today
   await page.locator('.app-header h1').click();
   await expect(page.getByTestId('date-field')).toHaveValue(now.day);
@@ -85,9 +95,7 @@ test('a phone ahead of the service machine: today is the chain\'s, with hours up
 });
 
 test('a date before the data set draws every chart of each option empty, saying "暂无数据"', async ({ page }, info) => {
-  await signIn(page);
-  await menuTo(page, '公司分析');
-  await overlayGone(page);
+  await openCompany(page);
   for (const [option, slots] of [
     ['流量检查', ['rirenliu', 'yuerenliu']],
     ['进店率', ['rijindianlv', 'zhoujindianlv', 'yuejindianlv']],

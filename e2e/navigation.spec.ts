@@ -208,6 +208,8 @@ test.describe('the menu button under a dimmed panel', () => {
   ] as const) {
     test(`${what}: the dimming takes the menu button's taps; closed, the button answers again`, async ({ page }) => {
       await signIn(page);
+      // the home screen's reply is in: its overlay no longer takes the taps
+      await chartCategories(page, 'xiaoshoue');
       await expect(page.getByTestId('overlay')).toHaveCount(0);
       await open(page);
       const panel = page.getByTestId(close);
