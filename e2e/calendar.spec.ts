@@ -2,7 +2,7 @@
 // service whose machine runs in UTC: today is the chain's today, its hours
 // reach up to the hour begun on the service's clock and no further, and a
 // date without readings says so in every chart.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, signIn } from './support/app';
 
 /** The chain's day and hour on the service's clock (it runs on from 18:30 of the chain's today). */

@@ -1,6 +1,6 @@
 // Every start of the client: the login screen first, whatever session the
 // service still holds; only the customers' screens open by their address.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { openApp, signIn } from './support/app';
 import { TEACHING } from './support/teaching';
 
