@@ -121,6 +121,8 @@ export interface ChartSpec {
   /** Legend entries in drawing order; only names that some series bears are drawn. */
   legend?: string[];
   legendAlign?: 'left' | 'centre';
+  /** 'rightColumn': the entries one under the other at the right, under the tools (default: one row under the title). */
+  legendPlacement?: 'row' | 'rightColumn';
   /** Entries switched off at every draw. */
   initiallyOff?: string[];
   /** Default 'line'. */
