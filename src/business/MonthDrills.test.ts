@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import MonthDrills from './MonthDrills.vue';
-import { SCREEN_SCOPE, ScreenScope } from '../shell/scope';
-import type { ServiceRequest } from '../shell/service';
+import { SCREEN_SCOPE, ScreenScope } from '../shell/service/scope';
+import type { ServiceRequest } from '../shell/service/client';
 import { COMPANY_DRILLS, DRILLS } from './drills';
 
 function mountDrills() {

@@ -3,7 +3,7 @@
 // variants of the monthly charts, whose subtitles name the area or store shown.
 
 import { toChartValues, type AxisSpec, type CalendarItem, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, scalar, type ServiceReply } from '../shell/reply';
+import { commaList, scalar, type ServiceReply } from '../shell/service/reply';
 import { calendarDay, calendarMonthOf, parseDayComparisons } from './dayComparison';
 
 /** Every monthly chart's zoom window starts here. */

@@ -1,13 +1,14 @@
 // The month drill-downs: a tap on a month of a company or region chart lists
 // every store's figure for that month in the chart's own pop-up.
 
-import type { Field } from '../shell/form';
-import { drillId } from './months';
+import type { EndpointName } from '../../protocol/endpoints';
+import type { Field } from '../shell/service/form';
+import { drillId } from '../../protocol/salesMonths';
 
 export interface MonthDrill {
   /** Names the chart's pop-up. */
   key: string;
-  endpoint: string;
+  endpoint: EndpointName;
   title: string;
   columns: readonly string[];
   /** Record members, one per column. */
@@ -71,7 +72,7 @@ export const REGION_DRILLS: readonly MonthDrill[] = [DRILLS.regionSales, DRILLS.
 export type DrillOpener = (drill: MonthDrill, tapped: string, area: string) => void;
 
 /** The request of a drill-down: the id of the tapped month (or ""), and the chart's area where the drill takes one. */
-export function drillRequest(drill: MonthDrill, tapped: string, area: string): { endpoint: string; fields: Field[] } {
+export function drillRequest(drill: MonthDrill, tapped: string, area: string): { endpoint: EndpointName; fields: Field[] } {
   const fields: Field[] = [['id', drillId(tapped)]];
   if (drill.withArea) fields.push(['query1', area]);
   return { endpoint: drill.endpoint, fields };

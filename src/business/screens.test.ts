@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnalysisFrame, type FrameRequest } from '../experience/controller';
-import type { AnalysisScreenDef, AnalysisTab, DrawContext } from '../experience/frame';
+import type { AnalysisScreenDef, AnalysisTab, DrawContext } from '../experience/analysis';
 import { DRILLS, drillRequest, type MonthDrill } from './drills';
 import { companyXsScreen, regionXsScreen, storeXsScreen } from './screens';
 

@@ -5,8 +5,9 @@
 // Charts of the company and region screens drill into a month through the
 // opener the screen hands in.
 
-import type { AnalysisScreenDef, AnalysisTab, DrawContext, ScopeDef } from '../experience/frame';
-import { noFields, scopeFields } from '../experience/frame';
+import type { EndpointName } from '../../protocol/endpoints';
+import type { AnalysisScreenDef, AnalysisTab, DrawContext, ScopeDef } from '../experience/analysis';
+import { noFields, scopeFields } from '../experience/analysis';
 import {
   comparisonCalendar,
   dailySalesChart,
@@ -84,7 +85,7 @@ interface ScopedSales {
   screen: 'region_xs' | 'store_xs';
   heading: string;
   scope: ScopeDef;
-  endpoints: [sales: string, gross: string, turnover: string, sellThrough: string];
+  endpoints: [sales: EndpointName, gross: EndpointName, turnover: EndpointName, sellThrough: EndpointName];
 }
 
 /** The four options of the region and store screens, each sending `query1` every time it is chosen. */

@@ -1,14 +1,14 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
-import { cell, recordList, type ServiceReply } from '../shell/reply';
 import type { CardNo } from './months';
+import type { EndpointName } from '../../protocol/endpoints';
 
 export const SALES_COLUMNS = ['门店编号', '门店名称', '销售额'];
 export const QUESTIONNAIRE_COLUMNS = ['时间', '名称', '分值', '目标', '行业均值'];
 
 interface MonthDrill {
-  endpoint: string;
+  endpoint: EndpointName;
   panel: 'sales' | 'questionnaire';
   /** Members of each record, one per column. */
   members: string[];
@@ -25,16 +25,5 @@ export function monthDrill(card: CardNo): MonthDrill {
   return DRILLS[card];
 }
 
-/** One row per record, in record order, one cell per member. */
-export function tableRows(reply: ServiceReply, members: readonly string[]): string[][] {
-  return recordList(reply).map((r) => members.map((m) => cell(r, m)));
-}
-
-/** A request's turn: only the reply to the latest request of a panel is shown. */
-export class Latest {
-  private seq = 0;
-  next(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
-}
+// Shared with the other screens' pop-ups.
+export { Latest, tableRows } from '../shell/service/rows';

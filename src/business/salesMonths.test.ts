@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SALES_MONTHS, drillId } from './months';
+import { SALES_MONTHS, drillId, monthOfSalesId } from '../../protocol/salesMonths';
 
 describe('the drill-down id of a tapped name', () => {
   it('accepts exactly the 48 months of 2016 to 2019', () => {
@@ -28,5 +28,7 @@ describe('the drill-down id of a tapped name', () => {
     ['', ''],
   ])('%j gives %j', (tapped, id) => {
     expect(drillId(tapped)).toBe(id);
+    // the service reads the same months back
+    expect(monthOfSalesId(tapped)).toBe(id ? `${id.slice(0, 4)}-${id.slice(4)}` : null);
   });
 });
