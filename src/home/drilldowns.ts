@@ -1,6 +1,7 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
+import { cell, recordList, type ServiceReply } from '../shell/service/reply';
 import type { CardNo } from './months';
 import type { EndpointName } from '../../protocol/endpoints';
 
@@ -25,5 +26,16 @@ export function monthDrill(card: CardNo): MonthDrill {
   return DRILLS[card];
 }
 
-// Shared with the other screens' pop-ups.
-export { Latest, tableRows } from '../shell/service/rows';
+/** One row per record, in record order, one cell per member. */
+export function tableRows(reply: ServiceReply, members: readonly string[]): string[][] {
+  return recordList(reply).map((r) => members.map((m) => cell(r, m)));
+}
+
+/** A request's turn: only the reply to the latest request of a panel is shown. */
+export class Latest {
+  private seq = 0;
+  next(): () => boolean {
+    const mine = ++this.seq;
+    return () => mine === this.seq;
+  }
+}
