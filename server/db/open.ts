@@ -1,23 +1,32 @@
-// Opening the service's database: created and seeded when absent, checked and
-// brought up to today when present.
+// Opening the service's database: the SQLite file in the data folder (the
+// default), or the PostgreSQL database named by a postgres:// address. Created
+// and seeded in one go when absent, checked and brought up to today when present.
 
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCHEMA, SCHEMA_VERSION, TABLES } from './schema';
+import { createTables, schemaDifferences, sqlite, type Dialect } from './dialect';
+import { SCHEMA_VERSION, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
-import { writePortraits } from './pictures';
+import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
 
 /** A start that cannot go on; its message is meant for the person starting the service. */
 export class StartupError extends Error {}
 
+export interface Database {
+  db: Kysely<Schema>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
 function sqliteCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
 }
 
-function explain(file: string, err: unknown): never {
+function explainSqlite(file: string, err: unknown): never {
   const code = sqliteCode(err);
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     throw new StartupError(`The database ${file} is locked by another process (is another instance running on the same data folder?).`);
@@ -28,21 +37,32 @@ function explain(file: string, err: unknown): never {
   throw err;
 }
 
-/** Builds a new database beside the final name and moves it in place once complete. */
-function create(file: string, today: string): void {
+/** A connection to a database file; `wal` switches the file to write-ahead logging (which writes to it). */
+export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal?: boolean } = {}): Kysely<Schema> {
+  const { wal = true, ...rest } = options;
+  const raw = new BetterSqlite(file, rest);
+  if (wal) raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+}
+
+/** Makes the tables and the data set up to `today`, in the transaction or database given. */
+export async function build(db: Kysely<Schema>, dialect: Dialect, today: string): Promise<void> {
+  await createTables(db, dialect);
+  await db.insertInto('meta').values({ key: 'schema_version', value: SCHEMA_VERSION }).execute();
+  await seedFixed(db, dialect);
+  await fillToDay(db, today);
+}
+
+/** Builds a new database file beside the final name and moves it in place once complete. */
+async function createSqlite(file: string, today: string): Promise<void> {
   const building = `${file}.building`;
   for (const f of [building, `${building}-wal`, `${building}-shm`, `${building}-journal`]) rmSync(f, { force: true });
-  const db = new Database(building);
+  const db = sqliteKysely(building);
   try {
-    db.pragma('journal_mode = WAL');
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
-      seedFixed(db);
-      fillToDay(db, today);
-    })();
+    await db.transaction().execute((trx) => build(trx, sqlite, today));
   } finally {
-    db.close();
+    await db.destroy();
   }
   renameSync(building, file);
 }
@@ -54,38 +74,38 @@ export interface OpenOptions {
   busyTimeoutMs?: number;
 }
 
-export function openDatabase(opts: OpenOptions): Database.Database {
+async function openSqlite(opts: OpenOptions): Promise<Database> {
   mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, DB_FILE);
-  if (!existsSync(file)) create(file, opts.today);
-  let db: Database.Database;
+  if (!existsSync(file)) await createSqlite(file, opts.today);
+  let db: Kysely<Schema>;
   try {
-    db = new Database(file, { fileMustExist: true, timeout: opts.busyTimeoutMs ?? 2000 });
+    db = sqliteKysely(file, { fileMustExist: true, timeout: opts.busyTimeoutMs ?? 2000, wal: false });
   } catch (err) {
-    explain(file, err);
+    explainSqlite(file, err);
   }
   try {
-    const present = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
-    );
-    const missing = TABLES.filter((t) => !present.has(t));
+    const { missing, reshaped } = await schemaDifferences(db, sqlite);
     if (missing.length > 0) {
       throw new StartupError(
         `The database ${file} lacks the tables ${missing.join(', ')}. Move it aside (or delete it) to have a new one made.`,
       );
     }
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get();
-    if (version !== SCHEMA_VERSION) {
+    const version = (await db.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
+    if (version !== SCHEMA_VERSION || reshaped.length > 0) {
       throw new StartupError(`The database ${file} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Move it aside to have a new one made.`);
     }
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => fillToDay(db, opts.today)).immediate();
+    await sql`PRAGMA journal_mode = WAL`.execute(db);
+    await db.transaction().execute((trx) => fillToDay(trx, opts.today));
   } catch (err) {
-    db.close();
+    await db.destroy();
     if (err instanceof StartupError) throw err;
-    explain(file, err);
+    explainSqlite(file, err);
   }
   writePortraits(join(opts.dataDir, 'upload'));
-  return db;
+  return { db, dialect: sqlite, close: () => db.destroy() };
+}
+
+export async function openDatabase(opts: OpenOptions): Promise<Database> {
+  return openSqlite(opts);
 }

@@ -1,17 +1,40 @@
-// Test helpers: a service on a fresh data folder, signed-in form posts, and a
-// second connection to its database for checking figures against the rows.
+// Test helpers: a service on a fresh database (SQLite in a temporary data
+// folder, or a fresh PostgreSQL database when asked), signed-in form posts, and
+// a connection of the test's own to the same database for checking figures
+// against the rows.
+//
+//   eachDatabase((database) => {
+//     let s: TestService;
+//     beforeAll(async () => { s = await testService({ database }); });
+//     afterAll(() => s.close());
+//     it('...', async () => {
+//       const total = await s.value<number>(sql`SELECT SUM(entries) FROM store_hours WHERE day = ${day}`);
+//     });
+//   });
 
-import Database from 'better-sqlite3';
+import { describe } from 'vitest';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServiceOptions } from '../app';
-import { DB_FILE } from '../db/open';
+import { DB_FILE, sqliteKysely } from '../db/open';
+import type { Schema } from '../db/schema';
 
 export const TEST_PASSWORD = 'pw for tests';
 /** 10:00 on Wednesday 23 December 2026, the tests' today. */
 export const TEST_NOW = new Date(2026, 11, 23, 10, 0, 0);
+
+export type TestDatabaseName = 'sqlite' | 'postgres';
+
+/** The databases the service tests run on. */
+export const TEST_DATABASES: TestDatabaseName[] = ['sqlite'];
+
+/** Runs a group of tests once on each test database. */
+export function eachDatabase(body: (database: TestDatabaseName) => void): void {
+  describe.each(TEST_DATABASES)('on %s', body);
+}
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'tavir-test-'));
@@ -25,7 +48,13 @@ export interface TestService {
   app: FastifyInstance;
   dataDir: string;
   /** A read-write connection of its own to the service's database. */
-  db: Database.Database;
+  db: Kysely<Schema>;
+  /** The rows of a query on that connection. */
+  rows<T>(query: RawBuilder<T>): Promise<T[]>;
+  /** The first column of the first row (undefined without rows). */
+  value<T>(query: RawBuilder<unknown>): Promise<T>;
+  /** The first column of every row. */
+  column<T>(query: RawBuilder<unknown>): Promise<T[]>;
   cookie: string;
   /** POSTs a form (an object, or a raw body) with the session cookie; returns status and JSON. */
   post(endpoint: string, fields?: Record<string, string> | string, cookie?: string): Promise<{ status: number; body: any }>;
@@ -44,15 +73,30 @@ export async function signIn(app: FastifyInstance, user = 'teacher', password = 
   return set.split(';')[0];
 }
 
-export async function testService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildApp({ today: () => TEST_NOW, teachingPassword: TEST_PASSWORD, ...opts, dataDir });
-  const cookie = await signIn(app, opts.teachingUser ?? 'teacher', opts.teachingPassword ?? TEST_PASSWORD);
-  const db = new Database(join(dataDir, DB_FILE));
+export interface TestServiceOptions extends Partial<ServiceOptions> {
+  database?: TestDatabaseName;
+}
+
+/** Query helpers over a connection. */
+export function queries(db: Kysely<Schema>): Pick<TestService, 'rows' | 'value' | 'column'> {
+  const rows = async <T>(query: RawBuilder<T>) => (await query.execute(db)).rows;
+  const column = async <T>(query: RawBuilder<unknown>) =>
+    (await rows(query as RawBuilder<Record<string, unknown>>)).map((r) => Object.values(r)[0] as T);
+  return { rows, column, value: async <T>(query: RawBuilder<unknown>) => (await column<T>(query))[0] };
+}
+
+export async function testService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const { database = 'sqlite', ...rest } = opts;
+  if (database !== 'sqlite') throw new Error(`no test database ${database}`);
+  const dataDir = rest.dataDir ?? tempDir();
+  const app = await buildApp({ today: () => TEST_NOW, teachingPassword: TEST_PASSWORD, ...rest, dataDir });
+  const cookie = await signIn(app, rest.teachingUser ?? 'teacher', rest.teachingPassword ?? TEST_PASSWORD);
+  const db = sqliteKysely(join(dataDir, DB_FILE));
   return {
     app,
     dataDir,
     db,
+    ...queries(db),
     cookie,
     async post(endpoint, fields = {}, withCookie = cookie) {
       const res = await app.inject({
@@ -70,8 +114,10 @@ export async function testService(opts: Partial<ServiceOptions> = {}): Promise<T
       return { status: res.statusCode, body };
     },
     async close() {
-      db.close();
+      await db.destroy();
       await app.close();
     },
   };
 }
+
+export { sql };
