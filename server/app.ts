@@ -18,6 +18,7 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { businessRoutes } from './business/routes';
 
 export { StartupError };
 
@@ -113,6 +114,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  businessRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;

@@ -18,6 +18,7 @@ import { random, type Random } from './prng';
 import { PORTRAITS, portraitPath } from '../pictures/portraits';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
+import { fillDaySales } from './seedDays';
 
 type Db = Kysely<Schema>;
 
@@ -382,6 +383,7 @@ export async function fillToDay(db: Db, today: string): Promise<void> {
     }
   }
   await insertRows(db, 'store_months', monthRows, true);
+  await fillDaySales(db);
 
   const from = `${addMonths(month, -RECENT_MONTHS)}-01`;
   const filled = new Set(
