@@ -37,7 +37,10 @@ export const DEFAULTS = {
 export interface ServiceOptions {
   port?: number;
   host?: string;
+  /** The folder of the SQLite database (without `databaseUrl`) and of the stored pictures. */
   dataDir: string;
+  /** postgres://... to keep the data in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   distDir?: string;
   teachingUser?: string;
   teachingPassword?: string;
@@ -52,7 +55,7 @@ export interface ServiceOptions {
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const clock = opts.today ?? (() => new Date());
   let filled = dayKey(clock());
-  const database = await openDatabase({ dataDir: opts.dataDir, today: filled });
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
   const { db } = database;
   try {
     await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
@@ -71,7 +74,10 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     async today() {
       const day = dayKey(clock());
       while (day > filled) {
-        filling ??= db.transaction().execute((trx) => fillToDay(trx, day))
+        filling ??= db.transaction().execute(async (trx) => {
+          await database.dialect.takeTurns(trx);
+          await fillToDay(trx, day);
+        })
           .then(() => { filled = day; })
           .finally(() => { filling = null; });
         await filling;

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
-import { TABLES, type Schema } from './schema';
 import { INDICATOR_PREFIX } from './content';
-import { queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
-
-/** Tables whose rows are not part of the data set (random salts and tokens). */
-const OWN_ROWS = new Set(['users', 'sessions', 'sign_in_attempts']);
-
-/** A digest of every data table's rows in key order. */
-export async function digest(db: Kysely<Schema>): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const table of TABLES.filter((t) => !OWN_ROWS.has(t))) {
-    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db);
-    const lines = rows.map((r) => JSON.stringify(Object.values(r))).sort();
-    out[table] = `${lines.length}:${createHash('sha256').update(lines.join('\n')).digest('hex')}`;
-  }
-  return out;
-}
+import { digest, queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
 
 async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
   const dataDir = tempDir();

@@ -29,6 +29,11 @@ export interface Dialect {
    * it stays the same.
    */
   changeMarker(db: Kysely<Schema>): Promise<string>;
+  /**
+   * Within a transaction: waits for any other process's transaction that has
+   * called it to end, so that creating and filling the data set take turns.
+   */
+  takeTurns(trx: Kysely<Schema>): Promise<void>;
   /** Statements run after the tables are made (e.g. change-marker triggers). */
   afterCreate(db: Kysely<Schema>): Promise<void>;
   /** The tables in the database's current schema, with their columns' reported types. */
@@ -55,6 +60,9 @@ export const sqlite: Dialect = {
     const { rows } = await sql<{ changes: number; version: number }>`
       SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.execute(db);
     return `${rows[0].changes}:${rows[0].version}`;
+  },
+  async takeTurns() {
+    // one writer at a time anyway
   },
   async afterCreate() {},
   async tables(db) {
@@ -85,18 +93,21 @@ export const postgres: Dialect = {
     const { rows } = await sql<{ value: string }>`SELECT value FROM meta WHERE key = 'data_version'`.execute(db);
     return rows[0]?.value ?? '';
   },
+  async takeTurns(trx) {
+    await sql`SELECT pg_advisory_xact_lock(20190101)`.execute(trx);
+  },
   async afterCreate(db) {
     // one counter in meta, moved on by every statement that changes a data table
     await sql`INSERT INTO meta (key, value) VALUES ('data_version', '0')`.execute(db);
     await sql`
-      CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      CREATE FUNCTION tavir_bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'data_version';
         RETURN NULL;
       END $$`.execute(db);
     for (const table of TABLES.filter((t) => !UNTRACKED.has(t))) {
       await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
-        FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()`.execute(db);
+        FOR EACH STATEMENT EXECUTE FUNCTION tavir_bump_data_version()`.execute(db);
     }
   },
   async tables(db) {

@@ -3,11 +3,12 @@
 // and seeded in one go when absent, checked and brought up to today when present.
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createTables, schemaDifferences, sqlite, type Dialect } from './dialect';
-import { SCHEMA_VERSION, type Schema } from './schema';
+import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
+import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
 import { writePortraits } from '../pictures/portraits';
 
@@ -68,7 +69,10 @@ async function createSqlite(file: string, today: string): Promise<void> {
 }
 
 export interface OpenOptions {
+  /** The folder of the SQLite file (unless `databaseUrl` is given) and of the stored pictures. */
   dataDir: string;
+  /** postgres://user:password@host:port/database selects PostgreSQL. */
+  databaseUrl?: string;
   today: string;
   /** How long to wait for a lock held by another process, in ms. */
   busyTimeoutMs?: number;
@@ -106,6 +110,103 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
   return { db, dialect: sqlite, close: () => db.destroy() };
 }
 
+// ---------------------------------------------------------------------------
+// PostgreSQL
+
+/** Whole numbers (bigint: counts, sums) and decimals (averages) as JS numbers, as SQLite gives them. */
+const NUMBER_TYPES = new Set([20, 1700]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function postgresKysely(url: string, options: pg.PoolConfig = {}): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10_000, ...options });
+  // a connection lost while idle is dropped from the pool, not a crash
+  pool.on('error', () => {});
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The address without its password, for messages. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return u.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
+  } catch {
+    return 'the DATABASE_URL setting';
+  }
+}
+
+function explainPostgres(url: string, err: unknown): never {
+  if (err instanceof StartupError) throw err;
+  const e = err as { code?: string; message?: string };
+  let where: URL | null = null;
+  try {
+    where = new URL(url);
+  } catch {
+    // told below
+  }
+  const server = where ? `${where.hostname || 'localhost'}:${where.port || 5432}` : 'the server';
+  const user = where?.username ? decodeURIComponent(where.username) : 'the user';
+  const database = where ? decodeURIComponent(where.pathname.slice(1)) || user : 'the database';
+  switch (e.code) {
+    case 'ECONNREFUSED': case 'ENOTFOUND': case 'EAI_AGAIN': case 'EHOSTUNREACH': case 'ENETUNREACH': case 'ETIMEDOUT': case 'ECONNRESET':
+      throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (${e.code}); check DATABASE_URL and that the server is running.`);
+    case '28P01': case '28000':
+      throw new StartupError(`The PostgreSQL server at ${server} refused the login of "${user}"; check the user name and password in DATABASE_URL.`);
+    case '3D000':
+      throw new StartupError(`The PostgreSQL server at ${server} has no database "${database}"; create it first.`);
+    case '42501':
+      throw new StartupError(`The PostgreSQL user "${user}" may not create tables in the database "${database}"; grant it CREATE on the schema, or use a database it owns. Nothing was created.`);
+  }
+  if (/timeout/i.test(e.message ?? '')) {
+    throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (no answer in time); check DATABASE_URL.`);
+  }
+  throw err;
+}
+
+async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new StartupError('The setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR).');
+  }
+  const db = postgresKysely(url);
+  const shown = shownUrl(url);
+  try {
+    await db.transaction().execute(async (trx) => {
+      await postgres.takeTurns(trx);
+      const { missing, reshaped } = await schemaDifferences(trx, postgres);
+      if (missing.length === TABLES.length) {
+        await build(trx, postgres, opts.today);
+        return;
+      }
+      if (reshaped.length > 0) {
+        throw new StartupError(
+          `The database ${shown} already holds tables named like this service's (${reshaped.join(', ')}) in another shape; ` +
+          'the service leaves them as they are. Use an empty database, or one made by this service.',
+        );
+      }
+      if (missing.length > 0) {
+        throw new StartupError(
+          `The database ${shown} holds some of this service's tables but lacks ${missing.join(', ')}; ` +
+          'the service leaves it as it is. Use an empty database, or one made by this service.',
+        );
+      }
+      const version = (await trx.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
+      if (version !== SCHEMA_VERSION) {
+        throw new StartupError(`The database ${shown} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Use an empty database to have a new one made.`);
+      }
+      await fillToDay(trx, opts.today);
+    });
+  } catch (err) {
+    await db.destroy();
+    explainPostgres(url, err);
+  }
+  mkdirSync(opts.dataDir, { recursive: true });
+  writePortraits(join(opts.dataDir, 'upload'));
+  return { db, dialect: postgres, close: () => db.destroy() };
+}
+
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
-  return openSqlite(opts);
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openSqlite(opts);
 }

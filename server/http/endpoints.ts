@@ -41,8 +41,17 @@ export function formOf(req: FastifyRequest): Form {
   return req.body instanceof Form ? req.body : new Form();
 }
 
+const registered = new WeakMap<FastifyInstance, EndpointName[]>();
+
+/** The names of the endpoints registered on an app, in order. */
+export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
+  return registered.get(app) ?? [];
+}
+
 export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
+  if (!registered.has(app)) registered.set(app, []);
+  registered.get(app)!.push(name);
   app.post(CONTEXT_PATH + name, async (req, reply) => {
     if (!open && (await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) {
       throw new HttpError(401, 'sign-in required');

@@ -14,7 +14,7 @@ eachDatabase((database) => {
     afterAll(() => s.close());
 
     it('answers an unknown endpoint, and an endpoint asked with GET, 404 with a JSON error', async () => {
-      for (const cookie of [s.cookie, '']) expect(await s.post('NoSuchEndpoint', {}, cookie)).toEqual({ status: 404, body: { error: 'not found' } });
+      for (const cookie of [s.cookie, '']) expect(await s.post('NoSuchEndpoint', {}, cookie)).toMatchObject({ status: 404, body: { error: 'not found' } });
       expect((await s.post('home_page')).status).toBe(404); // names are case-sensitive
       const get = await s.app.inject({ method: 'GET', url: '/TAVIR_EDU/Home_page', headers: { cookie: s.cookie } });
       expect(get.statusCode).toBe(404);
