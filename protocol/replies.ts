@@ -6,6 +6,7 @@
 // where there is none. A CommaList is one text of items joined by ",".
 
 import type { EndpointName } from './endpoints';
+import type { SalesReplies } from './salesReplies';
 
 /** Items joined by "," in one text: "2019-01,2019-02". */
 export type CommaList = string;
@@ -148,7 +149,7 @@ export interface ConversionReply {
 }
 
 /** The reply of each endpoint whose members are declared. */
-export interface Replies {
+export interface Replies extends SalesReplies {
   GKTYloginServelt: LoginReply;
   signOut: SignOutReply;
   Home_page: HomeReply;

@@ -110,7 +110,8 @@ eachDatabase((database) => {
       ['a store name in place of its id', 'SalesVariationChart_store', '人民路店', { time: '', member: '', fmember: '', dptdes2: '' }],
       ['SQL-looking store id', 'Rate_of', '9110; DROP TABLE stores', { date: '', ratepin_of: '', dptdes2: '' }],
     ])('%s gives empty lists and no name', async (_, endpoint, query1, reply) => {
-      expect(await s.post(endpoint, { query1 })).toEqual({ status: 200, body: reply });
+      const { status, body } = await s.post(endpoint, { query1 });
+      expect([status, body]).toEqual([200, reply]);
     });
 
     it('lists every store of a month, adding up to the chart of that month', async () => {
@@ -162,7 +163,8 @@ eachDatabase((database) => {
       ['Regional_gross', { id: '201912', query1: "' OR 1=1 --" }],
       ['Rate_pin', { id: '最大值', query1: '' }],
     ])('%s with %j gives no records', async (endpoint, fields) => {
-      expect(await s.post(endpoint, fields as Record<string, string>)).toEqual({ status: 200, body: { num: 0, list: [] } });
+      const { status, body } = await s.post(endpoint, fields as Record<string, string>);
+      expect([status, body]).toEqual([200, { num: 0, list: [] }]);
     });
 
     it('lists the areas and the stores to pick from', async () => {

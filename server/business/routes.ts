@@ -9,6 +9,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../protocol/endpoints';
+import type { RecordList } from '../../protocol/replies';
+import type {
+  AreaRecord, AreaSalesRecord, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
+  SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
+} from '../../protocol/salesReplies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
 import { commaList, fixed, growth } from '../format';
@@ -19,46 +24,50 @@ import {
   type MonthFigures, type SalesScope, type StoreMonth,
 } from './repo';
 
-type Reply = Record<string, string>;
-
 const money = (x: number | null) => fixed(x, 2);
 const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => commaList(rows.map(pick));
 const months = (rows: MonthFigures[]) => list(rows, (r) => salesId(r.month));
 
 /** The charts' members, by what they show. */
 const charts = {
-  memberSales: (rows: MonthFigures[]) => ({ time: months(rows), member: list(rows, (r) => money(r.member)), fmember: list(rows, (r) => money(r.nonmember)) }),
+  memberSales: (rows: MonthFigures[]): MemberSalesReply => ({
+    time: months(rows),
+    member: list(rows, (r) => money(r.member)),
+    fmember: list(rows, (r) => money(r.nonmember)),
+  }),
   sales: (rows: MonthFigures[]) => ({ time: months(rows), Sale: list(rows, (r) => money(r.sales)) }),
-  gross: (rows: MonthFigures[], monthsIn: 'date' | 'time') => ({ [monthsIn]: months(rows), maori: list(rows, (r) => money(r.gross)) }),
-  turnover: (rows: MonthFigures[]) => ({
+  gross: (rows: MonthFigures[]): GrossProfitReply => ({ date: months(rows), maori: list(rows, (r) => money(r.gross)) }),
+  /** The region's gross profit names its months `time`. */
+  areaGross: (rows: MonthFigures[]) => ({ time: months(rows), maori: list(rows, (r) => money(r.gross)) }),
+  turnover: (rows: MonthFigures[]): TurnoverReply => ({
     date: months(rows),
     a1: list(rows, (r) => fixed(r.turnover, 2)),
     ts2: list(rows, (r) => fixed(r.turnoverDays, 2)),
   }),
-  sellThrough: (rows: MonthFigures[]) => ({ date: months(rows), ratepin_of: list(rows, (r) => fixed(r.sellThrough, 2)) }),
+  sellThrough: (rows: MonthFigures[]): SellThroughReply => ({ date: months(rows), ratepin_of: list(rows, (r) => fixed(r.sellThrough, 2)) }),
 };
 
 /** Drill-down records: one per store, members in column order. */
 const records = {
-  sales: (r: StoreMonth) => ({ dptid: r.id, name: r.name, sttamt: money(r.sales), zxse: money(r.totalSales) }),
-  regionSales: (r: StoreMonth) => ({ dptid: r.id, dptdes: r.name, sttamt: money(r.sales), zsttamt: money(r.totalSales) }),
-  gross: (r: StoreMonth) => ({ dptid: r.id, dptdes: r.name, gross: money(r.gross), zgross: money(r.totalGross) }),
-  turnover: (r: StoreMonth) => ({ dptid: r.id, dptdes: r.name, turn: fixed(r.turnover, 2) }),
-  sellThrough: (r: StoreMonth) => ({ dptid: r.id, dptdes: r.name, rate: fixed(r.sellThrough, 2) }),
+  sales: (r: StoreMonth): CompanySalesRecord => ({ dptid: r.id, name: r.name, sttamt: money(r.sales), zxse: money(r.totalSales) }),
+  areaSales: (r: StoreMonth): AreaSalesRecord => ({ dptid: r.id, dptdes: r.name, sttamt: money(r.sales), zsttamt: money(r.totalSales) }),
+  gross: (r: StoreMonth): GrossProfitRecord => ({ dptid: r.id, dptdes: r.name, gross: money(r.gross), zgross: money(r.totalGross) }),
+  turnover: (r: StoreMonth): TurnoverRecord => ({ dptid: r.id, dptdes: r.name, turn: fixed(r.turnover, 2) }),
+  sellThrough: (r: StoreMonth): SellThroughRecord => ({ dptid: r.id, dptdes: r.name, rate: fixed(r.sellThrough, 2) }),
 };
 
-function recordList<T>(rows: T[]): { num: number; list: T[] } {
+function recordList<T>(rows: T[]): RecordList<T> {
   return { num: rows.length, list: rows };
 }
 
 export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  const company = (name: EndpointName, draw: (rows: MonthFigures[]) => Reply) =>
+  const company = <R extends object>(name: EndpointName, draw: (rows: MonthFigures[]) => R) =>
     endpoint(app, ctx, name, async () => draw(await monthlyFigures(db, { kind: 'company' })));
 
   company('SalesVariationChart', charts.memberSales);
-  company('MaoriForehead', (rows) => charts.gross(rows, 'date'));
+  company('MaoriForehead', charts.gross);
   company('velocity_all', charts.turnover);
   company('Rate_of_all', charts.sellThrough);
 
@@ -66,8 +75,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * An area's or a store's chart: the figures of the one `query1` names, with
    * its name; the same members empty, and no name, when it names none.
    */
-  const scoped = (name: EndpointName, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => Reply) =>
-    endpoint(app, ctx, name, async (form) => {
+  const scoped = <R extends object>(name: EndpointName, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => R) =>
+    endpoint(app, ctx, name, async (form): Promise<R & Shown> => {
       const query = form.get('query1');
       const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
@@ -76,11 +85,11 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     });
 
   scoped('SalesVariationChart_areas', 'area', charts.sales);
-  scoped('MaoriForehead_areas', 'area', (rows) => charts.gross(rows, 'time'));
+  scoped('MaoriForehead_areas', 'area', charts.areaGross);
   scoped('velocity_areas', 'area', charts.turnover);
   scoped('Rate_of_areas', 'area', charts.sellThrough);
   scoped('SalesVariationChart_store', 'store', charts.memberSales);
-  scoped('MaoriForehead_store', 'store', (rows) => charts.gross(rows, 'date'));
+  scoped('MaoriForehead_store', 'store', charts.gross);
   scoped('velocity', 'store', charts.turnover);
   scoped('Rate_of', 'store', charts.sellThrough);
 
@@ -102,19 +111,19 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   drill('Head_gross', false, records.gross);
   drill('velocity_of', false, records.turnover);
   drill('Rate_pin_all', false, records.sellThrough);
-  drill('Regional_sales', true, records.regionSales);
+  drill('Regional_sales', true, records.areaSales);
   drill('Regional_gross', true, records.gross);
   drill('Rate_pin', true, records.sellThrough);
 
-  endpoint(app, ctx, 'Areas', async () => recordList((await areas(db)).map((a) => ({ id: a.id, areas: a.name }))));
-  endpoint(app, ctx, 'Stores', async () => recordList((await stores(db)).map((s) => ({ id: s.id, name: s.name }))));
+  endpoint(app, ctx, 'Areas', async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name }))));
+  endpoint(app, ctx, 'Stores', async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name }))));
 
   /**
    * The chain's sales of each day of the month, each day compared with the
    * same day of the month before and of the same month a year before (no
    * text where that day does not exist or has no sales).
    */
-  endpoint(app, ctx, 'MonthlySales', async () => {
+  endpoint(app, ctx, 'MonthlySales', async (): Promise<DailySalesReply> => {
     const month = DAILY_MONTH;
     const from = dayOfMonth(addMonths(month, -12), 1);
     const to = dayOfMonth(month, daysInMonth(month));

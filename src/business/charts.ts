@@ -3,7 +3,10 @@
 // variants of the monthly charts, whose subtitles name the area or store shown.
 
 import { toChartValues, type AxisSpec, type CalendarItem, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, scalar, type ServiceReply } from '../shell/service/reply';
+import { commaList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
+import type {
+  AreaGrossProfitReply, AreaSalesReply, DailySalesReply, GrossProfitReply, MemberSalesReply, SellThroughReply, Shown, TurnoverReply,
+} from '../../protocol/salesReplies';
 import { calendarDay, calendarMonthOf, parseDayComparisons } from './dayComparison';
 
 /** Every monthly chart's zoom window starts here. */
@@ -22,18 +25,18 @@ export const SUBTITLES = {
 } as const;
 
 /** The subtitle's last line: the area or store on display, as the reply names it. */
-const shown = (reply: ServiceReply) => `当前显示:${scalar(reply, 'dptdes2')}`;
+const shown = (reply: ServiceReply<Partial<Shown>>) => `当前显示:${scalar(reply, 'dptdes2')}`;
 
-function monthAxis(reply: ServiceReply, member: string, edgeAligned: boolean): AxisSpec {
+function monthAxis<R>(reply: ServiceReply<R>, member: NoInfer<Member<R>>, edgeAligned: boolean): AxisSpec {
   return { kind: 'category', name: '月份', categories: commaList(reply, member), edgeAligned };
 }
 
 const moneyAxis: AxisSpec = { kind: 'value', name: '销售金额/元', labelTilt: 40 };
 const percentAxis: AxisSpec = { kind: 'value', name: '百分比/%' };
 
-const values = (reply: ServiceReply, member: string) => toChartValues(commaList(reply, member));
+const values = <R>(reply: ServiceReply<R>, member: NoInfer<Member<R>>) => toChartValues(commaList(reply, member));
 
-function stackedSales(reply: ServiceReply): SeriesSpec[] {
+function stackedSales(reply: ServiceReply<MemberSalesReply>): SeriesSpec[] {
   return [
     { name: '会员', kind: 'bar', stack: '销售量', values: values(reply, 'member') },
     { name: '非会员', kind: 'bar', stack: '销售量', values: values(reply, 'fmember') },
@@ -45,7 +48,7 @@ function monthly(chartSpec: Omit<ChartSpec, 'zoomWindow'>): ChartSpec {
 }
 
 /** Company (slot `salse`, from `SalesVariationChart`) and store: member and non-member sales, one stacked bar a month. */
-export function salesVariationChart(reply: ServiceReply, scope: 'company' | 'store' = 'company'): ChartSpec {
+export function salesVariationChart(reply: ServiceReply<MemberSalesReply & Partial<Shown>>, scope: 'company' | 'store' = 'company'): ChartSpec {
   const chartSpec = monthly({
     title: '销售额变化图',
     legend: ['会员', '非会员'],
@@ -60,7 +63,7 @@ export function salesVariationChart(reply: ServiceReply, scope: 'company' | 'sto
 }
 
 /** Region (slot `salse`, from `SalesVariationChart_areas`): the area's sales as one line. */
-export function regionSalesChart(reply: ServiceReply): ChartSpec {
+export function regionSalesChart(reply: ServiceReply<AreaSalesReply>): ChartSpec {
   return monthly({
     title: '销售额',
     subtitle: shown(reply),
@@ -74,7 +77,7 @@ export function regionSalesChart(reply: ServiceReply): ChartSpec {
 }
 
 /** Slot `Maori`: gross profit a month. The region reply has its months in `time`, the others in `date`. */
-export function grossProfitChart(reply: ServiceReply, scope: SalesScope = 'company'): ChartSpec {
+export function grossProfitChart(reply: ServiceReply<Partial<GrossProfitReply & AreaGrossProfitReply>>, scope: SalesScope = 'company'): ChartSpec {
   const subtitle = {
     company: SUBTITLES.grossProfit,
     region: `${SUBTITLES.grossProfit} \n ${shown(reply)}`,
@@ -93,7 +96,7 @@ export function grossProfitChart(reply: ServiceReply, scope: SalesScope = 'compa
 }
 
 /** Slot `velocity`: turnover rate (line, left axis) with the turnover days (bars, right axis). */
-export function turnoverChart(reply: ServiceReply, scope: SalesScope = 'company'): ChartSpec {
+export function turnoverChart(reply: ServiceReply<TurnoverReply & Partial<Shown>>, scope: SalesScope = 'company'): ChartSpec {
   const rate: SeriesSpec = { name: '周转率', kind: 'line', values: values(reply, 'a1'), extremeMarkers: true, averageLine: true };
   if (scope === 'company') {
     return monthly({
@@ -122,7 +125,7 @@ export function turnoverChart(reply: ServiceReply, scope: SalesScope = 'company'
 }
 
 /** Slot `Rate`: sell-through rate a month. */
-export function sellThroughChart(reply: ServiceReply, scope: SalesScope = 'company'): ChartSpec {
+export function sellThroughChart(reply: ServiceReply<SellThroughReply & Partial<Shown>>, scope: SalesScope = 'company'): ChartSpec {
   return monthly({
     title: '动销率',
     subtitle: scope === 'company' ? SUBTITLES.sellThrough : `${SUBTITLES.sellThrough}  \n ${shown(reply)}`,
@@ -136,7 +139,7 @@ export function sellThroughChart(reply: ServiceReply, scope: SalesScope = 'compa
 }
 
 /** Slot `Monthly`: the sales of each day of the month. */
-export function dailySalesChart(reply: ServiceReply): ChartSpec {
+export function dailySalesChart(reply: ServiceReply<DailySalesReply>): ChartSpec {
   return {
     title: '当月日销售额',
     legend: ['销售额'],
@@ -160,7 +163,7 @@ const dayNumber = (item: CalendarItem) => String(Number(item.date.slice(8)));
  * Entries without a date, with a day that does not exist or lies outside the
  * month are left out. Null when the reply names no month that can be drawn.
  */
-export function comparisonCalendar(reply: ServiceReply): ChartSpec | null {
+export function comparisonCalendar(reply: ServiceReply<DailySalesReply>): ChartSpec | null {
   const entries = parseDayComparisons(scalar(reply, 'MAX'));
   const items: CalendarItem[] = [];
   for (const e of entries) {
@@ -201,6 +204,6 @@ export function comparisonCalendar(reply: ServiceReply): ChartSpec | null {
 }
 
 /** The line under the calendar: "合　计 : " (an ideographic space), the total and "元". */
-export function totalLine(reply: ServiceReply): string {
+export function totalLine(reply: ServiceReply<DailySalesReply>): string {
   return `合\u3000计 : ${scalar(reply, 'sttamt1')}元`;
 }
