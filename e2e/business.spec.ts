@@ -80,16 +80,24 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
   await page.touchscreen.tap(pt.x, pt.y);
 }
 
-/** The shown month whose value of the first series lies farthest from its average line, where a tap cannot meet that line. */
-function farFromAverage(page: Page, slot: string): Promise<string> {
+/**
+ * A shown month whose point a tap meets alone: not one that an extreme marker
+ * pins (nor its neighbours), and of those the farthest from the average line.
+ */
+function plainMonth(page: Page, slot: string): Promise<string> {
   return page.evaluate((name) => {
     const o = (window as any).__charts.instance(name).getOption();
     const months: string[] = o.xAxis[0].data.map(String);
     const values: number[] = o.series[0].data.map(Number);
     const from = Math.max(0, months.indexOf('201804'));
+    const shown = values.slice(from);
+    const pinned = [shown.indexOf(Math.max(...shown)), shown.indexOf(Math.min(...shown))].map((i) => i + from);
     const mean = values.reduce((a, b) => a + b, 0) / values.length;
-    let best = from;
-    for (let i = from; i < months.length - 1; i++) if (Math.abs(values[i] - mean) > Math.abs(values[best] - mean)) best = i;
+    let best = -1;
+    for (let i = from; i < months.length - 1; i++) {
+      if (pinned.some((p) => Math.abs(p - i) <= 1)) continue;
+      if (best < 0 || Math.abs(values[i] - mean) > Math.abs(values[best] - mean)) best = i;
+    }
     return months[best];
   }, slot);
 }
@@ -137,9 +145,10 @@ test.describe('company sales screen', () => {
     expect(await chartTitle(page, 'Maori')).toBe('毛利额');
 
     // the chart drawn twice still starts one drill-down per tap
-    const grossRows = await drillInto(page, 'Maori', '201905', 'Head_gross');
+    const month = await plainMonth(page, 'Maori');
+    const grossRows = await drillInto(page, 'Maori', month, 'Head_gross');
     await expect(drill(page, 'gross')).toBeVisible();
-    expect(sentTo(sent(), 'Head_gross').map(body)).toEqual(['id=201905']);
+    expect(sentTo(sent(), 'Head_gross').map(body)).toEqual([`id=${month}`]);
     expect((await drillRows(page, 'gross', grossRows)).length).toBe(10);
     for (const [label, endpoint] of [['当月日销售额', 'MonthlySales'], ['周转率', 'velocity_all'], ['动销率', 'Rate_of_all']]) {
       await choose(page, label, endpoint);
@@ -192,7 +201,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(all, 'Headquarters_sales').map(body)).toEqual(['id=', 'id=', 'id=201912']);
   });
 
-  test('turnover: a days bar drills like the line; the marker pin names the month it marks', async ({ page }) => {
+  test('turnover: a days bar drills like the line; a marker pin and the average line send the empty id', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     const r = (await choose(page, '周转率', 'velocity_all'))!;
     expect(await chartTitle(page, 'velocity')).toBe('周转率');
@@ -201,28 +210,36 @@ test.describe('company sales screen', () => {
     await expect(drill(page, 'turnover').locator('th')).toHaveText(['门店ID', '门店名称', '当月周转率']);
     expect((await drillRows(page, 'turnover', days)).length).toBe(10);
     await drill(page, 'turnover').getByTestId('popup-close').click();
-    await drillInto(page, 'velocity', '201910', 'velocity_of', 0);
-    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', 'id=201910']);
-
-    // the pin of the largest turnover rate stands over its month
-    const rates = String(r.a1).split(',').map(Number);
-    const months = String(r.date).split(',');
-    const visible = months.indexOf('201804');
-    const top = visible + rates.slice(visible).indexOf(Math.max(...rates.slice(visible)));
-    await overlayGone(page);
+    await drillInto(page, 'velocity', await plainMonth(page, 'velocity'), 'velocity_of', 0);
     await drill(page, 'turnover').getByTestId('popup-close').click();
-    const pinAt = await page.evaluate((i) => {
+
+    // the head of the pin of the largest turnover rate among the months shown
+    const rates = String(r.a1).split(',').map(Number);
+    const visible = String(r.date).split(',').indexOf('201804');
+    const top = visible + rates.slice(visible).indexOf(Math.max(...rates.slice(visible)));
+    const [pin, average] = await page.evaluate((i) => {
       const c = (window as any).__charts.instance('velocity');
-      const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, c.getOption().series[0].data[i]]);
+      const o = c.getOption();
+      const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, o.series[0].data[i]]);
+      const mean = o.series[0].data.map(Number).reduce((a: number, b: number) => a + b, 0) / o.series[0].data.length;
+      const grid = c.getModel().getComponent('grid').coordinateSystem.getRect();
+      const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, mean]);
       const b = c.getDom().getBoundingClientRect();
-      // the pin's head stands about 30 px over its item
-      return { x: b.left + x, y: b.top + y - 30 };
+      // the pin's head stands about 30 px over its item; the average line is
+      // tapped at its right end, past the last bar and point
+      return [
+        { x: b.left + x, y: b.top + y - 30 },
+        { x: b.left + grid.x + grid.width - 2, y: b.top + ay },
+      ];
     }, top);
-    const answered = replyOf(page, 'velocity_of');
-    await page.touchscreen.tap(pinAt.x, pinAt.y);
-    await answered;
-    expect(sentTo(sent(), 'velocity_of')).toHaveLength(3);
-    expect(sentTo(sent(), 'velocity_of')[2].body).toBe(`id=${months[top]}`);
+    for (const at of [pin, average]) {
+      const answered = replyOf(page, 'velocity_of');
+      await page.touchscreen.tap(at.x, at.y);
+      await answered;
+      await overlayGone(page);
+      await drill(page, 'turnover').getByTestId('popup-close').click();
+    }
+    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', expect.stringMatching(/^id=20\d{4}$/), 'id=', 'id=']);
   });
 
   test('daily sales: the calendar cells and the total line', async ({ page }) => {
@@ -285,11 +302,12 @@ test.describe('region sales screen', () => {
     await expect(page.getByRole('heading', { name: '区域经营分析' })).toBeVisible();
     expect(reply.dptdes2).toBe('QOPA区域');
 
-    const opening = await drillInto(page, 'salse', '201912', 'Regional_sales');
+    const month = await plainMonth(page, 'salse');
+    const opening = await drillInto(page, 'salse', month, 'Regional_sales');
     await expect(drill(page, 'sales')).toBeVisible();
     expect((await drillRows(page, 'sales', opening)).map((r) => r[0])).toEqual(['9110', '9111', '9112']);
     await drill(page, 'sales').getByTestId('popup-close').click();
-    expect(sentTo(sent(), 'Regional_sales').map(body)).toEqual(['id=201912&query1=']);
+    expect(sentTo(sent(), 'Regional_sales').map(body)).toEqual([`id=${month}&query1=`]);
 
     await title(page).click();
     const field = page.getByTestId('scope-field');
@@ -316,18 +334,19 @@ test.describe('region sales screen', () => {
     await overlayGone(page);
     // the pick itself sent nothing
     expect(sent().slice(before).map((s) => [s.endpoint, s.body])).toEqual([['SalesVariationChart_areas', `query1=${encodeURIComponent('南城区域')}`]]);
-    const south = await drillInto(page, 'salse', '201912', 'Regional_sales');
+    const southMonth = await plainMonth(page, 'salse');
+    const south = await drillInto(page, 'salse', southMonth, 'Regional_sales');
     expect((await drillRows(page, 'sales', south)).map((r) => r[0])).toEqual(['9120', '9121', '9122']);
-    expect(sentTo(sent(), 'Regional_sales').map(body).at(-1)).toBe(`id=201912&query1=${encodeURIComponent('南城区域')}`);
+    expect(sentTo(sent(), 'Regional_sales').map(body).at(-1)).toBe(`id=${southMonth}&query1=${encodeURIComponent('南城区域')}`);
     await drill(page, 'sales').getByTestId('popup-close').click();
 
     await choose(page, '周转率', 'velocity_areas');
-    // (a month away from the right end, where the average line's label stands)
-    const company = await drillInto(page, 'velocity', '201906', 'velocity_of');
+    const turnoverMonth = await plainMonth(page, 'velocity');
+    const company = await drillInto(page, 'velocity', turnoverMonth, 'velocity_of');
     await expect(drill(page, 'turnover')).toBeVisible();
     // the stores of the whole company
     expect(await drillRows(page, 'turnover', company)).toHaveLength(10);
-    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201906']);
+    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual([`id=${turnoverMonth}`]);
     expect(sentTo(sent(), 'velocity_areas').map(body)).toEqual([`query1=${encodeURIComponent('南城区域')}`]);
   });
 });
@@ -352,7 +371,7 @@ test.describe('store sales screen', () => {
     expect((await chosen).dptdes2).toBe('人民路店');
     await overlayGone(page);
 
-    await tapItem(page, 'Maori', '201912');
+    await tapItem(page, 'Maori', await plainMonth(page, 'Maori'));
     await choose(page, '销售额变化图', 'SalesVariationChart_store');
     await tapItem(page, 'salse', '201912');
     await choose(page, '动销率', 'Rate_of');
@@ -448,7 +467,7 @@ for (const [screen, entry, first] of [
       const key = DRILL_KEYS[slots[0]];
       if (screen !== 'store_xs' && key) {
         const endpoint = DRILL_ENDPOINTS[screen][slots[0]];
-        const reply = await drillInto(page, slots[0], await farFromAverage(page, slots[0]), endpoint);
+        const reply = await drillInto(page, slots[0], await plainMonth(page, slots[0]), endpoint);
         await expect(drill(page, key)).toBeVisible();
         expect((await drillRows(page, key, reply)).length).toBeGreaterThan(0);
         await shot(page, `${screen}-${i + 1}-drill`);

@@ -43,8 +43,12 @@ function stackedSales(reply: ServiceReply<MemberSalesReply>): SeriesSpec[] {
   ];
 }
 
+/**
+ * Every monthly chart: its zoom window, and taps on its markers named as the
+ * markers are ("最大值", ...), which no drill-down takes for a month.
+ */
 function monthly(chartSpec: Omit<ChartSpec, 'zoomWindow'>): ChartSpec {
-  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START } };
+  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START }, markerTaps: 'name' };
 }
 
 /** Company (slot `salse`, from `SalesVariationChart`) and store: member and non-member sales, one stacked bar a month. */

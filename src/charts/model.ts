@@ -139,6 +139,12 @@ export interface ChartSpec {
   colourScale?: ColourScale;
   series: SeriesSpec[];
   insets?: PlotInsets;
+  /**
+   * What a tap on an extreme marker or the average line reports: 'item' (the
+   * default) the category of the marked item, nothing for the average line;
+   * 'name' the marker's own name, "最大值", "最小值" or "平均值".
+   */
+  markerTaps?: 'item' | 'name';
 }
 
 /**

@@ -9,7 +9,7 @@ import './echarts';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
-import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
+import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tappedCategory, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
 import { examples } from './gallery/examples';
 
 use([SVGRenderer]);
@@ -515,5 +515,23 @@ describe('a legend in a column at the right', () => {
       }
       expect(entry.y + entry.height).toBeLessThanOrEqual(d.plot.y);
     }
+  });
+});
+
+describe('what a tap on a marker names', () => {
+  const chartSpec = lineChart([{ name: 'v', kind: 'line', values: [1, 5, 3, 2, 4], extremeMarkers: true, averageLine: true }]);
+  const pin = (name: string, x: number) => ({ componentType: 'markPoint', name, data: { coord: [x, 5] } });
+  const average = { componentType: 'markLine', name: AVERAGE_NAME, data: {} };
+  it.each([
+    ['a point', 'item', { componentType: 'series', name: 'c' }, 'c'],
+    ['the largest pin', 'item', pin(MAX_NAME, 1), 'b'],
+    ['the average line', 'item', average, undefined],
+    ['a point, names asked for', 'name', { componentType: 'series', name: 'c' }, 'c'],
+    ['the largest pin, names asked for', 'name', pin(MAX_NAME, 1), MAX_NAME],
+    ['the smallest pin, names asked for', 'name', pin(MIN_NAME, 0), MIN_NAME],
+    ['the average line, names asked for', 'name', average, AVERAGE_NAME],
+    ['the legend', 'name', { componentType: 'legend', name: 'v' }, undefined],
+  ] as const)('%s', (_, markerTaps, params, named) => {
+    expect(tappedCategory({ ...chartSpec, markerTaps }, params)).toBe(named);
   });
 });
