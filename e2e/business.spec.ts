@@ -295,6 +295,35 @@ test.describe('company sales screen', () => {
   });
 });
 
+test('a MAX text with odd entries: the calendar draws what it can and nothing throws', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+  // a reply the service never sends
+  const odd = {
+    time: '1,2',
+    Sale: '10,abc',
+    MAX: ':+1%:+2%,.2019-02-30:x:y,.2019-12-05:+1.5%,.garbage,.,.2019/12/6::-2%,.2019-12-07:a,b:c:d:e,.2019-13-01:x:y',
+    dates1: '2019-12',
+    sttamt1: '<b>10</b>',
+  };
+  await page.route('**/TAVIR_EDU/MonthlySales', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(odd) }));
+  await menuTo(page, '公司销售分析');
+  await chartTitle(page, 'salse');
+  await overlayGone(page);
+  await choose(page, '当月日销售额', 'MonthlySales');
+  expect(await chartTitle(page, 'Calendar')).toBe('同比、环比日历图');
+  const labels = await page.evaluate(() =>
+    (window as any).__charts.instance('Calendar').getOption().series.slice(0, 2).map((s: any) => s.data.map((d: any) => d.name)),
+  );
+  expect(labels).toEqual([
+    ['2019-12-05', '2019-12-06', '2019-12-07'],
+    ['2019-12-05', '2019-12-06', '2019-12-07'],
+  ]);
+  await expect(page.locator('[data-slot="total"]')).toHaveText('合\u3000计 : <b>10</b>元');
+  expect(errors).toEqual([]);
+});
+
 test.describe('region sales screen', () => {
   test('drills with the area of the request that drew the chart; the picker reloads on every tap', async ({ page }) => {
     const { sent, reply } = await openScreen(page, '区域销售分析', 'region_xs', 'SalesVariationChart_areas');
