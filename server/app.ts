@@ -19,6 +19,8 @@ import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
 import { businessRoutes } from './business/routes';
+import { remoteHostRoutes } from './questionnaire/remote';
+import { questionnaireRoutes } from './questionnaire/routes';
 
 export { StartupError };
 
@@ -32,6 +34,7 @@ export const DEFAULTS = {
   teachingUser: 'teacher',
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
+  submissionsPerMinute: 20,
 } as const;
 
 export interface ServiceOptions {
@@ -45,6 +48,8 @@ export interface ServiceOptions {
   teachingUser?: string;
   teachingPassword?: string;
   loginFailuresPerMinute?: number;
+  /** Questionnaire submissions taken per address and minute. */
+  submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
   /** Log level of the service's own log; "silent" unless given. */
@@ -122,6 +127,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   experienceRoutes(app, ctx);
   businessRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
+  questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
+  remoteHostRoutes(app);
 
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   // A deployer may place settings.json beside the client; otherwise the client

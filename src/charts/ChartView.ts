@@ -12,17 +12,24 @@ import { chartCreated, chartDisposed } from './registry';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
-type EChartsModule = typeof import('./echarts');
+export type EChartsModule = typeof import('./echarts');
 
-let loading: Promise<EChartsModule> | undefined;
-
-function loadECharts(): Promise<EChartsModule> {
-  loading ??= import('./echarts').catch((e: unknown) => {
-    loading = undefined; // a later draw tries again
-    throw e;
-  });
-  return loading;
+/**
+ * Loads a module once for all callers; a load that fails is forgotten, so
+ * that a later call tries again (the chart code over a flaky connection).
+ */
+export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
 }
+
+const loadECharts = loadOnce(() => import('./echarts'));
 
 /** Distance of a tooltip box from the screen's edges. */
 const TOOLTIP_MARGIN = 4;
@@ -57,7 +64,11 @@ export class ChartView {
     save: () => this.save(),
   };
 
-  constructor(private readonly el: HTMLElement) {
+  /** `load` brings the chart code (tests hand in their own). */
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly load: () => Promise<EChartsModule> = loadECharts,
+  ) {
     this.slot = el.dataset.slot;
     this.host = document.createElement('div');
     Object.assign(this.host.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
@@ -68,7 +79,7 @@ export class ChartView {
   async draw(chartSpec: ChartSpec): Promise<void> {
     if (this.disposed) return;
     const seq = ++this.seq;
-    const echarts = await loadECharts();
+    const echarts = await this.load();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
     const chart = this.chart ?? this.create(echarts);
     this.closePanel();
