@@ -82,11 +82,9 @@ export function regionSalesChart(reply: ServiceReply<AreaSalesReply>): ChartSpec
 
 /** Slot `Maori`: gross profit a month. The region reply has its months in `time`, the others in `date`. */
 export function grossProfitChart(reply: ServiceReply<Partial<GrossProfitReply & AreaGrossProfitReply>>, scope: SalesScope = 'company'): ChartSpec {
-  const subtitle = {
-    company: SUBTITLES.grossProfit,
-    region: `${SUBTITLES.grossProfit} \n ${shown(reply)}`,
-    store: `${SUBTITLES.grossProfit}\n ${shown(reply)}`,
-  }[scope];
+  // the company's reply names no area or store
+  const subtitle =
+    scope === 'company' ? SUBTITLES.grossProfit : scope === 'region' ? `${SUBTITLES.grossProfit} \n ${shown(reply)}` : `${SUBTITLES.grossProfit}\n ${shown(reply)}`;
   return monthly({
     title: '毛利额',
     subtitle,
