@@ -19,6 +19,7 @@ import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
 import { businessRoutes } from './business/routes';
+import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 
@@ -52,6 +53,8 @@ export interface ServiceOptions {
   submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
+  /** Ports of the stream server beside the service, told to the client in settings.json. */
+  streamPorts?: { rtmp: number; http: number };
   /** Log level of the service's own log; "silent" unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -126,6 +129,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
   businessRoutes(app, ctx);
+  await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
@@ -133,11 +137,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   // A deployer may place settings.json beside the client; otherwise the client
   // talks to the service that served it.
-  app.get('/settings.json', async (_req, reply) => {
+  app.get('/settings.json', async (req, reply) => {
     const file = join(distDir, 'settings.json');
     reply.header('cache-control', 'no-store');
     if (existsSync(file)) return reply.type('application/json; charset=utf-8').send(readFileSync(file));
-    return { serviceRoot: CONTEXT_PATH };
+    const ports = opts.streamPorts;
+    if (!ports) return { serviceRoot: CONTEXT_PATH };
+    // the streams come from the host the page was loaded from
+    const host = req.hostname.includes(':') && !req.hostname.startsWith('[') ? `[${req.hostname}]` : req.hostname;
+    return {
+      serviceRoot: CONTEXT_PATH,
+      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
+      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
+    };
   });
   await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { INDICATOR_PREFIX } from './content';
+import { writeVisitPictures } from '../operations/pictures';
 import { digest, queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
 
 async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
@@ -19,7 +20,9 @@ describe('the seed', () => {
     const a = await seeded('2026-12-23');
     const b = await seeded('2026-12-23');
     expect(await digest(a.db)).toEqual(await digest(b.db));
-    expect(readFileSync(join(a.dataDir, 'upload/face/007.png'))).toEqual(readFileSync(join(b.dataDir, 'upload/face/007.png')));
+    const picture = (await a.value<string>(sql`SELECT picture FROM face_visits ORDER BY id LIMIT 1`))!;
+    for (const d of [a, b]) await writeVisitPictures(d.db, join(d.dataDir, 'upload'));
+    expect(readFileSync(join(a.dataDir, 'upload', picture))).toEqual(readFileSync(join(b.dataDir, 'upload', picture)));
     await a.close();
     await b.close();
   });

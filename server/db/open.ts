@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
-import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
 
@@ -106,7 +105,6 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
     if (err instanceof StartupError) throw err;
     explainSqlite(file, err);
   }
-  writePortraits(join(opts.dataDir, 'upload'));
   return { db, dialect: sqlite, close: () => db.destroy() };
 }
 
@@ -203,7 +201,6 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
     explainPostgres(url, err);
   }
   mkdirSync(opts.dataDir, { recursive: true });
-  writePortraits(join(opts.dataDir, 'upload'));
   return { db, dialect: postgres, close: () => db.destroy() };
 }
 

@@ -123,7 +123,8 @@ describe('stored pictures and the built client', () => {
   });
 
   it('serves a stored picture without a session', async () => {
-    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/001.png');
+    // the picture of the first visit of the day at the first store
+    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png');
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
     expect(res.body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
