@@ -204,6 +204,24 @@ eachDatabase((database) => {
   });
 });
 
+eachDatabase((database) => {
+  describe('sales figures', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await testService({ database });
+    });
+    afterAll(() => s.close());
+
+    it('follow a stored month that changes', async () => {
+      const before = (await s.post('SalesVariationChart')).body;
+      await sql`UPDATE store_months SET member_sales = member_sales + 1000 WHERE month = '2019-12' AND store_id = '9110'`.execute(s.db);
+      const after = (await s.post('SalesVariationChart')).body;
+      expect(Number(items(after.member)[47]) - Number(items(before.member)[47])).toBeCloseTo(1000, 2);
+      expect(items(after.member).slice(0, 47)).toEqual(items(before.member).slice(0, 47));
+    });
+  });
+});
+
 describe('spreadOverDays', () => {
   it.each([
     ['2019-12', 1234567.89],

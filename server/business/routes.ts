@@ -15,6 +15,7 @@ import type {
   SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
 } from '../../protocol/salesReplies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
+import { whileUnchanged } from '../db/changes';
 import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
 import { commaList, fixed, growth } from '../format';
 import { DAILY_MONTH } from '../db/seedDays';
@@ -63,8 +64,10 @@ function recordList<T>(rows: T[]): RecordList<T> {
 export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
+  // Replies without fields are computed afresh only when the data has changed.
+  const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
   const company = <R extends object>(name: EndpointName, draw: (rows: MonthFigures[]) => R) =>
-    endpoint(app, ctx, name, async () => draw(await monthlyFigures(db, { kind: 'company' })));
+    endpoint(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
 
   company('SalesVariationChart', charts.memberSales);
   company('MaoriForehead', charts.gross);
@@ -115,15 +118,15 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   drill('Regional_gross', true, records.gross);
   drill('Rate_pin', true, records.sellThrough);
 
-  endpoint(app, ctx, 'Areas', async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name }))));
-  endpoint(app, ctx, 'Stores', async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name }))));
+  endpoint(app, ctx, 'Areas', unchanged(async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name })))));
+  endpoint(app, ctx, 'Stores', unchanged(async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name })))));
 
   /**
    * The chain's sales of each day of the month, each day compared with the
    * same day of the month before and of the same month a year before (no
    * text where that day does not exist or has no sales).
    */
-  endpoint(app, ctx, 'MonthlySales', async (): Promise<DailySalesReply> => {
+  endpoint(app, ctx, 'MonthlySales', unchanged(async (): Promise<DailySalesReply> => {
     const month = DAILY_MONTH;
     const from = dayOfMonth(addMonths(month, -12), 1);
     const to = dayOfMonth(month, daysInMonth(month));
@@ -141,5 +144,5 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       dates1: month,
       sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),
     };
-  });
+  }));
 }
