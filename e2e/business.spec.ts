@@ -242,6 +242,25 @@ test.describe('company sales screen', () => {
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', expect.stringMatching(/^id=20\d{4}$/), 'id=', 'id=']);
   });
 
+  test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {
+    const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
+    await choose(page, '毛利额', 'MaoriForehead');
+    const month = await plainMonth(page, 'Maori');
+    const ok = await drillInto(page, 'Maori', month, 'Head_gross');
+    expect(await drillRows(page, 'gross', ok)).toHaveLength(10);
+    await drill(page, 'gross').getByTestId('popup-close').click();
+    await page.route('**/TAVIR_EDU/Head_gross', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Head_gross'));
+    await tapItem(page, 'Maori', month);
+    await failed;
+    await overlayGone(page);
+    await expect(drill(page, 'gross')).toBeVisible();
+    await expect(drill(page, 'gross').locator('tbody tr')).toHaveCount(0);
+    await expect(drill(page, 'gross').locator('th')).toHaveCount(4);
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+    expect(sentTo(sent(), 'Head_gross')).toHaveLength(2);
+  });
+
   test('daily sales: the calendar cells and the total line', async ({ page }) => {
     await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     const r = (await choose(page, '当月日销售额', 'MonthlySales'))!;
