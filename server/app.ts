@@ -66,7 +66,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
   const { db } = database;
   try {
-    await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
+    await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
   } catch (err) {
     await database.close();
     throw err;
@@ -77,7 +77,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = {
     db,
     dialect: database.dialect,
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, database.dialect),
     uploadDir: join(opts.dataDir, 'upload'),
     async today() {
       const day = dayKey(clock());

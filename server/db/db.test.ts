@@ -7,7 +7,7 @@ import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { INDICATOR_PREFIX } from './content';
 import { writeVisitPictures } from '../operations/pictures';
-import { digest, queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
+import { digest, queries, tempDir, testService, TEST_DATABASES, TEST_PASSWORD } from '../test/service';
 
 async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
   const dataDir = tempDir();
@@ -84,9 +84,9 @@ describe('the calendar figures', () => {
     await fresh.close();
   });
 
-  it('follow the clock while the service runs', async () => {
+  it.each(TEST_DATABASES)('follow the clock while the service runs on %s', async (database) => {
     let now = new Date(2026, 11, 31, 23, 59);
-    const s = await testService({ today: () => now });
+    const s = await testService({ database, today: () => now });
     const monthTotal = () => s.value(sql`SELECT SUM(member_sales) FROM store_months WHERE month = '2027-01'`);
     expect(await monthTotal()).toBeNull();
     const before = (await s.post('Analysis_of', { date1: '' })).body;

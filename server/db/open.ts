@@ -43,7 +43,21 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
   const raw = new BetterSqlite(file, rest);
   if (wal) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely prepares every query it runs; the same SQL text reuses its statement
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Makes the tables and the data set up to `today`, in the transaction or database given. */
@@ -130,7 +144,7 @@ export function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     u.password = '';
-    return u.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
+    return u.toString();
   } catch {
     return 'the DATABASE_URL setting';
   }
@@ -161,7 +175,8 @@ function explainPostgres(url: string, err: unknown): never {
   if (/timeout/i.test(e.message ?? '')) {
     throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (no answer in time); check DATABASE_URL.`);
   }
-  throw err;
+  const reason = (e.message ?? String(err)).split('\n')[0].replace(/\.$/, '');
+  throw new StartupError(`The PostgreSQL database "${database}" at ${server} cannot be used (${e.code ? `${e.code}: ` : ''}${reason}); nothing was changed.`);
 }
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {

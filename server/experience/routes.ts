@@ -134,7 +134,7 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   }
 
   for (const pair of scopedPairs()) {
-    const answer = async (form: Form): Promise<object> => {
+    const answer = async (form: Form): Promise<Record<string, unknown>> => {
       const shown = await shownScope(ctx.db, pair.kind, form);
       if (!shown) return { ...pair.empty };
       const today = await ctx.today();

@@ -80,6 +80,17 @@ eachDatabase((database) => {
       }
     });
 
+    it('refuses a field holding U+0000, which no stored text holds, with 400', async () => {
+      for (const body of ['indexname=a%00b', Buffer.from([...Buffer.from('indexname=a'), 0, 0x62])]) {
+        const res = await s.app.inject({
+          method: 'POST', url: '/TAVIR_EDU/source', payload: body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
+        });
+        expect(res.statusCode).toBe(400);
+        expect(res.json().error).toMatch(/U\+0000/);
+      }
+    });
+
     it('refuses a body over the size limit with 413, not 500', async () => {
       const res = await s.post('source', `indexname=${'a'.repeat(300_000)}`);
       expect(res.status).toBe(413);

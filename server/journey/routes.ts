@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
 import { commaList, fixed } from '../format';
+import type { IndicatorRecord, RecordList } from '../../protocol/replies';
 import { children, nameOf, siblings, sources, trend, warnings, type IndicatorRow } from './repo';
 
-function record(r: IndicatorRow) {
+function record(r: IndicatorRow): IndicatorRecord {
   return {
     Uid: r.id,
     indexName: r.name,
@@ -18,7 +19,7 @@ function record(r: IndicatorRow) {
   };
 }
 
-function recordList(rows: IndicatorRow[]) {
+function recordList(rows: IndicatorRow[]): RecordList<IndicatorRecord> {
   return { num: rows.length, list: rows.map(record) };
 }
 

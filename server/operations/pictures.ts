@@ -1,7 +1,7 @@
 // The stored pictures of the visits: one image file per visit in the upload
 // folder, at the path its row names, written when missing.
 
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
@@ -27,7 +27,10 @@ export async function writeVisitPictures(db: Kysely<Schema>, uploadDir: string, 
       mkdirSync(folder, { recursive: true });
       folders.add(folder);
     }
-    writeFileSync(file, portrait(v.vip_id, v.id));
+    // Moved in place whole: processes starting together on one folder never serve half a file.
+    const part = `${file}.${process.pid}.part`;
+    writeFileSync(part, portrait(v.vip_id, v.id));
+    renameSync(part, file);
     written++;
   }
   return written;
