@@ -6,7 +6,6 @@
 // where there is none. A CommaList is one text of items joined by ",".
 
 import type { EndpointName } from './endpoints';
-import type { SalesReplies } from './salesReplies';
 
 /** Items joined by "," in one text: "2019-01,2019-02". */
 export type CommaList = string;
@@ -266,7 +265,7 @@ export interface SubmissionReply {
 }
 
 /** The reply of each endpoint whose members are declared. */
-export interface Replies extends SalesReplies {
+export interface Replies {
   GKTYloginServelt: LoginReply;
   signOut: SignOutReply;
   Home_page: HomeReply;

@@ -8,10 +8,8 @@
 // `dptdes2`. A drill-down `id` that is not a business month gives no records.
 
 import type { FastifyInstance } from 'fastify';
-import type { EndpointName } from '../../protocol/endpoints';
-import type { RecordList } from '../../protocol/replies';
 import type {
-  AreaRecord, AreaSalesRecord, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
+  AreaRecord, AreaSalesRecord, Records, SalesReplies, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
   SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
 } from '../../protocol/salesReplies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
@@ -57,17 +55,20 @@ const records = {
   sellThrough: (r: StoreMonth): SellThroughRecord => ({ dptid: r.id, dptdes: r.name, rate: fixed(r.sellThrough, 2) }),
 };
 
-function recordList<T>(rows: T[]): RecordList<T> {
+function recordList<T>(rows: T[]): Records<T> {
   return { num: rows.length, list: rows };
 }
+
+type SalesEndpoint = keyof SalesReplies;
+type RecordOf<T> = T extends Records<infer R> ? R : never;
 
 export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   // Replies without fields are computed afresh only when the data has changed.
   const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
-  const company = <R extends object>(name: EndpointName, draw: (rows: MonthFigures[]) => R) =>
-    endpoint(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
+  const company = <N extends SalesEndpoint>(name: N, draw: (rows: MonthFigures[]) => SalesReplies[N]) =>
+    endpoint<SalesEndpoint>(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
 
   company('SalesVariationChart', charts.memberSales);
   company('MaoriForehead', charts.gross);
@@ -78,8 +79,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * An area's or a store's chart: the figures of the one `query1` names, with
    * its name; the same members empty, and no name, when it names none.
    */
-  const scoped = <R extends object>(name: EndpointName, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => R) =>
-    endpoint(app, ctx, name, async (form): Promise<R & Shown> => {
+  const scoped = <N extends SalesEndpoint>(name: N, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => Omit<SalesReplies[N], keyof Shown>) =>
+    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
       const query = form.get('query1');
       const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
@@ -97,8 +98,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   scoped('Rate_of', 'store', charts.sellThrough);
 
   /** A month drill-down: every store (of the area `query1` names, where `byArea`) with its figures of the month `id`. */
-  const drill = <R>(name: EndpointName, byArea: boolean, record: (r: StoreMonth) => R) =>
-    endpoint(app, ctx, name, async (form) => {
+  const drill = <N extends SalesEndpoint>(name: N, byArea: boolean, record: (r: StoreMonth) => RecordOf<SalesReplies[N]>) =>
+    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
       const month = monthOfSalesId(form.get('id'));
       if (!month) return recordList([]);
       let areaId: string | null = null;
