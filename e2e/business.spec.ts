@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, recordRequests, sentTo, signIn, type SentRequest } from './support/app';
 
 // The three sales screens against the teaching service.
