@@ -37,6 +37,8 @@ test('every screen has an address of its own, with its header', async ({ page })
       await expect(header(page), id).toHaveCount(0);
     } else {
       await expect(header(page).locator('h1'), id).toHaveText(title);
+      // the closed menu and the closed option panel keep no text in the page
+      await expect(page.getByText(title, { exact: true }), id).toHaveCount(1);
     }
     await expect(header(page).getByRole('button', { name: '返回' }), id).toHaveCount(back ? 1 : 0);
     await expect(page.getByTestId('menu-button'), id).toHaveCount(menu ? 1 : 0);
