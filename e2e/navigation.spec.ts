@@ -68,7 +68,9 @@ test.describe('side menu', () => {
     expect(c!.y).toBeGreaterThan(a!.y);
     await button.click();
     await expect(page.getByTestId('menu-dim')).toBeHidden();
-    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeHidden();
+    // once it has slid out, its contents leave the page; the button stays
+    await expect(drawer(page).getByText('公司分析')).toHaveCount(0);
+    await expect.poll(async () => (await button.boundingBox())?.x).toBeCloseTo(390 - 44, 0);
   });
 
   test('highlights the entry of the screen shown, none on the home screen', async ({ page }) => {
