@@ -37,6 +37,8 @@ test('every screen has an address of its own, with its header', async ({ page })
       await expect(header(page), id).toHaveCount(0);
     } else {
       await expect(header(page).locator('h1'), id).toHaveText(title);
+      // the closed menu and the closed option panel keep no text in the page
+      await expect(page.getByText(title, { exact: true }), id).toHaveCount(1);
     }
     await expect(header(page).getByRole('button', { name: '返回' }), id).toHaveCount(back ? 1 : 0);
     await expect(page.getByTestId('menu-button'), id).toHaveCount(menu ? 1 : 0);
@@ -66,7 +68,9 @@ test.describe('side menu', () => {
     expect(c!.y).toBeGreaterThan(a!.y);
     await button.click();
     await expect(page.getByTestId('menu-dim')).toBeHidden();
-    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeHidden();
+    // once it has slid out, its contents leave the page; the button stays
+    await expect(drawer(page).getByText('公司分析')).toHaveCount(0);
+    await expect.poll(async () => (await button.boundingBox())?.x).toBeCloseTo(390 - 44, 0);
   });
 
   test('highlights the entry of the screen shown, none on the home screen', async ({ page }) => {
@@ -190,4 +194,38 @@ test('the side menu opens above an open panel', async ({ page }) => {
   const box = await drawer(page).getByRole('button', { name: '公司分析' }).boundingBox();
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box!.x + box!.width / 2, box!.y + box!.height / 2]);
   expect(hit).toBe('公司分析');
+});
+
+test.describe('the menu button under a dimmed panel', () => {
+  /** What a tap at the menu button's centre falls on. */
+  const hitAtMenuButton = async (page: Page) => {
+    const box = (await page.getByTestId('menu-button').boundingBox())!;
+    return page.evaluate(([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-testid="menu-button"]') ? 'menu-button' : el?.className ?? '';
+    }, [box.x + box.width / 2, box.y + box.height / 2]);
+  };
+
+  for (const [what, open, close] of [
+    ['the warning list', (page: Page) => page.getByTestId('tips-ball').tap(), 'warning-popup'],
+    ['the sales details', (page: Page) => tapPoint(page, 'xiaoshoue', '201905'), 'sales-popup'],
+  ] as const) {
+    test(`${what}: the dimming takes the menu button's taps; closed, the button answers again`, async ({ page }) => {
+      await signIn(page);
+      // the home screen's reply is in: its overlay no longer takes the taps
+      await chartCategories(page, 'xiaoshoue');
+      await expect(page.getByTestId('overlay')).toHaveCount(0);
+      await open(page);
+      const panel = page.getByTestId(close);
+      await expect(panel).toBeVisible();
+      await expect(page.getByTestId('overlay')).toHaveCount(0);
+      expect(await hitAtMenuButton(page)).not.toBe('menu-button');
+      await page.getByTestId('menu-button').click({ force: true });
+      await expect(page.getByTestId('menu-dim')).toBeHidden();
+      await panel.getByTestId('popup-close').click();
+      expect(await hitAtMenuButton(page)).toBe('menu-button');
+      await page.getByTestId('menu-button').click();
+      await expect(page.getByTestId('menu-dim')).toBeVisible();
+    });
+  }
 });

@@ -145,6 +145,11 @@ export interface ChartSpec {
    * 'name' the marker's own name, "最大值", "最小值" or "平均值".
    */
   markerTaps?: 'item' | 'name';
+  /**
+   * Pixels at the slot's right edge that something floating over the screen
+   * covers: the plot (its points and marker pins) and the data view stay clear.
+   */
+  clearRight?: number;
 }
 
 /**
