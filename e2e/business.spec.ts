@@ -1,27 +1,18 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, recordRequests, sentTo, signIn, type SentRequest } from './support/app';
+import { menuTo, overlayGone, recordRequests, replyOf, screenRequests, sentTo, signIn, type Reply, type SentRequest } from './support/app';
+import { textsInside } from './support/charts';
 
 // The three sales screens against the teaching service.
-
-type Reply = Record<string, unknown>;
 
 const panel = (page: Page) => page.getByTestId('option-panel');
 const title = (page: Page) => page.locator('.app-header h1');
 const drill = (page: Page, key: string) => page.getByTestId(`drill-${key}`);
 const picker = (page: Page) => page.getByTestId('scope-picker');
 
-// Requests that the home screen and the tips ball may still send while a screen opens.
-const OTHERS = new Set(['Home_page', 'journey_Map', 'Warning']);
-
-function replyOf(page: Page, endpoint: string): Promise<Reply> {
-  return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
-}
-
 /** Opens a sales screen from the menu and waits for its first chart; `sent()` gives the screen's requests so far. */
 async function openScreen(page: Page, entry: string, screen: string, first: string): Promise<{ sent: () => SentRequest[]; reply: Reply }> {
   await signIn(page);
-  const all = recordRequests(page);
-  const sent = () => all.filter((s) => !OTHERS.has(s.endpoint));
+  const sent = screenRequests(page);
   const reply = replyOf(page, first);
   await menuTo(page, entry);
   await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
@@ -434,32 +425,6 @@ test.describe('store sales screen', () => {
   });
 });
 
-/** Texts a chart draws, with their boxes in the chart's pixels, and the chart's size. */
-function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: { text: string; x: number; y: number; w: number; h: number }[] }> {
-  return page.evaluate((name) => {
-    const c = (window as any).__charts.instance(name);
-    const texts: { text: string; x: number; y: number; w: number; h: number }[] = [];
-    for (const el of c.getZr().storage.getDisplayList(true)) {
-      if (el.type !== 'tspan' || el.invisible || !el.style?.text) continue;
-      const r = el.getBoundingRect().clone();
-      if (el.transform) r.applyTransform(el.transform);
-      texts.push({ text: String(el.style.text), x: r.x, y: r.y, w: r.width, h: r.height });
-    }
-    return { width: c.getWidth(), height: c.getHeight(), texts };
-  }, slot);
-}
-
-/** Every text of the chart inside its slot, and no two texts of the header over one another. */
-async function readable(page: Page, slot: string): Promise<void> {
-  const { width, height, texts } = await shownTexts(page, slot);
-  for (const t of texts) {
-    expect.soft(t.x, `${slot} "${t.text}" left`).toBeGreaterThanOrEqual(-0.5);
-    expect.soft(t.y, `${slot} "${t.text}" top`).toBeGreaterThanOrEqual(-0.5);
-    expect.soft(t.x + t.w, `${slot} "${t.text}" right`).toBeLessThanOrEqual(width + 0.5);
-    expect.soft(t.y + t.h, `${slot} "${t.text}" bottom`).toBeLessThanOrEqual(height + 0.5);
-  }
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await overlayGone(page);
   if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
@@ -504,7 +469,7 @@ for (const [screen, entry, first] of [
       if (i > 0 || screen !== 'company_xs') await choose(page, label, endpoint);
       for (const slot of slots) {
         await chartTitle(page, slot);
-        await readable(page, slot);
+        await textsInside(page, slot);
       }
       await page.locator(`[data-slot="${slots[0]}"]`).scrollIntoViewIfNeeded();
       await shot(page, `${screen}-${i + 1}`);

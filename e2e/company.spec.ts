@@ -1,15 +1,10 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn, type SentRequest } from './support/app';
+import { menuTo, overlayGone, requestsSettled, sentTo, signIn, type SentRequest } from './support/app';
+import { shownTexts, textsInside } from './support/charts';
+import { chart, choose, dateText, dialog, drawn, numbers, panel, region, replyOf, screenRequests, title, type Reply } from './support/experience';
 import type { EndpointName } from '../protocol/endpoints';
 
 // The company experience screen against the teaching service.
-
-type Reply = Record<string, unknown>;
-
-const panel = (page: Page) => page.getByTestId('option-panel');
-const title = (page: Page) => page.locator('.app-header h1');
-const region = (page: Page, label: string) => page.locator(`[data-region="${label}"]`);
-const dialog = (page: Page) => page.getByTestId('dialog');
 
 const REGIONS: Record<string, string[]> = {
   流量检查: ['rirenliu', 'yuerenliu'],
@@ -18,102 +13,16 @@ const REGIONS: Record<string, string[]> = {
 };
 const ENDPOINT: Record<string, EndpointName> = { 流量检查: 'Analysis_of', 进店率: 'Store_rate_all', 转化率: 'Conversion_all' };
 
-/** Local date of the browser as the date field shows it, `days` before today. */
-function dateText(page: Page, days = 0): Promise<string> {
-  return page.evaluate((back) => {
-    const d = new Date();
-    d.setDate(d.getDate() - back);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  }, days);
-}
-
-function replyOf(page: Page, endpoint: string): Promise<Reply> {
-  return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
-}
-
-// Requests that the home screen and the tips ball may still send while the
-// company screen opens; they are not the company screen's.
-const OTHERS = new Set(['Home_page', 'journey_Map', 'Warning']);
-
 /** Opens the company screen and waits for its first reply; `sent()` gives the screen's requests so far. */
 async function openCompany(page: Page): Promise<{ sent: () => SentRequest[]; first: Reply }> {
   await signIn(page);
-  const all = recordRequests(page);
-  const sent = () => all.filter((s) => !OTHERS.has(s.endpoint));
+  const sent = screenRequests(page);
   const first = replyOf(page, 'Analysis_of');
   await menuTo(page, '公司分析');
   await expect(page.locator('[data-screen="company"]')).toBeVisible();
   const reply = await first;
   await overlayGone(page);
   return { sent, first: reply };
-}
-
-/** Opens the panel with a tap on the header title and taps an option. */
-async function choose(page: Page, label: string): Promise<void> {
-  await title(page).click();
-  await expect(panel(page)).toBeVisible();
-  await panel(page).getByRole('button', { name: label, exact: true }).click();
-}
-
-interface ChartState {
-  title: string;
-  legend: string[];
-  /** Series drawn now (legend switches applied), in drawing order. */
-  shown: string[];
-  series: { name: string; type: string; yAxisIndex: number; data: (number | null)[] }[];
-  yAxes: { name: string; position: string }[];
-}
-
-async function chart(page: Page, slot: string): Promise<ChartState | null> {
-  return page.evaluate((name) => {
-    const c = (window as any).__charts?.instance(name);
-    if (!c) return null;
-    const o = c.getOption();
-    const shown: string[] = [];
-    c.getModel().eachSeries((s: any) => shown.push(s.name));
-    return {
-      title: o.title[0].text,
-      legend: o.legend[0].data.map((d: any) => (typeof d === 'string' ? d : d.name)),
-      shown,
-      series: o.series.map((s: any) => ({
-        name: s.name,
-        type: s.type,
-        yAxisIndex: s.yAxisIndex ?? 0,
-        data: s.data.map((v: unknown) => (typeof v === 'number' ? v : null)),
-      })),
-      yAxes: o.yAxis.map((a: any) => ({ name: a.name, position: a.position })),
-    };
-  }, slot);
-}
-
-/** Waits until the slot shows a chart with this title. */
-async function drawn(page: Page, slot: string, chartTitle: string): Promise<ChartState> {
-  await expect.poll(async () => (await chart(page, slot))?.title, { message: slot }).toBe(chartTitle);
-  return (await chart(page, slot))!;
-}
-
-interface Box {
-  text: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** Texts the chart shows, with their boxes in the chart's pixels, and the chart's size. */
-function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: Box[] }> {
-  return page.evaluate((name) => {
-    const c = (window as any).__charts.instance(name);
-    const texts: Box[] = [];
-    for (const el of c.getZr().storage.getDisplayList(true)) {
-      if (el.type !== 'tspan' || el.invisible || !el.style?.text) continue;
-      const r = el.getBoundingRect().clone();
-      if (el.transform) r.applyTransform(el.transform);
-      texts.push({ text: String(el.style.text), x: r.x, y: r.y, w: r.width, h: r.height });
-    }
-    return { width: c.getWidth(), height: c.getHeight(), texts };
-  }, slot);
 }
 
 /** Page position of a point given in a chart's pixels. */
@@ -175,7 +84,6 @@ function labelSpacing(page: Page, slot: string): Promise<{ count: number; fontSi
   }, slot);
 }
 
-const numbers = (list: unknown) => String(list ?? '').split(',').map((v) => (/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : null));
 const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
 
 test.describe('company experience screen', () => {
@@ -416,14 +324,8 @@ test.describe('company experience screen', () => {
       if (i > 0) await choose(page, label);
       for (const [j, slot] of REGIONS[label].entries()) {
         await drawn(page, slot, charts[label][j]);
-        const { width, height, texts } = await shownTexts(page, slot);
+        const { width } = await textsInside(page, slot);
         expect(width).toBeGreaterThan(300);
-        for (const t of texts) {
-          expect.soft(t.x, `${slot} "${t.text}" left`).toBeGreaterThanOrEqual(-0.5);
-          expect.soft(t.y, `${slot} "${t.text}" top`).toBeGreaterThanOrEqual(-0.5);
-          expect.soft(t.x + t.w, `${slot} "${t.text}" right`).toBeLessThanOrEqual(width + 0.5);
-          expect.soft(t.y + t.h, `${slot} "${t.text}" bottom`).toBeLessThanOrEqual(height + 0.5);
-        }
         const tilted = await page.evaluate((name) => {
           const c = (window as any).__charts.instance(name);
           return c.getOption().xAxis[0].axisLabel.rotate;

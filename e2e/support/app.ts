@@ -74,3 +74,20 @@ export async function menuTo(page: Page, entry: string): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-drawer').getByRole('button', { name: entry, exact: true }).click();
 }
+
+export type Reply = Record<string, unknown>;
+
+// Requests that the home screen and the tips ball may still send while another
+// screen opens; they are not that screen's.
+const OTHERS = new Set(['Home_page', 'journey_Map', 'Warning']);
+
+/** The reply of the next request to `endpoint`. */
+export function replyOf(page: Page, endpoint: string): Promise<Reply> {
+  return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
+}
+
+/** Records the screen's requests from now on, leaving out those of the home screen. */
+export function screenRequests(page: Page): () => SentRequest[] {
+  const all = recordRequests(page);
+  return () => all.filter((s) => !OTHERS.has(s.endpoint));
+}

@@ -48,3 +48,39 @@ export async function holdPastTap(page: Page): Promise<void> {
   const since = await page.evaluate(() => Date.now());
   await page.waitForFunction(([t, limit]) => Date.now() - t > limit, [since, TAP_LIMIT_MS] as const);
 }
+
+export interface TextBox {
+  text: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Texts the chart shows, with their boxes in the chart's pixels, and the chart's size. */
+export function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: TextBox[] }> {
+  return page.evaluate((name) => {
+    const c = (window as any).__charts.instance(name);
+    const texts: { text: string; x: number; y: number; w: number; h: number }[] = [];
+    for (const el of c.getZr().storage.getDisplayList(true)) {
+      if (el.type !== 'tspan' || el.invisible || !el.style?.text) continue;
+      const r = el.getBoundingRect().clone();
+      if (el.transform) r.applyTransform(el.transform);
+      texts.push({ text: String(el.style.text), x: r.x, y: r.y, w: r.width, h: r.height });
+    }
+    return { width: c.getWidth(), height: c.getHeight(), texts };
+  }, slot);
+}
+
+/** Expects every text of the chart inside its slot; gives what the chart shows. */
+export async function textsInside(page: Page, slot: string): Promise<{ width: number; height: number; texts: TextBox[] }> {
+  const shown = await shownTexts(page, slot);
+  const { width, height } = shown;
+  for (const t of shown.texts) {
+    expect.soft(t.x, `${slot} "${t.text}" left`).toBeGreaterThanOrEqual(-0.5);
+    expect.soft(t.y, `${slot} "${t.text}" top`).toBeGreaterThanOrEqual(-0.5);
+    expect.soft(t.x + t.w, `${slot} "${t.text}" right`).toBeLessThanOrEqual(width + 0.5);
+    expect.soft(t.y + t.h, `${slot} "${t.text}" bottom`).toBeLessThanOrEqual(height + 0.5);
+  }
+  return shown;
+}

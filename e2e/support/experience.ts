@@ -1,9 +1,9 @@
 // Helpers of the experience screens' browser tests: the option panel, the
 // ScopePicker, replies, and what a drawn chart holds.
 import { expect, type Page } from '@playwright/test';
-import { overlayGone, recordRequests, type SentRequest } from './app';
+import { overlayGone, replyOf, type Reply } from './app';
 
-export type Reply = Record<string, unknown>;
+export { replyOf, screenRequests, type Reply } from './app';
 
 export const panel = (page: Page) => page.getByTestId('option-panel');
 export const title = (page: Page) => page.locator('.app-header h1');
@@ -11,21 +11,6 @@ export const region = (page: Page, label: string) => page.locator(`[data-region=
 export const dialog = (page: Page) => page.getByTestId('dialog');
 export const picker = (page: Page) => page.getByTestId('scope-picker');
 export const scopeField = (page: Page) => page.getByTestId('scope-field');
-
-// Requests that the home screen and the tips ball may still send while an
-// experience screen opens; they are not the screen's.
-const OTHERS = new Set(['Home_page', 'journey_Map', 'Warning']);
-
-/** The reply of the next request to `endpoint`. */
-export function replyOf(page: Page, endpoint: string): Promise<Reply> {
-  return page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`)).then((r) => r.json() as Promise<Reply>);
-}
-
-/** Records the screen's requests from now on, leaving out those of the home screen. */
-export function screenRequests(page: Page): () => SentRequest[] {
-  const all = recordRequests(page);
-  return () => all.filter((s) => !OTHERS.has(s.endpoint));
-}
 
 /** Opens the panel with a tap on the header title and taps an option. */
 export async function choose(page: Page, label: string): Promise<void> {
@@ -73,6 +58,7 @@ export interface ChartState {
   series: SeriesState[];
   xName: string;
   yNames: string[];
+  yAxes: { name: string; position: string }[];
 }
 
 export async function chart(page: Page, slot: string): Promise<ChartState | null> {
@@ -97,6 +83,7 @@ export async function chart(page: Page, slot: string): Promise<ChartState | null
       })),
       xName: o.xAxis[0].name,
       yNames: o.yAxis.map((a: any) => a.name),
+      yAxes: o.yAxis.map((a: any) => ({ name: a.name, position: a.position })),
     };
   }, slot);
 }
