@@ -12,8 +12,7 @@ import {
   trafficChart,
   weeklyEntryRateChart,
 } from './charts';
-
-export const QUERY_FAILED = '查询异常！';
+import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
 
 export const companyScreen: AnalysisScreenDef = {
   screen: 'company',
@@ -23,13 +22,13 @@ export const companyScreen: AnalysisScreenDef = {
   options: [
     {
       label: '流量检查',
-      slots: [{ name: 'rirenliu' }, { name: 'yuerenliu' }],
+      slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Analysis_of', fields: dateFields },
       draw: (reply) => ({ rirenliu: trafficChart(reply), yuerenliu: monthlyTrafficChart(reply) }),
     },
     {
       label: '进店率',
-      slots: [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }],
+      slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_rate_all', fields: dateFields },
       failureAlert: QUERY_FAILED,
       draw: (reply) => ({
@@ -40,7 +39,7 @@ export const companyScreen: AnalysisScreenDef = {
     },
     {
       label: '转化率',
-      slots: [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }],
+      slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_all', fields: dateFields },
       failureAlert: QUERY_FAILED,
       draw: (reply) => ({ rizhuanhua: dailyConversionChart(reply), yuezhuanhua: monthlyConversionChart(reply) }),

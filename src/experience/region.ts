@@ -15,7 +15,7 @@ import {
   trafficChart,
   weeklyEntryRateChart,
 } from './charts';
-import { QUERY_FAILED } from './company';
+import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
 import type { AreaTrafficReply, AreaEntryRateReply, AreaConversionReply } from '../../protocol/replies';
 import { FORMULA, rateSubtitle, trafficSubtitle } from './subtitles';
 
@@ -32,7 +32,7 @@ export const regionScreen: AnalysisScreenDef = {
   options: [
     {
       label: '流量检查',
-      slots: [{ name: 'rirenliu' }, { name: 'yuerenliu' }],
+      slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Regional_analysis', fields: noFields },
       scoped: { endpoint: 'Query_area', fields: dateAndScopeFields },
       draw: (reply: ServiceReply<AreaTrafficReply>, ctx) => {
@@ -50,7 +50,7 @@ export const regionScreen: AnalysisScreenDef = {
     },
     {
       label: '进店率',
-      slots: [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }],
+      slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_entry_rate_area', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
@@ -63,7 +63,7 @@ export const regionScreen: AnalysisScreenDef = {
     },
     {
       label: '转化率',
-      slots: [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }],
+      slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_area', fields: noFields },
       scoped: { endpoint: 'Conversion_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,

@@ -20,7 +20,7 @@ import {
   trafficChart,
   weeklyEntryRateChart,
 } from './charts';
-import { QUERY_FAILED } from './company';
+import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
 import type { StoreTrafficReply, StoreEntryRateReply, StoreConversionReply, EnvironmentReply } from '../../protocol/replies';
 import { FORMULA, IDEOGRAPHIC_GAP, rateSubtitle, shownSubtitle, trafficSubtitle } from './subtitles';
 
@@ -40,7 +40,7 @@ export const storeScreen: AnalysisScreenDef = {
   options: [
     {
       label: '流量检查',
-      slots: [{ name: 'rirenliu' }, { name: 'yuerenliu' }],
+      slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Stores_analysis', fields: noFields },
       scoped: { endpoint: 'Query_stores', fields: dateAndScopeFields },
       draw: (reply: ServiceReply<StoreTrafficReply>) => ({
@@ -50,7 +50,7 @@ export const storeScreen: AnalysisScreenDef = {
     },
     {
       label: '进店率',
-      slots: [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }],
+      slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_entry_rate', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
@@ -63,7 +63,7 @@ export const storeScreen: AnalysisScreenDef = {
     },
     {
       label: '转化率',
-      slots: [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }],
+      slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_rate_stores', fields: noFields },
       scoped: { endpoint: 'Conversion_rate_stores_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,

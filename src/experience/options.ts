@@ -1,0 +1,11 @@
+// Pieces of the options the company, region and store screens share: the
+// chart slots of traffic, entry rate and conversion, and the failure alert.
+
+import type { SlotDef } from './analysis';
+
+/** Alert of a failed request of an option that does not fail silently. */
+export const QUERY_FAILED = '查询异常！';
+
+export const TRAFFIC_SLOTS: SlotDef[] = [{ name: 'rirenliu' }, { name: 'yuerenliu' }];
+export const ENTRY_RATE_SLOTS: SlotDef[] = [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }];
+export const CONVERSION_SLOTS: SlotDef[] = [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }];
