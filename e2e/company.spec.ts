@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, requestsSettled, sentTo, signIn, type SentRequest } from './support/app';
+import { menuTo, overlayGone, requestsSettled, sentTo, signIn } from './support/app';
 import { shownTexts, textsInside } from './support/charts';
-import { chart, choose, dateText, dialog, drawn, numbers, panel, region, replyOf, screenRequests, title, type Reply } from './support/experience';
+import { chart, choose, dateText, dialog, drawn, numbers, openExperience, panel, region, replyOf, title } from './support/experience';
 import type { EndpointName } from '../protocol/endpoints';
 
 // The company experience screen against the teaching service.
@@ -12,18 +12,6 @@ const REGIONS: Record<string, string[]> = {
   转化率: ['rizhuanhua', 'yuezhuanhua'],
 };
 const ENDPOINT: Record<string, EndpointName> = { 流量检查: 'Analysis_of', 进店率: 'Store_rate_all', 转化率: 'Conversion_all' };
-
-/** Opens the company screen and waits for its first reply; `sent()` gives the screen's requests so far. */
-async function openCompany(page: Page): Promise<{ sent: () => SentRequest[]; first: Reply }> {
-  await signIn(page);
-  const sent = screenRequests(page);
-  const first = replyOf(page, 'Analysis_of');
-  await menuTo(page, '公司分析');
-  await expect(page.locator('[data-screen="company"]')).toBeVisible();
-  const reply = await first;
-  await overlayGone(page);
-  return { sent, first: reply };
-}
 
 /** Page position of a point given in a chart's pixels. */
 async function onPage(page: Page, slot: string, x: number, y: number): Promise<{ x: number; y: number }> {
@@ -84,6 +72,7 @@ function labelSpacing(page: Page, slot: string): Promise<{ count: number; fontSi
   }, slot);
 }
 
+const openCompany = (page: Page) => openExperience(page, 'company', 'Analysis_of', '公司分析');
 const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
 
 test.describe('company experience screen', () => {

@@ -1,26 +1,15 @@
 import { expect, test, type Page } from './support/test';
-import { overlayGone, sentTo, signIn } from './support/app';
+import { overlayGone, sentTo } from './support/app';
 import {
-  chart, choose, chooseFor, codePoints, dateText, drawn, numbers, panel, pickTheEntry, picker, replyOf, scopeField,
-  screenRequests, title,
+  brief, chart, choose, chooseFor, codePoints, dateText, drawn, numbers, openExperience, panel, pickTheEntry, picker, replyOf,
+  scopeField, title,
 } from './support/experience';
 
 // The region experience screen, reached by its address, against the teaching service.
 
 const SP = '\u3000\u3000';
 
-async function openRegion(page: Page) {
-  await signIn(page);
-  const sent = screenRequests(page);
-  const first = replyOf(page, 'Regional_analysis');
-  await page.goto(page.url().replace(/#.*$/, '') + '#/region');
-  await expect(page.locator('[data-screen="region"]')).toBeVisible();
-  const reply = await first;
-  await overlayGone(page);
-  return { sent, first: reply };
-}
-
-const brief = (sent: { endpoint: string; fields: [string, string][] }[]) => sent.map((s) => [s.endpoint, s.fields]);
+const openRegion = (page: Page) => openExperience(page, 'region', 'Regional_analysis');
 const sizes = async (page: Page, slot: string) => (await chart(page, slot))?.series.map((s) => s.symbolSize);
 
 async function expectEntryRateSubtitles(page: Page, area: string, weeklySpace: boolean): Promise<void> {

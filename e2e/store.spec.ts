@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, sentTo, signIn } from './support/app';
+import { overlayGone, sentTo } from './support/app';
 import {
-  choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, panel, pickTheEntry, picker, region, replyOf,
-  scopeField, screenRequests, title, type Reply,
+  brief, choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, openExperience, panel, pickTheEntry, picker, region,
+  scopeField, title, type Reply,
 } from './support/experience';
 
 // The store experience screen and its environment option against the teaching service.
@@ -10,18 +10,7 @@ import {
 const SP = '\u3000\u3000';
 const ENV = '环\u00a0境';
 
-async function openStore(page: Page) {
-  await signIn(page);
-  const sent = screenRequests(page);
-  const first = replyOf(page, 'Stores_analysis');
-  await menuTo(page, '门店分析');
-  await expect(page.locator('[data-screen="store"]')).toBeVisible();
-  const reply = await first;
-  await overlayGone(page);
-  return { sent, first: reply };
-}
-
-const brief = (sent: { endpoint: string; fields: [string, string][] }[]) => sent.map((s) => [s.endpoint, s.fields]);
+const openStore = (page: Page) => openExperience(page, 'store', 'Stores_analysis', '门店分析');
 
 test.describe('store experience screen', () => {
   test('first view: traffic from Stores_analysis sent without fields, naming the service\'s store', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Helpers of the experience screens' browser tests: the option panel, the
 // ScopePicker, replies, and what a drawn chart holds.
 import { expect, type Page } from '@playwright/test';
-import { overlayGone, replyOf, type Reply } from './app';
+import { menuTo, overlayGone, replyOf, screenRequests, signIn, type Reply, type SentRequest } from './app';
 
 export { replyOf, screenRequests, type Reply } from './app';
 
@@ -11,6 +11,30 @@ export const region = (page: Page, label: string) => page.locator(`[data-region=
 export const dialog = (page: Page) => page.getByTestId('dialog');
 export const picker = (page: Page) => page.getByTestId('scope-picker');
 export const scopeField = (page: Page) => page.getByTestId('scope-field');
+
+/**
+ * Signs in and opens an experience screen, from the menu entry or else by its
+ * address, and waits for its first reply; `sent()` gives the screen's requests so far.
+ */
+export async function openExperience(
+  page: Page,
+  screen: string,
+  firstEndpoint: string,
+  menuEntry?: string,
+): Promise<{ sent: () => SentRequest[]; first: Reply }> {
+  await signIn(page);
+  const sent = screenRequests(page);
+  const first = replyOf(page, firstEndpoint);
+  if (menuEntry) await menuTo(page, menuEntry);
+  else await page.goto(page.url().replace(/#.*$/, '') + `#/${screen}`);
+  await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+  const reply = await first;
+  await overlayGone(page);
+  return { sent, first: reply };
+}
+
+/** The requests as endpoint and fields. */
+export const brief = (sent: SentRequest[]) => sent.map((s) => [s.endpoint, s.fields]);
 
 /** Opens the panel with a tap on the header title and taps an option. */
 export async function choose(page: Page, label: string): Promise<void> {
