@@ -1,13 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, recordRequests, replyOf, screenRequests, sentTo, signIn, type Reply, type SentRequest } from './support/app';
 import { textsInside } from './support/charts';
+import { panel, picker, title } from './support/experience';
 
 // The three sales screens against the teaching service.
 
-const panel = (page: Page) => page.getByTestId('option-panel');
-const title = (page: Page) => page.locator('.app-header h1');
 const drill = (page: Page, key: string) => page.getByTestId(`drill-${key}`);
-const picker = (page: Page) => page.getByTestId('scope-picker');
 
 /** Opens a sales screen from the menu and waits for its first chart; `sent()` gives the screen's requests so far. */
 async function openScreen(page: Page, entry: string, screen: string, first: string): Promise<{ sent: () => SentRequest[]; reply: Reply }> {
