@@ -585,6 +585,23 @@ test.describe('replies with only the documented members', () => {
     }
   });
 
+  for (const [screen, entry, first, gross, query1] of [
+    ['region_xs', '区域销售分析', 'SalesVariationChart_areas', 'MaoriForehead_areas', ' 自填 区域'],
+    ['store_xs', '门店销售分析', 'SalesVariationChart_store', 'MaoriForehead_store', ''],
+  ] as const) {
+    test(`${screen}: text typed into the scope field ${query1 ? 'goes out unchanged' : 'is not sent'}`, async ({ page }) => {
+      const { sent } = await openScreen(page, entry, screen, first);
+      await title(page).click();
+      await page.getByTestId('scope-field').fill(' 自填 区域');
+      await expect(page.getByTestId('scope-field')).toHaveValue(' 自填 区域');
+      if (await picker(page).isVisible()) await picker(page).getByTestId('popup-close').click();
+      await expect(panel(page)).toBeVisible();
+      await panel(page).getByRole('button', { name: '毛利额', exact: true }).click();
+      await overlayGone(page);
+      expect(sentTo(sent(), gross).map((s) => s.fields)).toEqual([[['query1', query1]]]);
+    });
+  }
+
   for (const [screen, entry, first] of [
     ['company_xs', '公司销售分析', 'SalesVariationChart'],
     ['region_xs', '区域销售分析', 'SalesVariationChart_areas'],
