@@ -416,6 +416,48 @@ test.describe('journey details', () => {
   });
 });
 
+test.describe('journey map tools', () => {
+  /** Taps tool `index` of the journey map's tool row (area zoom, zoom back, data view, line, bar, restore, save). */
+  async function tapTool(page: Page, index: number): Promise<void> {
+    const p = await page.evaluate((i) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- ECharts' own views, not in its public types
+      const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const node = view.group.children().filter((n: any) => n.type === 'path')[i];
+      const r = node.getBoundingRect();
+      const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
+      const box = chart.getDom().getBoundingClientRect();
+      return { x: box.left + x, y: box.top + y };
+    }, index);
+    await page.touchscreen.tap(p.x, p.y);
+  }
+  const types = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __charts: { instance(s: string): { getOption(): { series: { type: string }[] } } } }).__charts
+        .instance('lvchengtu')!
+        .getOption()
+        .series.map((x) => x.type),
+    );
+
+  test('change only the drawing; in bar form a tap on a stage still opens that stage', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    await tapTool(page, 4);
+    await expect.poll(() => types(page)).toEqual(['bar']);
+    await requestsSettled(page);
+    expect(sent).toEqual([]);
+    await tapPoint(page, 'lvchengtu', '员工', 6);
+    await expect(journeyPanel(page)).toBeVisible();
+    await overlayGone(page);
+    expect(sent.map((r) => r.body)).toEqual([`id=${stageIdOf('员工')}`]);
+    await closeOf(journeyPanel(page)).click();
+    await tapTool(page, 5);
+    await expect.poll(() => types(page)).toEqual(['line']);
+  });
+});
+
 test.describe('failed requests', () => {
   test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
     await home(page);
