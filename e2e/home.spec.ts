@@ -420,11 +420,8 @@ test.describe('journey map tools', () => {
   /** Taps tool `index` of the journey map's tool row (area zoom, zoom back, data view, line, bar, restore, save). */
   async function tapTool(page: Page, index: number): Promise<void> {
     const p = await page.evaluate((i) => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- ECharts' own views, not in its public types
       const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const node = view.group.children().filter((n: any) => n.type === 'path')[i];
       const r = node.getBoundingRect();
       const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
