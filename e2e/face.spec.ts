@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './support/test';
 import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 
 const header = (page: Page) => page.locator('.app-header');

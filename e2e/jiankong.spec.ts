@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { menuTo, signIn } from './support/app';
 import { TEST_ROOMS } from '../server/stream/rooms';
 

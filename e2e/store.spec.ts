@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, sentTo, signIn } from './support/app';
 import {
   choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, panel, pickTheEntry, picker, region, replyOf,
