@@ -3,10 +3,8 @@
 
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dayKey } from './calendar';
@@ -17,6 +15,8 @@ import { SessionStore } from './auth/sessions';
 import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
 import { BadForm, parseForm } from './http/form';
 import { pictureRoutes } from './http/pictures';
+import { clientFiles } from './http/static';
+import { compressJsonReplies } from './http/compress';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { journeyRoutes } from './routes/journey';
@@ -116,6 +116,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cookie);
+  compressJsonReplies(app);
 
   authRoutes(app, ctx, opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute);
   homeRoutes(app, ctx);
@@ -123,16 +124,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   experienceRoutes(app, ctx);
   pictureRoutes(app, join(opts.dataDir, 'upload'));
 
-  const distDir = opts.distDir ?? DEFAULTS.distDir;
-  // A deployer may place settings.json beside the client; otherwise the client
-  // talks to the service that served it.
-  app.get('/settings.json', async (_req, reply) => {
-    const file = join(distDir, 'settings.json');
-    reply.header('cache-control', 'no-store');
-    if (existsSync(file)) return reply.type('application/json; charset=utf-8').send(readFileSync(file));
-    return { serviceRoot: CONTEXT_PATH };
-  });
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, { serviceRoot: CONTEXT_PATH });
 
   return app;
 }
