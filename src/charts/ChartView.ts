@@ -8,7 +8,7 @@ import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
-import { chartCreated, chartDisposed } from './registry';
+import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
@@ -79,6 +79,7 @@ export class ChartView {
     chart.resize(this.size);
     await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
     this.updateTouchAction();
+    if (!this.disposed) chartDrawn();
   }
 
   /** The one handler told of taps on points and bars; replaces the one before. */
