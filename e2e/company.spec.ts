@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuTo, overlayGone, recordRequests, sentTo, signIn, type SentRequest } from './support/app';
+import type { EndpointName } from '../protocol/endpoints';
 
 // The company experience screen against the teaching service.
 
@@ -15,7 +16,7 @@ const REGIONS: Record<string, string[]> = {
   进店率: ['rijindianlv', 'zhoujindianlv', 'yuejindianlv'],
   转化率: ['rizhuanhua', 'yuezhuanhua'],
 };
-const ENDPOINT: Record<string, string> = { 流量检查: 'Analysis_of', 进店率: 'Store_rate_all', 转化率: 'Conversion_all' };
+const ENDPOINT: Record<string, EndpointName> = { 流量检查: 'Analysis_of', 进店率: 'Store_rate_all', 转化率: 'Conversion_all' };
 
 /** Local date of the browser as the date field shows it, `days` before today. */
 function dateText(page: Page, days = 0): Promise<string> {

@@ -3,6 +3,9 @@
 import { expect, test, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
 import { overlayGone, recordRequests, sentTo, signIn } from './support/app';
 import { chartCategories, tapPoint, type ChartWindow } from './support/charts';
+import type { EndpointName } from '../protocol/endpoints';
+import { idOfMonth } from '../protocol/months';
+import { FIRST_LEVEL, stageIdOf } from '../protocol/indicators';
 
 
 /** The journey details panel. */
@@ -30,8 +33,6 @@ async function touchPath(page: Page, points: [number, number][]): Promise<void> 
   await cdp.detach();
 }
 
-const MONTH_PREFIX = '4028e47d65fb9c890165fb';
-const TREE_PREFIX = '40288031278ed91501278ed915b3';
 const SLOTS = ['xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi', 'lvchengtu'];
 
 type Reply = { num?: number; list?: Record<string, unknown>[] } & Record<string, unknown>;
@@ -40,7 +41,7 @@ async function json(res: Promise<Response>): Promise<Reply> {
   return (await (await res).json()) as Reply;
 }
 
-const replyOf = (page: Page, endpoint: string) => page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`));
+const replyOf = (page: Page, endpoint: EndpointName) => page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${endpoint}`));
 
 /** Signs in and waits until the five charts of the home screen are drawn. */
 async function home(page: Page): Promise<void> {
@@ -149,7 +150,7 @@ test.describe('month details', () => {
     await expect(questionnaire.locator('.popup__title')).toHaveText('问卷详情');
     await overlayGone(page);
     const ids = [...sentTo(sent, 'sales'), ...sentTo(sent, 'satisfaction')].map((r) => r.fields);
-    expect(ids).toEqual([[['id', `${MONTH_PREFIX}ac82f6037b`]], [['id', `${MONTH_PREFIX}ac82f6037b`]]]);
+    expect(ids).toEqual([[['id', idOfMonth('2019-01')]], [['id', idOfMonth('2019-01')]]]);
   });
 
   test('the questionnaire details leave the screen usable; the sales details dim it at 30% and take its taps', async ({ page }) => {
@@ -288,7 +289,7 @@ test.describe('journey details', () => {
     const first = await openStage(page, '信息搜索');
     expect(first.length).toBeGreaterThan(1);
     for (const row of first) expect(row.buttons).toEqual(FIRST);
-    expect(sentTo(sent, 'journey_Map').map((r) => r.body)).toEqual([`id=${TREE_PREFIX}0001`]);
+    expect(sentTo(sent, 'journey_Map').map((r) => r.body)).toEqual([`id=${stageIdOf('信息搜索')}`]);
 
     const depth1 = await stepDown(page, '线上信息渠道');
     const depth2 = await stepDown(page, '官方网站');
@@ -324,7 +325,7 @@ test.describe('journey details', () => {
     expect(rows.map((r) => r.name)).toContain('特殊人群用量');
     const sent = recordRequests(page);
     expect(await stepBack(page)).toEqual(first);
-    expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', `${TREE_PREFIX}0052`]]]);
+    expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', FIRST_LEVEL.get('线上信息渠道')]]]);
     // depth is 0 again: one more "返回" stays
     await journeyPanel(page).getByTestId('journey-back').click();
     await page.waitForTimeout(300);
@@ -418,7 +419,7 @@ test.describe('journey details', () => {
 test.describe('failed requests', () => {
   test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
     await home(page);
-    const fail = (endpoint: string) => page.route(`**/TAVIR_EDU/${endpoint}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    const fail = (endpoint: EndpointName) => page.route(`**/TAVIR_EDU/${endpoint}`, (route) => route.fulfill({ status: 500, body: 'down' }));
 
     // the month details and the warning list
     await fail('sales');
@@ -575,7 +576,7 @@ test.describe('tips ball', () => {
     // closed and tapped again: a second request, and only its rows
     await closeOf(list).click();
     await expect(list).toBeHidden();
-    await page.route('**/TAVIR_EDU/Warning', (route) => route.fulfill({ json: { num: 1, list: [{ Uid: `${TREE_PREFIX}0002`, indexName: '品牌知名度' }] } }));
+    await page.route('**/TAVIR_EDU/Warning', (route) => route.fulfill({ json: { num: 1, list: [{ Uid: FIRST_LEVEL.get('品牌知名度'), indexName: '品牌知名度' }] } }));
     await ball(page).tap();
     await expect(list.locator('tbody tr')).toHaveText(['品牌知名度选择']);
     expect(sentTo(sent, 'Warning')).toHaveLength(2);

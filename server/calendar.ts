@@ -15,7 +15,7 @@ export function monthOf(day: string): string {
 export function parseDay(text: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [mo, d] = [Number(m[2]), Number(m[3])];
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(`${m[1]}-${m[2]}`)) return null;
   return `${m[1]}-${m[2]}-${m[3]}`;
 }

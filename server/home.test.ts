@@ -28,7 +28,10 @@ describe('Home_page', () => {
     expect(home.name).toBe(STAGES);
     const fzz = home.fzz.split(',').map(Number);
     expect(fzz).toHaveLength(8);
-    for (const x of fzz) expect(x).toBeGreaterThan(0), expect(x).toBeLessThanOrEqual(5);
+    for (const x of fzz) {
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThanOrEqual(5);
+    }
   });
 
   it('sums the stores\' monthly sales', () => {

@@ -76,7 +76,10 @@ describe('the indicator tree', () => {
     expect(body.updatetime1.split(',')).toEqual(Array.from({ length: 12 }, (_, i) => `2019-${String(i + 1).padStart(2, '0')}`));
     const values = body.indexvalue1.split(',').map(Number);
     expect(values[11]).toBe(Number((await children(id('0109')))[0].indexValue));
-    for (const v of values) expect(v).toBeGreaterThan(0), expect(v).toBeLessThanOrEqual(5);
+    for (const v of values) {
+      expect(v).toBeGreaterThan(0);
+      expect(v).toBeLessThanOrEqual(5);
+    }
   });
 
   it('warns of the first-level indicators that score below their target', async () => {

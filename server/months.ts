@@ -1,33 +1,8 @@
-// The month ids of the home screen's drill-downs: each month of 2018 and 2019
-// has a 32-character id that the client sends in place of the month.
+// The months of the home screen's drill-downs; their id table is part of the protocol.
 
-const PREFIX = '4028e47d65fb9c890165fb';
+import { ID_MONTHS } from '../protocol/months';
 
-const ENDINGS: ReadonlyArray<readonly [string, string]> = [
-  ['2018-01', 'ab474e0349'], ['2018-02', 'ab6182034c'], ['2018-03', 'ab77d0034f'],
-  ['2018-04', 'ab8eb90352'], ['2018-05', 'aba3330356'], ['2018-06', 'abb5c90359'],
-  ['2018-07', 'abc91a035c'], ['2018-08', 'abdefa035f'], ['2018-09', 'abf6030363'],
-  ['2018-10', 'ac0da80366'], ['2018-11', 'ac21a50369'], ['2018-12', 'ac343b036c'],
-  ['2019-01', 'ac82f6037b'], ['2019-02', 'ac953e037e'], ['2019-03', 'acabca0381'],
-  ['2019-04', 'acbdc40384'], ['2019-05', 'accf800387'], ['2019-06', 'ace032038b'],
-  ['2019-07', 'acf48d0391'], ['2019-08', 'ad05cb0394'], ['2019-09', 'ad1b000397'],
-  ['2019-10', 'ad4bff039d'], ['2019-11', 'ad5c4403a3'], ['2019-12', 'ad6ce703a7'],
-];
-
-const byId = new Map(ENDINGS.map(([month, end]) => [PREFIX + end, month]));
-const byMonth = new Map(ENDINGS.map(([month, end]) => [month, PREFIX + end]));
-
-/** The month ("YYYY-MM") of a drill-down id, or null for any other text. */
-export function monthOfId(id: string): string | null {
-  return byId.get(id) ?? null;
-}
-
-export function idOfMonth(month: string): string | null {
-  return byMonth.get(month) ?? null;
-}
-
-/** Months that have an id, in order. */
-export const ID_MONTHS: readonly string[] = ENDINGS.map(([month]) => month);
+export { ID_MONTHS, idOfMonth, monthOfId } from '../protocol/months';
 
 /** The home dashboard shows the last twelve months that have ids. */
 export const DASHBOARD_MONTHS: readonly string[] = ID_MONTHS.slice(-12);

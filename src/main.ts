@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { loadSettings } from './settings';
-import { startNavigation } from './shell/nav';
+import { startNavigation } from './shell/navigation/nav';
+import { SCREEN_TABLE } from './screens';
 
 void loadSettings().then(() => {
-  startNavigation();
+  startNavigation(SCREEN_TABLE);
   createApp(App).mount('#app');
 });

@@ -1,6 +1,7 @@
 // Helpers shared by the browser tests: open the client, sign in, watch requests.
 import { expect, type Page, type Request } from '@playwright/test';
 import { TEACHING } from './teaching';
+import type { EndpointName } from '../../protocol/endpoints';
 
 export function serviceUrl(): string {
   const url = process.env.SERVICE_URL;
@@ -24,7 +25,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 export interface SentRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   body: string;
   fields: [string, string][];
 }
@@ -33,7 +34,7 @@ function toSent(req: Request): SentRequest | null {
   const m = /\/TAVIR_EDU\/([^/?#]+)$/.exec(new URL(req.url()).pathname);
   if (!m || req.method() !== 'POST') return null;
   const body = req.postData() ?? '';
-  return { endpoint: m[1], body, fields: [...new URLSearchParams(body)] };
+  return { endpoint: m[1] as EndpointName, body, fields: [...new URLSearchParams(body)] };
 }
 
 /** Collects every service request the page sends from now on. */
@@ -47,7 +48,7 @@ export function recordRequests(page: Page): SentRequest[] {
 }
 
 /** Requests of one endpoint among those recorded. */
-export function sentTo(sent: SentRequest[], endpoint: string): SentRequest[] {
+export function sentTo(sent: SentRequest[], endpoint: EndpointName): SentRequest[] {
   return sent.filter((s) => s.endpoint === endpoint);
 }
 

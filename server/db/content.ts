@@ -1,6 +1,8 @@
 // The fixed part of the teaching data set: the chain's areas and stores, the
 // question bank and the customer-experience indicator tree.
 
+import { FIRST_LEVEL, INDICATOR_PREFIX, STAGES } from '../../protocol/indicators';
+
 export interface AreaRow { id: string; name: string }
 export interface StoreRow { id: string; name: string; areaId: string; cameras: number }
 
@@ -96,18 +98,19 @@ export const SURVEY_MEASURES = [
   { measure: 'effort', name: '费力度', questionId: 'tkyc3', target: 2, industryMean: 2.4 },
 ] as const;
 
-/** Indicator ids: this 28-character prefix and four digits. */
-export const INDICATOR_PREFIX = '40288031278ed91501278ed915b3';
+/** Indicator ids: a 28-character prefix and four digits. */
+export { INDICATOR_PREFIX };
 
 /**
- * The indicator tree as an outline: a stage line "# name @id", first-level
- * indicators "name @id" at two spaces, deeper levels two spaces further each.
- * Ids below a first-level indicator are numbered on from it, in outline order,
- * and must stay below the next first-level id.
+ * The indicator tree as an outline: a stage line "# name", first-level
+ * indicators at two spaces, deeper levels two spaces further each. Stages and
+ * first-level indicators take their fixed ids from the protocol's table by
+ * name; ids below a first-level indicator are numbered on from it, in outline
+ * order, and must stay below the next fixed id.
  */
 export const INDICATOR_OUTLINE = `
-# 信息搜索 @0001
-  品牌知名度 @0002
+# 信息搜索
+  品牌知名度
     品牌认知
       品牌名称识别
       品牌标识识别
@@ -116,7 +119,7 @@ export const INDICATOR_OUTLINE = `
       专业药房形象
       便民服务形象
     第一提及率
-  广告宣传 @0028
+  广告宣传
     线下广告
       社区海报
       门店宣传单
@@ -125,7 +128,7 @@ export const INDICATOR_OUTLINE = `
       搜索引擎推广
       本地生活平台推广
     广告信息准确性
-  线上信息渠道 @0052
+  线上信息渠道
     官方网站
       网站内容
         药品信息
@@ -160,14 +163,14 @@ export const INDICATOR_OUTLINE = `
     社交媒体
       公众号推送
       短视频内容
-  口碑信息 @0094
+  口碑信息
     亲友推荐
     网络评价查询
       评价数量
       好评率
     邻里口碑
-# 门店 @0109
-  门店选址 @0110
+# 门店
+  门店选址
     交通便利性
       公交可达
       停车便利
@@ -175,14 +178,14 @@ export const INDICATOR_OUTLINE = `
       社区居民数量
       老年人口比例
     竞争门店距离
-  门店外观 @0149
+  门店外观
     店招
       店招醒目程度
       夜间照明
     橱窗
       橱窗整洁
       橱窗主题更新
-  店内环境 @0166
+  店内环境
     店内照明
     温湿度
       室内温度舒适
@@ -191,43 +194,43 @@ export const INDICATOR_OUTLINE = `
     清洁卫生
       地面清洁
       货架清洁
-  门店布局 @0197
+  门店布局
     分区标识
       功能区标识
       品类标识
     通道宽度
     收银台位置
-# 商品 @0219
-  商品品类 @0220
+# 商品
+  商品品类
     品类齐全度
       处方药品类
       中药饮片品类
       医疗器械品类
     缺货率
-  商品价格 @0235
+  商品价格
     价格合理性
     价格标签清晰
-  商品质量 @0241
+  商品质量
     药品有效期管理
     质量投诉率
     供应商资质
       资质证照齐全
       供应商评级
-  商品陈列 @0259
+  商品陈列
     陈列整齐
     关联陈列
       感冒药与维生素
       慢病用药与器械
     新品陈列
-  商品促销 @0285
+  商品促销
     促销频次
     促销力度
     促销信息传达
-# 员工 @0304
-  员工形象 @0305
+# 员工
+  员工形象
     着装规范
     工牌佩戴
-  专业能力 @0311
+  专业能力
     药学知识
       执业药师占比
       培训考核成绩
@@ -235,61 +238,61 @@ export const INDICATOR_OUTLINE = `
     疾病咨询能力
       慢病咨询
       常见病咨询
-  服务态度 @0340
+  服务态度
     主动问候
     耐心解答
-# 顾客服务 @0347
-  用药咨询 @0348
+# 顾客服务
+  用药咨询
     咨询响应速度
     咨询满意度
-  增值服务 @0353
+  增值服务
     免费测量血压
     中药代煎
     送药上门
       送达及时率
       送药覆盖范围
-  结账服务 @0367
+  结账服务
     排队等候时间
     支付方式
-  售后服务 @0375
+  售后服务
     退换货便利
     售后回访
     用药提醒
-# 顾客沟通 @0390
-  沟通渠道 @0391
+# 顾客沟通
+  沟通渠道
     热线电话
-  投诉处理 @0394
+  投诉处理
     投诉响应时长
-  回访关怀 @0397
+  回访关怀
     定期电话回访
-# 顾客关系 @0399
-  会员体系 @0400
+# 顾客关系
+  会员体系
     会员等级设置
     入会便利性
     会员积分规则
-  会员权益 @0416
+  会员权益
     会员折扣
     积分兑换
     会员专享服务
-  会员活动 @0432
+  会员活动
     健康讲座
     会员日活动
     活动参与率
-  顾客忠诚 @0448
+  顾客忠诚
     复购率
-# 口碑管理 @0450
-  推荐意愿 @0451
+# 口碑管理
+  推荐意愿
     净推荐值
     推荐人数
-  网络评价 @0460
+  网络评价
     平台评分
     差评回复率
     评价增长
-  社区口碑 @0473
+  社区口碑
     社区活动参与
     义诊次数
     居民满意度
-  品牌信誉 @0486
+  品牌信誉
     诚信经营
     媒体报道
     行业荣誉
@@ -308,30 +311,31 @@ export interface OutlineNode {
 /** Reads the outline into nodes with their ids, in outline order. */
 export function parseOutline(outline: string): OutlineNode[] {
   const nodes: OutlineNode[] = [];
-  const firstLevel = [...outline.matchAll(/^ {2}\S.*@(\d{4})$/gm)].map((m) => Number(m[1]));
-  const stages = [...outline.matchAll(/^# .*@(\d{4})$/gm)].map((m) => Number(m[1]));
-  const fixed = [...firstLevel, ...stages].sort((a, b) => a - b);
+  const fixed = STAGES.flatMap((s) => [s.tail, ...s.firstLevel.map(([, tail]) => tail)]).map(Number).sort((a, b) => a - b);
   const path: OutlineNode[] = [];
   let next = 0;
   let limit = 0;
   let stageId = '';
   for (const raw of outline.split('\n')) {
     if (raw.trim() === '') continue;
-    const stage = /^# (.+) @(\d{4})$/.exec(raw);
-    const m = /^( +)(.+?)(?: @(\d{4}))?$/.exec(raw);
+    const stage = /^# (.+)$/.exec(raw);
+    const m = /^( +)(.+)$/.exec(raw);
     let level: number;
     let name: string;
     let num: number;
     if (stage) {
       level = 0;
       name = stage[1];
-      num = Number(stage[2]);
+      const tail = STAGES.find((s) => s.name === name)?.tail;
+      if (!tail) throw new Error(`stage without id: ${name}`);
+      num = Number(tail);
     } else if (m) {
       level = m[1].length / 2;
       name = m[2];
       if (level === 1) {
-        if (!m[3]) throw new Error(`first-level indicator without id: ${name}`);
-        num = Number(m[3]);
+        const id = FIRST_LEVEL.get(name);
+        if (!id) throw new Error(`first-level indicator without id: ${name}`);
+        num = Number(id.slice(INDICATOR_PREFIX.length));
         next = num + 1;
         limit = fixed.find((f) => f > num) ?? 10000;
       } else {

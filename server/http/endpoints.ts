@@ -6,11 +6,9 @@ import type Database from 'better-sqlite3';
 import { Form } from './form';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
+import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
 
-export const CONTEXT_PATH = '/TAVIR_EDU/';
-
-/** Endpoints answered without a session: the sign-in and the two questionnaire forms. */
-export const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set(['GKTYloginServelt', 'Dywtservelt', 'Professional']);
+export { CONTEXT_PATH };
 
 export interface ServiceContext {
   db: Database.Database;
@@ -31,7 +29,7 @@ export function formOf(req: FastifyRequest): Form {
   return req.body instanceof Form ? req.body : new Form();
 }
 
-export function endpoint(app: FastifyInstance, ctx: ServiceContext, name: string, handler: Handler): void {
+export function endpoint(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   app.post(CONTEXT_PATH + name, async (req, reply) => {
     if (!open && ctx.sessions.user(req.cookies[SESSION_COOKIE]) === null) {

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
+import type { EndpointName } from '../../protocol/endpoints';
 import { whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
 import { DASHBOARD_MONTHS, monthOfId } from '../months';
@@ -114,7 +115,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     JOIN survey_answers a ON a.question_id = m.question_id AND a.month = ? AND a.score > 0
     WHERE m.measure = ? GROUP BY m.measure`);
 
-  const drill = (endpointName: string, measure: string, member: 'q1' | 'q2' | 'q3') => {
+  const drill = (endpointName: EndpointName, measure: string, member: 'q1' | 'q2' | 'q3') => {
     const digits = MEASURE_DIGITS[measure];
     endpoint(app, ctx, endpointName, (form) => {
       const month = monthOfId(form.get('id'));

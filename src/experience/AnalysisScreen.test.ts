@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import AnalysisScreen from './AnalysisScreen.vue';
-import { SCREEN_SCOPE, ScreenScope } from '../shell/scope';
-import type { ServiceRequest } from '../shell/service';
-import { dateAndScopeFields, noFields, type AnalysisScreenDef } from './frame';
+import { SCREEN_SCOPE, ScreenScope } from '../shell/service/scope';
+import type { ServiceRequest } from '../shell/service/client';
+import { dateAndScopeFields, noFields, type AnalysisScreenDef } from './analysis';
 import { storeScope } from './test-fixtures';
 
 // A store-like table whose second option fills a text slot, so that a reply
@@ -24,8 +24,8 @@ const def: AnalysisScreenDef = {
     {
       label: '合计',
       slots: [{ name: 'total', kind: 'text' }],
-      plain: { endpoint: 'Total', fields: noFields },
-      scoped: { endpoint: 'Total_Query', fields: dateAndScopeFields },
+      plain: { endpoint: 'Store_entry_rate', fields: noFields },
+      scoped: { endpoint: 'Store_entry_rate_Query', fields: dateAndScopeFields },
       draw: (reply) => ({ total: `合　计 : ${String(reply.sum)}元` }),
     },
   ],
@@ -86,7 +86,7 @@ describe('AnalysisScreen', () => {
     await w.get('[data-testid="date-field"]').setValue('2019-03-07');
     const options = w.findAll('.option');
     await options[1].trigger('click');
-    expect(sent.slice(1).map((r) => [r.endpoint, r.fields])).toEqual([['Total_Query', [['date1', '2019-03-07'], ['query1', '9110']]]]);
+    expect(sent.slice(1).map((r) => [r.endpoint, r.fields])).toEqual([['Store_entry_rate_Query', [['date1', '2019-03-07'], ['query1', '9110']]]]);
     expect(scope.title.value).toBe('合计');
     expect(shown('[data-testid="option-panel"]')).toBe(false);
     expect(options.map((o) => o.classes('is-chosen'))).toEqual([false, true]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../charts/model';
-import type { ServiceReply } from '../shell/reply';
+import type { ServiceReply } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,

@@ -4,7 +4,7 @@
 // area or store shown and change a few details through a ChartVariant.
 
 import { toChartValues, type AxisSpec, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, type ServiceReply } from '../shell/reply';
+import { commaList, type ServiceReply } from '../shell/service/reply';
 
 export interface ChartVariant {
   subtitle?: string;

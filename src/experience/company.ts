@@ -1,8 +1,8 @@
 // The company experience screen as a table of options: traffic, entry rate and
 // conversion for the whole company, every request with the date field's date.
 
-import type { AnalysisScreenDef } from './frame';
-import { dateFields } from './frame';
+import type { AnalysisScreenDef } from './analysis';
+import { dateFields } from './analysis';
 import {
   dailyConversionChart,
   dailyEntryRateChart,

@@ -3,8 +3,8 @@
 // the ScopePicker, and the rule that only choosing an option sends a request.
 
 import { reactive } from 'vue';
-import type { Field } from '../shell/form';
-import { cell, recordList, type ServiceReply } from '../shell/reply';
+import type { Field } from '../shell/service/form';
+import { cell, recordList, type ServiceReply } from '../shell/service/reply';
 import {
   chooseRequest,
   initialRequest,
@@ -17,10 +17,11 @@ import {
   type PickerEntry,
   type RegionDrawing,
   type RequestContext,
-} from './frame';
+} from './analysis';
+import type { EndpointName } from '../../protocol/endpoints';
 
 export interface FrameRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   fields: Field[];
   failureAlert?: string;
   onReply(reply: ServiceReply): void;

@@ -1,5 +1,5 @@
 // Shared by the frame's tests: the store screen's scope with its one fixed entry.
-import type { AnalysisScreenDef } from './frame';
+import type { AnalysisScreenDef } from './analysis';
 
 export const storeScope: AnalysisScreenDef['scope'] = {
   kind: 'store',

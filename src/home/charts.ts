@@ -3,7 +3,7 @@
 
 import type { ChartSpec, PlotInsets, TooltipPlacement } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { commaList, scalar, type ServiceReply } from '../shell/reply';
+import { commaList, scalar, type ServiceReply } from '../shell/service/reply';
 import type { CardNo } from './months';
 
 export interface HomeCard {

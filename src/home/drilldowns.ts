@@ -1,14 +1,15 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
-import { cell, recordList, type ServiceReply } from '../shell/reply';
+import { cell, recordList, type ServiceReply } from '../shell/service/reply';
 import type { CardNo } from './months';
+import type { EndpointName } from '../../protocol/endpoints';
 
 export const SALES_COLUMNS = ['门店编号', '门店名称', '销售额'];
 export const QUESTIONNAIRE_COLUMNS = ['时间', '名称', '分值', '目标', '行业均值'];
 
 interface MonthDrill {
-  endpoint: string;
+  endpoint: EndpointName;
   panel: 'sales' | 'questionnaire';
   /** Members of each record, one per column. */
   members: string[];

@@ -2,45 +2,15 @@
 // as six digits ("201801"), cards 2 to 4 as year, hyphen, month ("2018-01");
 // both forms of a month stand for the same id.
 
+import { idOfMonth } from '../../protocol/months';
+
 export type CardNo = 1 | 2 | 3 | 4;
-
-const MONTH_ID_PREFIX = '4028e47d65fb9c890165fb';
-
-/** Year-month ("2018-01") and the last ten characters of its id. */
-const MONTH_ID_ENDINGS: ReadonlyArray<readonly [string, string]> = [
-  ['2018-01', 'ab474e0349'],
-  ['2018-02', 'ab6182034c'],
-  ['2018-03', 'ab77d0034f'],
-  ['2018-04', 'ab8eb90352'],
-  ['2018-05', 'aba3330356'],
-  ['2018-06', 'abb5c90359'],
-  ['2018-07', 'abc91a035c'],
-  ['2018-08', 'abdefa035f'],
-  ['2018-09', 'abf6030363'],
-  ['2018-10', 'ac0da80366'],
-  ['2018-11', 'ac21a50369'],
-  ['2018-12', 'ac343b036c'],
-  ['2019-01', 'ac82f6037b'],
-  ['2019-02', 'ac953e037e'],
-  ['2019-03', 'acabca0381'],
-  ['2019-04', 'acbdc40384'],
-  ['2019-05', 'accf800387'],
-  ['2019-06', 'ace032038b'],
-  ['2019-07', 'acf48d0391'],
-  ['2019-08', 'ad05cb0394'],
-  ['2019-09', 'ad1b000397'],
-  ['2019-10', 'ad4bff039d'],
-  ['2019-11', 'ad5c4403a3'],
-  ['2019-12', 'ad6ce703a7'],
-];
-
-const sixDigit = new Map(MONTH_ID_ENDINGS.map(([m, end]) => [m.replace('-', ''), MONTH_ID_PREFIX + end]));
-const hyphenated = new Map(MONTH_ID_ENDINGS.map(([m, end]) => [m, MONTH_ID_PREFIX + end]));
 
 /**
  * The id sent for a month tapped on a card's sparkline; "" for a month outside
  * the table or written in the other cards' form.
  */
 export function monthId(card: CardNo, month: string): string {
-  return (card === 1 ? sixDigit : hyphenated).get(month) ?? '';
+  const yearMonth = card === 1 ? /^(\d{4})(\d{2})$/.exec(month) : /^(\d{4})-(\d{2})$/.exec(month);
+  return yearMonth ? (idOfMonth(`${yearMonth[1]}-${yearMonth[2]}`) ?? '') : '';
 }

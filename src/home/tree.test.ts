@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DrillHistory, FIRST_LEVEL_IDS, ROW_BUTTONS, backRowKind, indicatorRows, stageId, subRowKind } from './tree';
+import { DrillHistory, ROW_BUTTONS, backRowKind, indicatorRows, stageId, subRowKind } from './tree';
+import { FIRST_LEVEL_IDS } from '../../protocol/indicators';
 
 const P = '40288031278ed91501278ed915b3';
 

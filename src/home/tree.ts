@@ -2,36 +2,13 @@
 // first-level indicators under them, the drill history of the journey details
 // and the rule that picks each row's buttons.
 
-import { cell, recordList, type ReplyRecord, type ServiceReply } from '../shell/reply';
-
-const TREE_ID_PREFIX = '40288031278ed91501278ed915b3';
-
-const STAGE_ENDINGS: ReadonlyArray<readonly [string, string]> = [
-  ['信息搜索', '0001'],
-  ['门店', '0109'],
-  ['商品', '0219'],
-  ['员工', '0304'],
-  ['顾客服务', '0347'],
-  ['顾客沟通', '0390'],
-  ['顾客关系', '0399'],
-  ['口碑管理', '0450'],
-];
-
-const stageIds = new Map(STAGE_ENDINGS.map(([name, end]) => [name, TREE_ID_PREFIX + end]));
+import { cell, recordList, type ReplyRecord, type ServiceReply } from '../shell/service/reply';
+import { FIRST_LEVEL_IDS, stageIdOf } from '../../protocol/indicators';
 
 /** The id of a journey stage by the name the journey map reports; "" for any other name. */
 export function stageId(name: string): string {
-  return stageIds.get(name) ?? '';
+  return stageIdOf(name) ?? '';
 }
-
-const FIRST_LEVEL_ENDINGS = [
-  '0002', '0028', '0052', '0094', '0110', '0149', '0166', '0197', '0220', '0235', '0241',
-  '0259', '0285', '0305', '0311', '0340', '0348', '0353', '0367', '0375', '0391', '0394',
-  '0397', '0400', '0416', '0432', '0448', '0451', '0460', '0473', '0486',
-];
-
-/** The indicators directly under the eight stages. */
-export const FIRST_LEVEL_IDS: ReadonlySet<string> = new Set(FIRST_LEVEL_ENDINGS.map((end) => TREE_ID_PREFIX + end));
 
 /** Levels below the first that the history remembers. */
 export const HISTORY_SLOTS = 8;

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ScreenShell from './ScreenShell.vue';
-import { useScreen } from './scope';
-import DetailPopup from './DetailPopup.vue';
-import { dialogs } from './dialogs';
+import { useScreen } from './service/scope';
+import DetailPopup from './ui/DetailPopup.vue';
+import { dialogs } from './ui/dialogs';
+import { installScreens } from './navigation/screens';
+import { SCREEN_TABLE } from '../screens';
+import type { EndpointName } from '../../protocol/endpoints';
+
+beforeAll(() => installScreens(SCREEN_TABLE));
 
 // A fake service whose replies the test releases one by one.
 function deferredFetch() {
@@ -26,7 +31,7 @@ function deferredFetch() {
   return { answer };
 }
 
-function screenSending(endpoints: string[], replies: string[]) {
+function screenSending(endpoints: EndpointName[], replies: string[]) {
   return defineComponent({
     setup() {
       const scope = useScreen();
@@ -47,15 +52,15 @@ describe('loading overlay', () => {
   it('keeps the screen covered until the last of two requests completes, whichever ends first', async () => {
     const { answer } = deferredFetch();
     const replies: string[] = [];
-    const child = screenSending(['A', 'B'], replies);
+    const child = screenSending(['Analysis_of', 'Store_rate_all'], replies);
     const w = mount(ScreenShell, { props: { id: 'company' }, slots: { default: () => h(child) } });
     await nextTick();
     expect(w.findAll('[data-testid="overlay"]')).toHaveLength(2);
     expect(w.find('[data-testid="overlay-text"]').text()).toBe('查询中请稍等...');
-    await answer('B');
+    await answer('Store_rate_all');
     expect(w.findAll('[data-testid="overlay"]')).toHaveLength(1);
-    expect(replies).toEqual(['B']);
-    await answer('A', 500);
+    expect(replies).toEqual(['Store_rate_all']);
+    await answer('Analysis_of', 500);
     expect(w.findAll('[data-testid="overlay"]')).toHaveLength(0);
     expect(dialogs.map((d) => d.message)).toEqual(['查询异常！']);
     w.unmount();
@@ -64,12 +69,12 @@ describe('loading overlay', () => {
   it('drops the outcome of a screen that was left: no drawing, no alert', async () => {
     const { answer } = deferredFetch();
     const replies: string[] = [];
-    const child = screenSending(['A', 'B'], replies);
+    const child = screenSending(['Analysis_of', 'Store_rate_all'], replies);
     const w = mount(ScreenShell, { props: { id: 'company' }, slots: { default: () => h(child) } });
     await nextTick();
     w.unmount();
-    await answer('A');
-    await answer('B', 500);
+    await answer('Analysis_of');
+    await answer('Store_rate_all', 500);
     expect(replies).toEqual([]);
     expect(dialogs).toHaveLength(0);
   });

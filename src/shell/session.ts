@@ -2,8 +2,8 @@
 // service's session (where it keeps one) is ended too, so that a data screen's
 // address no longer opens without a new sign-in.
 
-import { service } from './app';
-import { openScreen } from './nav';
+import { service } from './service/shared';
+import { openScreen } from './navigation/nav';
 
 /** Its outcome concerns no screen: whatever the service answers is dropped. */
 const NO_SCREEN = { alive: false };

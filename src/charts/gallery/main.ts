@@ -1,4 +1,4 @@
 import { createApp } from 'vue';
-import Gallery from './Gallery.vue';
+import ChartGallery from './ChartGallery.vue';
 
-createApp(Gallery).mount('#gallery');
+createApp(ChartGallery).mount('#gallery');

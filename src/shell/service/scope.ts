@@ -2,8 +2,8 @@
 // Everything a screen starts belongs to its scope and ends when it is left.
 
 import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
-import type { RequestOwner, ServiceRequest } from './service';
-import { service } from './app';
+import type { RequestOwner, ServiceRequest } from './client';
+import { service } from './shared';
 
 export class ScreenScope implements RequestOwner {
   alive = true;
@@ -26,6 +26,14 @@ export class ScreenScope implements RequestOwner {
 
   constructor(title: string) {
     this.title = ref(title);
+  }
+
+  requestStarted(): void {
+    if (this.alive) this.masks.value++;
+  }
+
+  requestFinished(): void {
+    if (this.alive && this.masks.value > 0) this.masks.value--;
   }
 
   /** Sends a request that belongs to this screen. */

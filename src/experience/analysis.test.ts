@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceReply } from '../shell/reply';
+import type { ServiceReply } from '../shell/service/reply';
 import { AnalysisFrame, type FrameRequest } from './controller';
 import { companyScreen } from './company';
 import { storeScope } from './test-fixtures';
@@ -13,9 +13,10 @@ import {
   type AnalysisScreenDef,
   type AnalysisTab,
   type DrawContext,
-} from './frame';
+} from './analysis';
+import type { EndpointName } from '../../protocol/endpoints';
 
-const tab = (label: string, plain?: string, scoped?: string, fields = dateAndScopeFields): AnalysisTab => ({
+const tab = (label: string, plain?: EndpointName, scoped?: EndpointName, fields = dateAndScopeFields): AnalysisTab => ({
   label,
   slots: [{ name: label }],
   plain: plain ? { endpoint: plain, fields: noFields } : undefined,

@@ -3,10 +3,10 @@
 
 import { reactive, shallowRef } from 'vue';
 import { ScreenHistory, type HistoryEntry } from './history';
-import { SCREENS, isScreenId, type ScreenId } from './screens';
-import { confirmBox } from './dialogs';
-import { setUnauthorisedHandler } from './app';
-import type { ScreenScope } from './scope';
+import { installScreens, isScreenId, screenDef, type ScreenId, type ScreenTable } from './screens';
+import { confirmBox } from '../ui/dialogs';
+import { setUnauthorisedHandler } from '../service/shared';
+import type { ScreenScope } from '../service/scope';
 import { closeApplication } from './platform';
 
 let history = new ScreenHistory<ScreenId>('login');
@@ -68,7 +68,7 @@ function historyBack(): void {
 
 /** The device's back key on the screen shown. */
 export async function backKey(): Promise<void> {
-  const def = SCREENS[nav.entry.id];
+  const def = screenDef(nav.entry.id);
   if (def.backKey === 'exit') {
     pushBrowser(nav.entry.id);
     // a second press while the question is open does not ask twice
@@ -122,7 +122,7 @@ function onPopState(event: PopStateEvent): void {
   }
   // one back-key press per step; the login screen's question ends the walk
   for (let i = 0; i < steps; i++) {
-    const exits = SCREENS[nav.entry.id].backKey === 'exit';
+    const exits = screenDef(nav.entry.id).backKey === 'exit';
     void backKey();
     if (exits) break;
   }
@@ -141,11 +141,12 @@ export function screenFromHash(hash: string): ScreenId | null {
 }
 
 /**
- * Starts the run on the login screen. A guard entry below it lets the back
+ * Starts the run on the login screen with the screen table given. A guard entry below it lets the back
  * key on the login screen ask before the application is left; an address
  * that names a screen (a deep link) opens that screen over the login screen.
  */
-export function startNavigation(): void {
+export function startNavigation(screens: ScreenTable): void {
+  installScreens(screens);
   history = new ScreenHistory<ScreenId>('login');
   nav.entry = history.current;
   nav.closed = false;

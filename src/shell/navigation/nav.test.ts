@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screenFromHash } from './nav';
+import { installScreens } from './screens';
+import { SCREEN_TABLE } from '../../screens';
+
+beforeAll(() => installScreens(SCREEN_TABLE));
 
 describe('screen addresses', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceClient, type ServiceHooks, type ServiceRequest } from './service';
+import { ServiceClient, type ServiceHooks, type ServiceRequest } from './client';
 
 type Answer = { status?: number; body?: string; delayMs?: number } | 'refused' | 'never';
 
 function client(answer: Answer, timeoutMs = 1000, sessionScreen = true) {
   const events: string[] = [];
   const calls: { url: string; body: string }[] = [];
+  // the sender of every request: its own hooks raise and lower its overlay
+  const owner = { alive: true, requestStarted: () => events.push('started'), requestFinished: () => events.push('finished') };
   const hooks: ServiceHooks = {
-    requestStarted: () => events.push('started'),
-    requestFinished: () => events.push('finished'),
     alert: (t) => events.push(`alert:${t}`),
     unauthorised: () => (events.push('unauthorised'), sessionScreen),
   };
@@ -24,8 +24,8 @@ function client(answer: Answer, timeoutMs = 1000, sessionScreen = true) {
   });
   const c = new ServiceClient({ root: () => 'http://h:14001/TAVIR_EDU/', timeoutMs: () => timeoutMs, hooks, fetch: fetch as typeof globalThis.fetch });
   const post = (req: Partial<ServiceRequest> = {}) =>
-    c.post({ endpoint: 'Home_page', onReply: (r) => events.push(`reply:${JSON.stringify(r)}`), ...req });
-  return { post, events, calls };
+    c.post({ endpoint: 'Home_page', owner, onReply: (r) => events.push(`reply:${JSON.stringify(r)}`), ...req });
+  return { post, events, calls, owner };
 }
 
 describe('ServiceClient', () => {
@@ -62,12 +62,12 @@ describe('ServiceClient', () => {
   });
 
   it('drops the outcome once its owner is gone, but still lowers the overlay', async () => {
-    const owner = { alive: true };
     const ok = client({ body: '{}' });
-    const p1 = ok.post({ owner });
+    const p1 = ok.post();
     const bad = client({ status: 500 });
-    const p2 = bad.post({ owner, failureAlert: '查询异常！' });
-    owner.alive = false;
+    const p2 = bad.post({ failureAlert: '查询异常！' });
+    ok.owner.alive = false;
+    bad.owner.alive = false;
     await Promise.all([p1, p2]);
     expect(ok.events).toEqual(['started', 'finished']);
     expect(bad.events).toEqual(['started', 'finished']);

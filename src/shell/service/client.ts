@@ -3,14 +3,18 @@
 
 import { encodeForm, type Field } from './form';
 import type { ServiceReply } from './reply';
+import type { EndpointName } from '../../../protocol/endpoints';
 
 /** Whoever sent a request; once it is gone, the request's outcome is dropped. */
 export interface RequestOwner {
   readonly alive: boolean;
+  /** A request shown with the overlay was sent, and (later) has ended. */
+  requestStarted?(): void;
+  requestFinished?(): void;
 }
 
 export interface ServiceRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   fields?: readonly Field[];
   /** Default true. */
   showOverlay?: boolean;
@@ -23,8 +27,6 @@ export interface ServiceRequest {
 }
 
 export interface ServiceHooks {
-  requestStarted(req: ServiceRequest): void;
-  requestFinished(req: ServiceRequest): void;
   /** Shows a message box with one button. */
   alert(text: string): void;
   /**
@@ -53,22 +55,22 @@ class RequestFailed extends Error {
 export class ServiceClient {
   constructor(private readonly opts: ServiceClientOptions) {}
 
-  address(endpoint: string): string {
+  address(endpoint: EndpointName): string {
     return this.opts.root() + endpoint;
   }
 
   /** Sends the request and returns at once; the outcome arrives later. */
   post(req: ServiceRequest): Promise<void> {
     const overlay = req.showOverlay !== false;
-    if (overlay) this.opts.hooks.requestStarted(req);
+    if (overlay) req.owner?.requestStarted?.();
     return this.send(req).then(
       (reply) => {
-        if (overlay) this.opts.hooks.requestFinished(req);
+        if (overlay) req.owner?.requestFinished?.();
         if (req.owner && !req.owner.alive) return;
         req.onReply?.(reply);
       },
       (err: unknown) => {
-        if (overlay) this.opts.hooks.requestFinished(req);
+        if (overlay) req.owner?.requestFinished?.();
         if (req.owner && !req.owner.alive) return;
         if (err instanceof RequestFailed && err.status === 401 && this.opts.hooks.unauthorised?.(req)) return;
         if (req.failureAlert) this.opts.hooks.alert(req.failureAlert);

@@ -4,9 +4,10 @@
 // the date the date field starts at.
 
 import type { ChartSpec } from '../charts/model';
-import type { Field } from '../shell/form';
-import type { ServiceReply } from '../shell/reply';
-import type { ScreenId } from '../shell/screens';
+import type { Field } from '../shell/service/form';
+import type { ServiceReply } from '../shell/service/reply';
+import type { ScreenId } from '../shell/navigation/screens';
+import type { EndpointName } from '../../protocol/endpoints';
 
 /** What a request's fields are built from: the option panel's fields at the moment of sending. */
 export interface RequestContext {
@@ -21,7 +22,7 @@ export interface RequestContext {
 }
 
 export interface TabRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   fields(ctx: RequestContext): Field[];
 }
 
@@ -68,7 +69,7 @@ export interface PickerEntry {
 /** The ScopePicker's rows: a fixed list, or records loaded each time the scope field is tapped. */
 export type PickerEntries =
   | { kind: 'fixed'; entries: PickerEntry[] }
-  | { kind: 'loaded'; endpoint: string; numberMember: string; nameMember: string };
+  | { kind: 'loaded'; endpoint: EndpointName; numberMember: string; nameMember: string };
 
 export interface ScopeDef {
   kind: 'area' | 'store';
@@ -96,7 +97,7 @@ export interface AnalysisScreenDef {
 }
 
 export interface ChosenRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   fields: Field[];
   scoped: boolean;
 }
