@@ -53,7 +53,8 @@ export function prefetch(groups: PrefetchGroups): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return;
+        // the client's own page only, not other pages of the same build
+        if (!ctx.bundle || ctx.path !== '/index.html') return;
         // "<" written as \u003c, so no file name can close the element early
         const json = JSON.stringify(prefetchLists(ctx.bundle, groups)).replace(/</g, '\\u003c');
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'prefetch' }, children: json, injectTo: 'head' }];
