@@ -7,7 +7,7 @@
 
 import { toOption } from '../src/charts/toOption';
 import { homeCharts } from '../src/home/charts';
-import type { ServiceReply } from '../src/shell/reply';
+import type { ServiceReply } from '../src/shell/service/reply';
 
 type Bare = {
   reply: ServiceReply;

@@ -9,6 +9,7 @@ import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { chartCreated, chartDisposed, chartDrawn } from './registry';
+import { drawTurn } from './turns';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
@@ -22,6 +23,13 @@ function loadECharts(): Promise<EChartsModule> {
     throw e;
   });
   return loading;
+}
+
+/** Starts loading the chart code now, so that a screen's first draw need not wait for it. */
+export function preloadCharts(): void {
+  loadECharts().catch(() => {
+    // the first draw tries again and reports it
+  });
 }
 
 /** Distance of a tooltip box from the screen's edges. */
@@ -70,16 +78,23 @@ export class ChartView {
     const seq = ++this.seq;
     const echarts = await loadECharts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
-    const chart = this.chart ?? this.create(echarts);
-    this.closePanel();
-    this.chartSpec = chartSpec;
-    this.state = {};
-    this.releaseZoomSelect();
-    this.size = this.measure();
-    chart.resize(this.size);
-    await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+    const done = await drawTurn();
+    try {
+      if (this.disposed || seq !== this.seq) return;
+      const chart = this.chart ?? this.create(echarts);
+      this.closePanel();
+      this.chartSpec = chartSpec;
+      this.state = {};
+      this.releaseZoomSelect();
+      this.size = this.measure();
+      chart.resize(this.size);
+      await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+    } finally {
+      done();
+    }
+    if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
-    if (!this.disposed) chartDrawn();
+    chartDrawn();
   }
 
   /** The one handler told of taps on points and bars; replaces the one before. */
