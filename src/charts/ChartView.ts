@@ -10,27 +10,11 @@ import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type T
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawTurn } from './turns';
+import { loadCharts } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
 type EChartsModule = typeof import('./echarts');
-
-let loading: Promise<EChartsModule> | undefined;
-
-function loadECharts(): Promise<EChartsModule> {
-  loading ??= import('./echarts').catch((e: unknown) => {
-    loading = undefined; // a later draw tries again
-    throw e;
-  });
-  return loading;
-}
-
-/** Starts loading the chart code now, so that a screen's first draw need not wait for it. */
-export function preloadCharts(): void {
-  loadECharts().catch(() => {
-    // the first draw tries again and reports it
-  });
-}
 
 /** Distance of a tooltip box from the screen's edges. */
 const TOOLTIP_MARGIN = 4;
@@ -76,9 +60,11 @@ export class ChartView {
   async draw(chartSpec: ChartSpec): Promise<void> {
     if (this.disposed) return;
     const seq = ++this.seq;
-    const echarts = await loadECharts();
+    const echarts = await loadCharts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
+    // the option is built and laid out in a task of its own; painting follows in the next frame
     const done = await drawTurn();
+    let drawn: Promise<void>;
     try {
       if (this.disposed || seq !== this.seq) return;
       const chart = this.chart ?? this.create(echarts);
@@ -88,10 +74,11 @@ export class ChartView {
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
-      await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+      drawn = this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
     } finally {
       done();
     }
+    await drawn;
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
     chartDrawn();

@@ -1,7 +1,7 @@
-// Chart draws take turns: each starts in a task of its own once the draw
-// before it is on screen, so that a screen full of charts never holds the
-// page in one long task (a tap between two draws is answered at once). A
-// draw that does not finish in time lets the next one go ahead anyway.
+// Chart draws take turns: each builds its chart in a task of its own once the
+// draw before it has handed its chart over, so that a screen full of charts
+// never holds the page in one long task (a tap between two draws is answered
+// at once). A draw that does not hand over in time lets the next one go.
 
 const LONGEST_TURN_MS = 500;
 
@@ -18,7 +18,7 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Waits for a draw's turn; the draw calls the function it gets once it is on screen or given up. */
+/** Waits for a draw's turn; the draw calls the function it gets once its part of the task is done. */
 export function drawTurn(): Promise<() => void> {
   let release!: () => void;
   const over = new Promise<void>((resolve) => {
