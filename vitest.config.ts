@@ -10,7 +10,10 @@ export default defineConfig({
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
+        test: {
+          name: 'service', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000,
+          globalSetup: ['server/test/global-setup.ts'],
+        },
       },
     ],
   },

@@ -1,26 +1,23 @@
-// The teaching analysis service: the client's protocol over a seeded SQLite
-// database, the built client at "/" and the stored pictures.
+// The teaching analysis service: the client's protocol over a seeded database
+// (SQLite by default, or PostgreSQL), the built client at "/" and the stored pictures.
 
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import type Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dayKey } from './calendar';
 import { openDatabase, StartupError } from './db/open';
 import { fillToDay } from './db/seed';
-import { hashPassword } from './auth/password';
 import { SessionStore } from './auth/sessions';
 import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
 import { BadForm, parseForm } from './http/form';
-import { pictureRoutes } from './http/pictures';
 import { clientFiles } from './http/static';
 import { compressJsonReplies } from './http/compress';
-import { authRoutes } from './routes/auth';
-import { homeRoutes } from './routes/home';
-import { journeyRoutes } from './routes/journey';
-import { experienceRoutes } from './routes/experience';
+import { authRoutes, ensureTeachingAccount } from './auth/routes';
+import { pictureRoutes } from './pictures/routes';
+import { homeRoutes } from './home/routes';
+import { journeyRoutes } from './journey/routes';
+import { experienceRoutes } from './experience/routes';
 
 export { StartupError };
 
@@ -39,7 +36,10 @@ export const DEFAULTS = {
 export interface ServiceOptions {
   port?: number;
   host?: string;
+  /** The folder of the SQLite database (without `databaseUrl`) and of the stored pictures. */
   dataDir: string;
+  /** postgres://... to keep the data in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   distDir?: string;
   teachingUser?: string;
   teachingPassword?: string;
@@ -50,38 +50,36 @@ export interface ServiceOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
 
-/** Makes or updates the teaching account from the settings. */
-async function ensureTeachingAccount(db: Database.Database, name: string, password: string): Promise<void> {
-  if (name === '') throw new StartupError('The teaching account name (TEACHING_USER) is empty.');
-  if (password === '') throw new StartupError('The teaching account password (TEACHING_PASSWORD) is empty.');
-  const hash = await hashPassword(password);
-  const clash = db.prepare("SELECT 1 FROM users WHERE name = ? AND role <> 'teaching'").get(name);
-  if (clash) throw new StartupError(`The teaching account name "${name}" is taken by another account.`);
-  const current = db.prepare("SELECT id FROM users WHERE role = 'teaching'").pluck().get() as string | undefined;
-  if (current) db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?').run(name, hash, current);
-  else db.prepare("INSERT INTO users (id, name, password_hash, role) VALUES (?, ?, ?, 'teaching')").run(randomUUID(), name, hash);
-}
-
 /** Builds the service without listening (for `inject`); closing the app closes the database. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const clock = opts.today ?? (() => new Date());
   let filled = dayKey(clock());
-  const db = openDatabase({ dataDir: opts.dataDir, today: filled });
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
+  const { db } = database;
   try {
     await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
+  // A new day is filled in once, however many requests arrive meanwhile.
+  let filling: Promise<void> | null = null;
   const ctx: ServiceContext = {
     db,
-    sessions: new SessionStore(),
-    today() {
+    dialect: database.dialect,
+    sessions: new SessionStore(db),
+    uploadDir: join(opts.dataDir, 'upload'),
+    async today() {
       const day = dayKey(clock());
-      if (day !== filled) {
-        db.transaction(() => fillToDay(db, day)).immediate();
-        filled = day;
+      while (day > filled) {
+        filling ??= db.transaction().execute(async (trx) => {
+          await database.dialect.takeTurns(trx);
+          await fillToDay(trx, day);
+        })
+          .then(() => { filled = day; })
+          .finally(() => { filling = null; });
+        await filling;
       }
       return day;
     },
@@ -92,7 +90,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => database.close());
 
   // Only form bodies are accepted; an empty body needs no type.
   app.removeAllContentTypeParsers();
@@ -122,7 +120,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
-  pictureRoutes(app, join(opts.dataDir, 'upload'));
+  pictureRoutes(app, ctx.uploadDir);
 
   await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, { serviceRoot: CONTEXT_PATH });
 

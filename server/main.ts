@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     port: intSetting('PORT', DEFAULTS.port),
     host: process.env.HOST || DEFAULTS.host,
     dataDir: process.env.DATA_DIR || DEFAULTS.dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),

@@ -1,36 +1,35 @@
-// Counts failed sign-ins per client address over the last minute.
+// Sign-in attempts per client address over the last minute, counted in the
+// database when an attempt starts: concurrent guesses, through one process or
+// several, see each other, so no more than the limit are ever checked. A
+// successful sign-in releases its attempt; a refused one is not kept.
+
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import { addAttempt, removeAttempt } from './repo';
 
 const WINDOW_MS = 60_000;
 
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+export interface Attempt {
+  /** The attempt succeeded: it no longer counts. */
+  release(): Promise<void>;
+}
 
+export class AttemptLimiter {
   constructor(
+    private readonly db: Kysely<Schema>,
     private readonly perMinute: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True while the address has used up its failures of the last minute. */
-  blocked(address: string): boolean {
-    return this.recent(address).length >= this.perMinute;
-  }
-
-  record(address: string): void {
-    const list = this.recent(address);
-    list.push(this.now());
-    this.failures.set(address, list);
-    if (this.failures.size > 10_000) this.prune();
-  }
-
-  private recent(address: string): number[] {
-    const since = this.now() - WINDOW_MS;
-    const list = (this.failures.get(address) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(address);
-    else this.failures.set(address, list);
-    return list;
-  }
-
-  private prune(): void {
-    for (const address of [...this.failures.keys()]) this.recent(address);
+  /** Counts an attempt; null when the address has used up its attempts of the last minute. */
+  async begin(address: string): Promise<Attempt | null> {
+    const at = this.now();
+    const { id, recent } = await addAttempt(this.db, address, at, at - WINDOW_MS);
+    const release = () => removeAttempt(this.db, id);
+    if (recent > this.perMinute) {
+      await release();
+      return null;
+    }
+    return { release };
   }
 }

@@ -1,52 +1,42 @@
-// Server-side sessions: a random token in a cookie, the user behind it here.
+// Server-side sessions: a random token in a cookie; the database keeps only
+// the token's SHA-256 with its user and expiry, shared by every process.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import { addSession, endSession, sessionUser } from './repo';
 
 export const SESSION_COOKIE = 'tavir_session';
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
-interface Session {
-  userId: string;
-  expires: number;
-}
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 export class SessionStore {
-  private readonly sessions = new Map<string, Session>();
-
   constructor(
+    private readonly db: Kysely<Schema>,
     private readonly ttlMs = SESSION_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  create(userId: string): string {
-    this.sweep();
+  async create(userId: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { userId, expires: this.now() + this.ttlMs });
+    const now = this.now();
+    await addSession(this.db, hashOf(token), userId, now + this.ttlMs, now);
     return token;
   }
 
   /** The user of a live session, or null. */
-  user(token: string | undefined): string | null {
-    if (!token) return null;
-    const s = this.sessions.get(token);
-    if (!s) return null;
-    if (s.expires <= this.now()) {
-      this.sessions.delete(token);
-      return null;
-    }
-    return s.userId;
+  async user(token: string | undefined): Promise<string | null> {
+    if (!token || !TOKEN.test(token)) return null;
+    return sessionUser(this.db, hashOf(token), this.now());
   }
 
-  end(token: string | undefined): void {
-    if (token) this.sessions.delete(token);
+  async end(token: string | undefined): Promise<void> {
+    if (token && TOKEN.test(token)) await endSession(this.db, hashOf(token));
   }
 
   get ttlSeconds(): number {
     return Math.floor(this.ttlMs / 1000);
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [token, s] of this.sessions) if (s.expires <= now) this.sessions.delete(token);
   }
 }

@@ -1,19 +1,22 @@
-// Reuse of a reply computed from the database for as long as the database is
-// unchanged: by this connection (its change count) or by any other (SQLite's
-// data version).
+// Reuse of a reply computed from the database for as long as the data is
+// unchanged, by this process or any other (see Dialect.changeMarker).
 
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Dialect } from './dialect';
+import type { Schema } from './schema';
 
-export function whileUnchanged<T>(db: Database.Database, compute: () => T): () => T {
-  const version = db.prepare('SELECT total_changes() AS changes, data_version FROM pragma_data_version');
-  let key = '';
-  let value: T;
-  return () => {
-    const v = version.get() as { changes: number; data_version: number };
-    const k = `${v.changes}:${v.data_version}`;
+export function whileUnchanged<T>(db: Kysely<Schema>, dialect: Dialect, compute: () => Promise<T>): () => Promise<T> {
+  let key: string | null = null;
+  let value: Promise<T>;
+  return async () => {
+    const k = await dialect.changeMarker(db);
     if (k !== key) {
-      value = compute();
       key = k;
+      value = compute();
+      // a failed computation is not kept
+      value.catch(() => {
+        if (key === k) key = null;
+      });
     }
     return value;
   };

@@ -1,23 +1,33 @@
-// Opening the service's database: created and seeded when absent, checked and
-// brought up to today when present.
+// Opening the service's database: the SQLite file in the data folder (the
+// default), or the PostgreSQL database named by a postgres:// address. Created
+// and seeded in one go when absent, checked and brought up to today when present.
 
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCHEMA, SCHEMA_VERSION, TABLES } from './schema';
+import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
+import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
-import { writePortraits } from './pictures';
+import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
 
 /** A start that cannot go on; its message is meant for the person starting the service. */
 export class StartupError extends Error {}
 
+export interface Database {
+  db: Kysely<Schema>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
 function sqliteCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
 }
 
-function explain(file: string, err: unknown): never {
+function explainSqlite(file: string, err: unknown): never {
   const code = sqliteCode(err);
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     throw new StartupError(`The database ${file} is locked by another process (is another instance running on the same data folder?).`);
@@ -28,64 +38,175 @@ function explain(file: string, err: unknown): never {
   throw err;
 }
 
-/** Builds a new database beside the final name and moves it in place once complete. */
-function create(file: string, today: string): void {
+/** A connection to a database file; `wal` switches the file to write-ahead logging (which writes to it). */
+export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal?: boolean } = {}): Kysely<Schema> {
+  const { wal = true, ...rest } = options;
+  const raw = new BetterSqlite(file, rest);
+  if (wal) raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+}
+
+/** Makes the tables and the data set up to `today`, in the transaction or database given. */
+export async function build(db: Kysely<Schema>, dialect: Dialect, today: string): Promise<void> {
+  await createTables(db, dialect);
+  await db.insertInto('meta').values({ key: 'schema_version', value: SCHEMA_VERSION }).execute();
+  await seedFixed(db, dialect);
+  await fillToDay(db, today);
+}
+
+/** Builds a new database file beside the final name and moves it in place once complete. */
+async function createSqlite(file: string, today: string): Promise<void> {
   const building = `${file}.building`;
   for (const f of [building, `${building}-wal`, `${building}-shm`, `${building}-journal`]) rmSync(f, { force: true });
-  const db = new Database(building);
+  const db = sqliteKysely(building);
   try {
-    db.pragma('journal_mode = WAL');
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
-      seedFixed(db);
-      fillToDay(db, today);
-    })();
+    await db.transaction().execute((trx) => build(trx, sqlite, today));
   } finally {
-    db.close();
+    await db.destroy();
   }
   renameSync(building, file);
 }
 
 export interface OpenOptions {
+  /** The folder of the SQLite file (unless `databaseUrl` is given) and of the stored pictures. */
   dataDir: string;
+  /** postgres://user:password@host:port/database selects PostgreSQL. */
+  databaseUrl?: string;
   today: string;
   /** How long to wait for a lock held by another process, in ms. */
   busyTimeoutMs?: number;
 }
 
-export function openDatabase(opts: OpenOptions): Database.Database {
+async function openSqlite(opts: OpenOptions): Promise<Database> {
   mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, DB_FILE);
-  if (!existsSync(file)) create(file, opts.today);
-  let db: Database.Database;
+  if (!existsSync(file)) await createSqlite(file, opts.today);
+  let db: Kysely<Schema>;
   try {
-    db = new Database(file, { fileMustExist: true, timeout: opts.busyTimeoutMs ?? 2000 });
+    db = sqliteKysely(file, { fileMustExist: true, timeout: opts.busyTimeoutMs ?? 2000, wal: false });
   } catch (err) {
-    explain(file, err);
+    explainSqlite(file, err);
   }
   try {
-    const present = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
-    );
-    const missing = TABLES.filter((t) => !present.has(t));
+    const { missing, reshaped } = await schemaDifferences(db, sqlite);
     if (missing.length > 0) {
       throw new StartupError(
         `The database ${file} lacks the tables ${missing.join(', ')}. Move it aside (or delete it) to have a new one made.`,
       );
     }
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get();
-    if (version !== SCHEMA_VERSION) {
+    const version = (await db.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
+    if (version !== SCHEMA_VERSION || reshaped.length > 0) {
       throw new StartupError(`The database ${file} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Move it aside to have a new one made.`);
     }
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => fillToDay(db, opts.today)).immediate();
+    await sql`PRAGMA journal_mode = WAL`.execute(db);
+    await db.transaction().execute((trx) => fillToDay(trx, opts.today));
   } catch (err) {
-    db.close();
+    await db.destroy();
     if (err instanceof StartupError) throw err;
-    explain(file, err);
+    explainSqlite(file, err);
   }
   writePortraits(join(opts.dataDir, 'upload'));
-  return db;
+  return { db, dialect: sqlite, close: () => db.destroy() };
+}
+
+// ---------------------------------------------------------------------------
+// PostgreSQL
+
+/** Whole numbers (bigint: counts, sums) and decimals (averages) as JS numbers, as SQLite gives them. */
+const NUMBER_TYPES = new Set([20, 1700]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function postgresKysely(url: string, options: pg.PoolConfig = {}): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10_000, ...options });
+  // a connection lost while idle is dropped from the pool, not a crash
+  pool.on('error', () => {});
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The address without its password, for messages. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return u.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
+  } catch {
+    return 'the DATABASE_URL setting';
+  }
+}
+
+function explainPostgres(url: string, err: unknown): never {
+  if (err instanceof StartupError) throw err;
+  const e = err as { code?: string; message?: string };
+  let where: URL | null = null;
+  try {
+    where = new URL(url);
+  } catch {
+    // told below
+  }
+  const server = where ? `${where.hostname || 'localhost'}:${where.port || 5432}` : 'the server';
+  const user = where?.username ? decodeURIComponent(where.username) : 'the user';
+  const database = where ? decodeURIComponent(where.pathname.slice(1)) || user : 'the database';
+  switch (e.code) {
+    case 'ECONNREFUSED': case 'ENOTFOUND': case 'EAI_AGAIN': case 'EHOSTUNREACH': case 'ENETUNREACH': case 'ETIMEDOUT': case 'ECONNRESET':
+      throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (${e.code}); check DATABASE_URL and that the server is running.`);
+    case '28P01': case '28000':
+      throw new StartupError(`The PostgreSQL server at ${server} refused the login of "${user}"; check the user name and password in DATABASE_URL.`);
+    case '3D000':
+      throw new StartupError(`The PostgreSQL server at ${server} has no database "${database}"; create it first.`);
+    case '42501':
+      throw new StartupError(`The PostgreSQL user "${user}" may not create tables in the database "${database}"; grant it CREATE on the schema, or use a database it owns. Nothing was created.`);
+  }
+  if (/timeout/i.test(e.message ?? '')) {
+    throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (no answer in time); check DATABASE_URL.`);
+  }
+  throw err;
+}
+
+async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new StartupError('The setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR).');
+  }
+  const db = postgresKysely(url);
+  const shown = shownUrl(url);
+  try {
+    await db.transaction().execute(async (trx) => {
+      await postgres.takeTurns(trx);
+      const { missing, reshaped } = await schemaDifferences(trx, postgres);
+      if (missing.length === TABLES.length) {
+        await build(trx, postgres, opts.today);
+        return;
+      }
+      if (reshaped.length > 0) {
+        throw new StartupError(
+          `The database ${shown} already holds tables named like this service's (${reshaped.join(', ')}) in another shape; ` +
+          'the service leaves them as they are. Use an empty database, or one made by this service.',
+        );
+      }
+      if (missing.length > 0) {
+        throw new StartupError(
+          `The database ${shown} holds some of this service's tables but lacks ${missing.join(', ')}; ` +
+          'the service leaves it as it is. Use an empty database, or one made by this service.',
+        );
+      }
+      const version = (await trx.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
+      if (version !== SCHEMA_VERSION) {
+        throw new StartupError(`The database ${shown} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Use an empty database to have a new one made.`);
+      }
+      await fillToDay(trx, opts.today);
+    });
+  } catch (err) {
+    await db.destroy();
+    explainPostgres(url, err);
+  }
+  mkdirSync(opts.dataDir, { recursive: true });
+  writePortraits(join(opts.dataDir, 'upload'));
+  return { db, dialect: postgres, close: () => db.destroy() };
+}
+
+export async function openDatabase(opts: OpenOptions): Promise<Database> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openSqlite(opts);
 }

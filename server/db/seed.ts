@@ -6,7 +6,7 @@
 // stream keyed by what it describes (store and day, store and month, ...), so
 // the same day always gets the same figures whenever it is filled.
 
-import type Database from 'better-sqlite3';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import {
   addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday,
 } from '../calendar';
@@ -15,9 +15,26 @@ import {
   AREAS, CUSTOMER_QUESTIONS, INDICATOR_OUTLINE, PROFESSIONAL_QUESTIONS, STORES, SURVEY_MEASURES, parseOutline,
 } from './content';
 import { random, type Random } from './prng';
-import { PORTRAITS, portraitPath } from './pictures';
+import { PORTRAITS, portraitPath } from '../pictures/portraits';
+import type { Dialect } from './dialect';
+import type { Schema } from './schema';
 
-type Db = Database.Database;
+type Db = Kysely<Schema>;
+
+/**
+ * Inserts rows in a few statements (within both databases' limits on bound
+ * values); rows whose key is present already are skipped when `skipPresent`.
+ */
+async function insertRows<T extends keyof Schema & string>(
+  db: Db, table: T, rows: Insertable<Schema[T]>[], skipPresent = false,
+): Promise<void> {
+  if (rows.length === 0) return;
+  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(rows[0]).length));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const q = db.insertInto(table).values(rows.slice(i, i + perStatement) as never);
+    await (skipPresent ? q.onConflict((oc) => oc.doNothing()) : q).execute();
+  }
+}
 
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
@@ -49,47 +66,43 @@ function traits(storeId: string): StoreTraits {
   };
 }
 
-export function seedFixed(db: Db): void {
-  const insArea = db.prepare('INSERT INTO areas (id, name, sort) VALUES (?, ?, ?)');
-  AREAS.forEach((a, i) => insArea.run(a.id, a.name, i));
-  const insStore = db.prepare(
-    'INSERT INTO stores (id, name, area_id, sort, cameras, light_min, light_max, noise_max) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  STORES.forEach((s, i) => insStore.run(s.id, s.name, s.areaId, i, s.cameras, 300, 750, 65));
-
-  const insQuestion = db.prepare('INSERT INTO questions (id, form, position, text) VALUES (?, ?, ?, ?)');
-  CUSTOMER_QUESTIONS.forEach(([id, text], i) => insQuestion.run(id, 'customer', i + 1, text));
-  PROFESSIONAL_QUESTIONS.forEach(([id, text], i) => insQuestion.run(id, 'professional', i + 1, text));
-  const insMeasure = db.prepare(
-    'INSERT INTO survey_measures (measure, name, question_id, target, industry_mean) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const m of SURVEY_MEASURES) insMeasure.run(m.measure, m.name, m.questionId, m.target, m.industryMean);
-
-  seedIndicators(db);
-  seedSurveys(db);
+export async function seedFixed(db: Db, dialect: Dialect): Promise<void> {
+  await insertRows(db, 'areas', AREAS.map((a, i) => ({ id: a.id, name: a.name, sort: i })));
+  await insertRows(db, 'stores', STORES.map((s, i) => ({
+    id: s.id, name: s.name, area_id: s.areaId, sort: i, cameras: s.cameras, light_min: 300, light_max: 750, noise_max: 65,
+  })));
+  await insertRows(db, 'questions', [
+    ...CUSTOMER_QUESTIONS.map(([id, text], i) => ({ id, form: 'customer', position: i + 1, text })),
+    ...PROFESSIONAL_QUESTIONS.map(([id, text], i) => ({ id, form: 'professional', position: i + 1, text })),
+  ]);
+  await insertRows(db, 'survey_measures', SURVEY_MEASURES.map((m) => ({
+    measure: m.measure, name: m.name, question_id: m.questionId, target: m.target, industry_mean: m.industryMean,
+  })));
+  await seedIndicators(db);
+  await seedSurveys(db, dialect);
 }
 
 /** Scores are kept for the months that the home screen can show. */
 const SCORE_MONTHS = ID_MONTHS;
 
-function seedIndicators(db: Db): void {
+async function seedIndicators(db: Db): Promise<void> {
   const nodes = parseOutline(INDICATOR_OUTLINE);
-  const insNode = db.prepare(
-    `INSERT INTO indicators (id, parent_id, stage_id, level, name, target, industry_mean, is_leaf, sort)
-     VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)`,
-  );
-  for (const n of nodes) insNode.run(n.id, n.parentId, n.stageId, n.level, n.name, n.isLeaf ? 1 : 0, n.sort);
-  db.exec(`
-    INSERT INTO indicator_paths (ancestor_id, descendant_id, depth)
-    WITH RECURSIVE up(ancestor_id, descendant_id, depth) AS (
-      SELECT id, id, 0 FROM indicators
-      UNION ALL
-      SELECT i.parent_id, up.descendant_id, up.depth + 1
-      FROM up JOIN indicators i ON i.id = up.ancestor_id
-      WHERE i.parent_id IS NOT NULL
-    )
-    SELECT ancestor_id, descendant_id, depth FROM up;
-  `);
+  await insertRows(db, 'indicators', nodes.map((n) => ({
+    id: n.id, parent_id: n.parentId, stage_id: n.stageId, level: n.level, name: n.name,
+    target: 0, industry_mean: 0, is_leaf: n.isLeaf ? 1 : 0, sort: n.sort,
+  })));
+  await db
+    .withRecursive('up(ancestor_id, descendant_id, depth)', (qb) =>
+      qb.selectFrom('indicators').select(['id as ancestor_id', 'id as descendant_id', sql<number>`0`.as('depth')])
+        .unionAll(
+          qb.selectFrom('up').innerJoin('indicators as i', 'i.id', 'up.ancestor_id')
+            .where('i.parent_id', 'is not', null)
+            .select([sql<string>`i.parent_id`.as('ancestor_id'), 'up.descendant_id', sql<number>`up.depth + 1`.as('depth')]),
+        ))
+    .insertInto('indicator_paths')
+    .columns(['ancestor_id', 'descendant_id', 'depth'])
+    .expression((eb) => eb.selectFrom('up').select(['ancestor_id', 'descendant_id', 'depth']))
+    .execute();
 
   // Each first-level indicator has a level of quality; its leaves scatter around it.
   const byId = new Map(nodes.map((n) => [n.id, n]));
@@ -98,10 +111,8 @@ function seedIndicators(db: Db): void {
     while (n.level > 1) n = byId.get(n.parentId!)!;
     return n.id;
   };
-  const insScore = db.prepare('INSERT INTO indicator_scores (indicator_id, month, score) VALUES (?, ?, ?)');
-  const insSource = db.prepare(
-    'INSERT INTO indicator_sources (id, indicator_id, time, source, content, result) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const scoreRows: Insertable<Schema['indicator_scores']>[] = [];
+  const sourceRows: Insertable<Schema['indicator_sources']>[] = [];
   const sources = ['顾客问卷', '神秘顾客暗访', '店长巡检', '客流监测系统', '会员系统', '投诉记录'];
   for (const leaf of nodes.filter((n) => n.isLeaf)) {
     const base = random(`quality|${firstLevelOf(leaf.id)}`).range(3.2, 4.5);
@@ -113,7 +124,7 @@ function seedIndicators(db: Db): void {
       const season = 0.08 * Math.sin((Number(month.slice(5)) / 12) * 2 * Math.PI);
       const score = round(clamp(own + drift * (i - SCORE_MONTHS.length) + season + 0.1 * r.normal(), 0, 5));
       scores.set(month, score);
-      insScore.run(leaf.id, month, score);
+      scoreRows.push({ indicator_id: leaf.id, month, score });
     });
     for (const month of SCORE_MONTHS.slice(-3)) {
       const s = random(`source|${leaf.id}|${month}`);
@@ -121,27 +132,36 @@ function seedIndicators(db: Db): void {
       const day = `${month}-${pad(s.int(5, 25))}`;
       const score = scores.get(month)!;
       const result = kind === '神秘顾客暗访' || kind === '店长巡检' ? (score >= 3.5 ? '合格' : '不合格') : `${score.toFixed(2)}分`;
-      insSource.run(`${leaf.id}|${month}`, leaf.id, day, kind, `${leaf.name}（${month.replace('-', '年')}月${kind === '顾客问卷' ? '问卷统计' : '检查记录'}）`, result);
+      sourceRows.push({
+        id: `${leaf.id}|${month}`, indicator_id: leaf.id, time: day, source: kind,
+        content: `${leaf.name}（${month.replace('-', '年')}月${kind === '顾客问卷' ? '问卷统计' : '检查记录'}）`, result,
+      });
     }
   }
+  await insertRows(db, 'indicator_scores', scoreRows);
+  await insertRows(db, 'indicator_sources', sourceRows);
 
-  // Inner indicators and stages score the average of their leaves.
-  db.exec(`
-    INSERT INTO indicator_scores (indicator_id, month, score)
-    SELECT i.id, s.month, ROUND(AVG(s.score), 2)
-    FROM indicators i
-    JOIN indicator_paths p ON p.ancestor_id = i.id
-    JOIN indicators l ON l.id = p.descendant_id AND l.is_leaf = 1
-    JOIN indicator_scores s ON s.indicator_id = l.id
-    WHERE i.is_leaf = 0
-    GROUP BY i.id, s.month;
-  `);
+  // Inner indicators and stages score the average of their leaves, summed in
+  // hundredths so that both databases add exactly and round alike.
+  const inner = await db.selectFrom('indicators as i')
+    .innerJoin('indicator_paths as p', 'p.ancestor_id', 'i.id')
+    .innerJoin('indicators as l', (j) => j.onRef('l.id', '=', 'p.descendant_id').on('l.is_leaf', '=', 1))
+    .innerJoin('indicator_scores as s', 's.indicator_id', 'l.id')
+    .where('i.is_leaf', '=', 0)
+    .groupBy(['i.id', 's.month'])
+    .select(['i.id', 's.month', sql<number>`sum(round(s.score * 100))`.as('cents'), (eb) => eb.fn.countAll<number>().as('n')])
+    .execute();
+  await insertRows(db, 'indicator_scores', inner.map((r) => ({
+    indicator_id: r.id, month: r.month, score: Math.round(Number(r.cents) / Number(r.n)) / 100,
+  })));
 
   // Targets and industry averages sit around each indicator's latest score. A
   // few first-level indicators get a target above their score: the warnings.
   const latest = SCORE_MONTHS[SCORE_MONTHS.length - 1];
-  const scoreOf = db.prepare('SELECT score FROM indicator_scores WHERE month = ? AND indicator_id = ?').pluck();
-  const setTarget = db.prepare('UPDATE indicators SET target = ?, industry_mean = ? WHERE id = ?');
+  const latestScores = new Map(
+    (await db.selectFrom('indicator_scores').select(['indicator_id', 'score']).where('month', '=', latest).execute())
+      .map((r) => [r.indicator_id, r.score]),
+  );
   // Warnings open the tree at their indicator, whose rows then carry "下级指标":
   // only indicators with sub-indicators below their own children are flagged.
   const innerParents = new Set(nodes.filter((n) => !n.isLeaf && n.parentId).map((n) => n.parentId));
@@ -150,10 +170,13 @@ function seedIndicators(db: Db): void {
     [...firstLevel].sort((a, b) => random(`warn|${a.id}`).next() - random(`warn|${b.id}`).next()).slice(0, 5).map((n) => n.id),
   );
   for (const n of nodes) {
-    const score = scoreOf.get(latest, n.id) as number;
+    const score = latestScores.get(n.id)!;
     const r = random(`target|${n.id}`);
     const gap = warned.has(n.id) ? r.range(0.15, 0.35) : n.level === 1 ? -r.range(0.05, 0.4) : r.range(-0.4, 0.25);
-    setTarget.run(round(clamp(score + gap, 0, 5), 1), round(clamp(score + r.range(-0.5, 0.15), 0, 5), 2), n.id);
+    await db.updateTable('indicators')
+      .set({ target: round(clamp(score + gap, 0, 5), 1), industry_mean: round(clamp(score + r.range(-0.5, 0.15), 0, 5), 2) })
+      .where('id', '=', n.id)
+      .execute();
   }
 }
 
@@ -171,12 +194,14 @@ function score(r: Random, mean: number): number {
   return clamp(Math.round(mean + 0.85 * r.normal()), 1, 5);
 }
 
-function seedSurveys(db: Db): void {
-  const insSub = db.prepare(
-    `INSERT INTO survey_submissions (form, submitted_at, store_id, respondent, phone, source_key)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insAnswer = db.prepare('INSERT INTO survey_answers (submission_id, question_id, month, score) VALUES (?, ?, ?, ?)');
+async function seedSurveys(db: Db, dialect: Dialect): Promise<void> {
+  const submissions: Insertable<Schema['survey_submissions']>[] = [];
+  const answers: Insertable<Schema['survey_answers']>[] = [];
+  const submit = (form: string, submitted_at: string, store_id: string, who: { name: string; phone: string }, source_key: string): number => {
+    const id = submissions.length + 1;
+    submissions.push({ id, form, submitted_at, store_id, respondent: who.name, phone: who.phone, source_key });
+    return id;
+  };
   const optional = CUSTOMER_QUESTIONS.slice(3).map(([id]) => id);
   const bias = new Map(CUSTOMER_QUESTIONS.map(([id]) => [id, random(`bias|${id}`).range(-0.45, 0.35)]));
   // the chain does well on the three headline questions
@@ -190,7 +215,7 @@ function seedSurveys(db: Db): void {
       const mean = 3.75 + traits(store.id).quality + trend;
       const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(8, 21))}:${pad(r.int(0, 59))}:${pad(r.int(0, 59))}`;
       const who = respondent(r);
-      const id = Number(insSub.run('customer', time, store.id, who.name, who.phone, `customer|${month}|${k}`).lastInsertRowid);
+      const id = submit('customer', time, store.id, who, `customer|${month}|${k}`);
       // the form shows the three fixed questions and seven drawn from the others
       const pool = [...optional];
       for (let i = pool.length - 1; i >= pool.length - 7; i--) {
@@ -200,7 +225,7 @@ function seedSurveys(db: Db): void {
       const shown = ['tkyc1', 'tkyc2', 'tkyc3', ...pool.slice(-7)];
       for (const q of shown) {
         const notApplicable = q !== 'tkyc1' && q !== 'tkyc2' && q !== 'tkyc3' && r.next() < 0.06;
-        insAnswer.run(id, q, month, notApplicable ? 0 : score(r, mean + bias.get(q)!));
+        answers.push({ submission_id: id, question_id: q, month, score: notApplicable ? 0 : score(r, mean + bias.get(q)!) });
       }
     }
     for (let k = 0; k < 3; k++) {
@@ -208,10 +233,15 @@ function seedSurveys(db: Db): void {
       const store = r.pick(STORES);
       const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(9, 17))}:${pad(r.int(0, 59))}:00`;
       const who = respondent(r);
-      const id = Number(insSub.run('professional', time, store.id, who.name, who.phone, `professional|${month}|${k}`).lastInsertRowid);
-      for (const [q] of PROFESSIONAL_QUESTIONS) insAnswer.run(id, q, month, score(r, 3.9 + traits(store.id).quality + trend));
+      const id = submit('professional', time, store.id, who, `professional|${month}|${k}`);
+      for (const [q] of PROFESSIONAL_QUESTIONS) {
+        answers.push({ submission_id: id, question_id: q, month, score: score(r, 3.9 + traits(store.id).quality + trend) });
+      }
     }
   });
+  await insertRows(db, 'survey_submissions', submissions);
+  await insertRows(db, 'survey_answers', answers);
+  await dialect.syncSerial(db, 'survey_submissions');
 }
 
 // ---------------------------------------------------------------------------
@@ -331,56 +361,53 @@ export function dayVisits(storeId: string, cameras: number, day: string): Visit[
  * and days already present keep their rows; the running month is refilled up
  * to today. Run inside a transaction.
  */
-export function fillToDay(db: Db, today: string): void {
-  const stores = db.prepare('SELECT id, cameras FROM stores ORDER BY sort').all() as { id: string; cameras: number }[];
+export async function fillToDay(db: Db, today: string): Promise<void> {
+  const stores = await db.selectFrom('stores').select(['id', 'cameras']).orderBy('sort').execute();
   const month = monthOf(today);
 
-  db.prepare('DELETE FROM store_months WHERE complete = 0').run();
-  const insMonth = db.prepare(
-    `INSERT OR IGNORE INTO store_months
-       (store_id, month, member_sales, nonmember_sales, cost, stock_value, skus_stocked, skus_sold, complete)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const have = new Set(
-    (db.prepare('SELECT DISTINCT month FROM store_months').all() as { month: string }[]).map((r) => r.month),
-  );
+  await db.deleteFrom('store_months').where('complete', '=', 0).execute();
+  const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
+  const monthRows: Insertable<Schema['store_months']>[] = [];
   for (const m of monthsBetween(FIRST_BUSINESS_MONTH, month)) {
     if (have.has(m)) continue;
     const share = m === month ? Number(today.slice(8)) / daysInMonth(m) : 1;
     for (const s of stores) {
       const f = monthFigures(s.id, m);
-      insMonth.run(
-        s.id, m, round(f.member * share), round(f.nonmember * share), round(f.cost * share), round(f.stock),
-        f.skusStocked, Math.round(f.skusSold * Math.min(1, 0.4 + 0.6 * share)), share === 1 ? 1 : 0,
-      );
+      monthRows.push({
+        store_id: s.id, month: m,
+        member_sales: round(f.member * share), nonmember_sales: round(f.nonmember * share), cost: round(f.cost * share),
+        stock_value: round(f.stock), skus_stocked: f.skusStocked,
+        skus_sold: Math.round(f.skusSold * Math.min(1, 0.4 + 0.6 * share)), complete: share === 1 ? 1 : 0,
+      });
     }
   }
+  await insertRows(db, 'store_months', monthRows, true);
 
   const from = `${addMonths(month, -RECENT_MONTHS)}-01`;
   const filled = new Set(
-    (db.prepare('SELECT DISTINCT day FROM store_hours WHERE day BETWEEN ? AND ?').all(from, today) as { day: string }[])
+    (await db.selectFrom('store_hours').select('day').distinct().where('day', '>=', from).where('day', '<=', today).execute())
       .map((r) => r.day),
   );
-  const insHour = db.prepare(
-    `INSERT OR IGNORE INTO store_hours
-       (store_id, day, hour, passers, entries, payers, spend, light, humidity_in, humidity_out, temp_in, temp_out, noise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insVisit = db.prepare(
-    `INSERT OR IGNORE INTO face_visits
-       (id, store_id, camera_id, vip_id, person_type, visited_at, consumption, picture, xpos, ypos)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const hourRows: Insertable<Schema['store_hours']>[] = [];
+  const visitRows: Insertable<Schema['face_visits']>[] = [];
   for (const day of daysBetween(from, today)) {
     if (filled.has(day)) continue;
     for (const s of stores) {
       for (const h of dayReadings(s.id, day)) {
-        insHour.run(s.id, day, h.hour, h.passers, h.entries, h.payers, h.spend, h.light,
-          h.humidityIn, h.humidityOut, h.tempIn, h.tempOut, h.noise);
+        hourRows.push({
+          store_id: s.id, day, hour: h.hour, passers: h.passers, entries: h.entries, payers: h.payers, spend: h.spend,
+          light: h.light, humidity_in: h.humidityIn, humidity_out: h.humidityOut, temp_in: h.tempIn, temp_out: h.tempOut,
+          noise: h.noise,
+        });
       }
       for (const v of dayVisits(s.id, s.cameras, day)) {
-        insVisit.run(v.id, s.id, v.camera, v.vipId, v.personType, v.time, v.consumption, v.picture, v.x, v.y);
+        visitRows.push({
+          id: v.id, store_id: s.id, camera_id: v.camera, vip_id: v.vipId, person_type: v.personType, visited_at: v.time,
+          consumption: v.consumption, picture: v.picture, xpos: v.x, ypos: v.y,
+        });
       }
     }
   }
+  await insertRows(db, 'store_hours', hourRows, true);
+  await insertRows(db, 'face_visits', visitRows, true);
 }

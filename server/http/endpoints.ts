@@ -1,9 +1,17 @@
 // The service's protocol: every endpoint is a POST to /TAVIR_EDU/<name> with a
 // form body, answered by one JSON object.
+//
+//   endpoint(app, ctx, 'journey_Map', async (form) => recordList(await children(ctx.db, form.get('id'))));
+//
+// The handler gets the form (a field not sent reads ""), the request and the
+// reply; a session is required unless the name is in PUBLIC_ENDPOINTS. Throw
+// HttpError for a status other than 200.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { Form } from './form';
+import type { Dialect } from '../db/dialect';
+import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
@@ -11,13 +19,17 @@ import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protoco
 export { CONTEXT_PATH };
 
 export interface ServiceContext {
-  db: Database.Database;
+  /** Every query goes through it (SQLite or PostgreSQL). */
+  db: Kysely<Schema>;
+  dialect: Dialect;
   /** Today's date "YYYY-MM-DD"; the calendar figures are filled up to it. */
-  today(): string;
+  today(): Promise<string>;
   sessions: SessionStore;
+  /** The folder of the stored pictures (shared by every process on one database). */
+  uploadDir: string;
 }
 
-export type Handler = (form: Form, req: FastifyRequest, reply: FastifyReply) => object | Promise<object>;
+export type Handler<R extends object = object> = (form: Form, req: FastifyRequest, reply: FastifyReply) => R | Promise<R>;
 
 export class HttpError extends Error {
   constructor(readonly statusCode: number, message: string) {
@@ -29,10 +41,19 @@ export function formOf(req: FastifyRequest): Form {
   return req.body instanceof Form ? req.body : new Form();
 }
 
-export function endpoint(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler): void {
+const registered = new WeakMap<FastifyInstance, EndpointName[]>();
+
+/** The names of the endpoints registered on an app, in order. */
+export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
+  return registered.get(app) ?? [];
+}
+
+export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
+  if (!registered.has(app)) registered.set(app, []);
+  registered.get(app)!.push(name);
   app.post(CONTEXT_PATH + name, async (req, reply) => {
-    if (!open && ctx.sessions.user(req.cookies[SESSION_COOKIE]) === null) {
+    if (!open && (await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) {
       throw new HttpError(401, 'sign-in required');
     }
     return handler(formOf(req), req, reply);

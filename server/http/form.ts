@@ -32,11 +32,15 @@ function decode(part: Uint8Array): string {
       out[n++] = b;
     }
   }
+  let text: string;
   try {
-    return utf8.decode(out.subarray(0, n));
+    text = utf8.decode(out.subarray(0, n));
   } catch {
     throw new BadForm('a field is not UTF-8');
   }
+  // no stored text holds U+0000, and PostgreSQL takes none in a text value
+  if (text.includes('\0')) throw new BadForm('a field holds the character U+0000');
+  return text;
 }
 
 /** The fields of a request; a field that was not sent reads as the empty text. */

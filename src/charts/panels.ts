@@ -5,6 +5,7 @@
 import type { ChartValue } from './model';
 import { toChartValue } from './model';
 import type { ChartTable } from './toOption';
+import { LAYERS } from '../shell/ui/layers';
 
 export interface Panel {
   readonly element: HTMLElement;
@@ -22,7 +23,7 @@ function shell(host: HTMLElement, heading: string, onClose: () => void): { panel
   const root = el('div', {
     position: 'absolute',
     inset: '0',
-    zIndex: '20',
+    zIndex: String(LAYERS.chartPanel),
     display: 'flex',
     flexDirection: 'column',
     background: '#fff',

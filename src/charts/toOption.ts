@@ -4,6 +4,7 @@
 
 import type { EChartsOption } from 'echarts';
 import type { AxisSpec, CalendarItem, ChartSpec, ChartValue, SeriesSpec } from './model';
+import { LAYERS } from '../shell/ui/layers';
 import {
   PAD,
   LEGEND_FONT,
@@ -417,7 +418,7 @@ export interface TooltipBounds {
 export type TooltipArea = () => TooltipBounds;
 
 /** Stacking order of the tooltip box on the page: over the screen's content, under its bars, pop-ups and overlay. */
-export const TOOLTIP_LAYER = 350;
+export const TOOLTIP_LAYER = LAYERS.chartTooltip;
 
 const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
 

@@ -4,7 +4,8 @@
 // area or store shown and change a few details through a ChartVariant.
 
 import { toChartValues, type AxisSpec, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, type ServiceReply } from '../shell/service/reply';
+import { commaList, type Member, type ServiceReply } from '../shell/service/reply';
+import type { ConversionReply, EntryRateReply, TrafficReply } from '../../protocol/replies';
 
 export interface ChartVariant {
   subtitle?: string;
@@ -17,25 +18,25 @@ export interface ChartVariant {
 }
 
 /** A series row of a chart table: series name and the reply member its values come from. */
-type SeriesRow = readonly [name: string, member: string];
+type SeriesRow<R> = readonly [name: string, member: Member<R>];
 
-interface LineChartDef {
+interface LineChartDef<R> {
   title: string;
   legend: string[];
   initiallyOff?: string[];
   zoomWindow: boolean;
   xName: string;
-  categories: string;
+  categories: Member<R>;
   yName: string;
-  series: SeriesRow[];
+  series: SeriesRow<R>[];
 }
 
-interface ConversionChartDef {
+interface ConversionChartDef<R> {
   title: string;
-  rate: SeriesRow;
-  spend: SeriesRow;
+  rate: SeriesRow<R>;
+  spend: SeriesRow<R>;
   xName: string;
-  categories: string;
+  categories: Member<R>;
 }
 
 /**
@@ -47,18 +48,18 @@ interface ConversionChartDef {
 const DENSE_CATEGORIES = 20;
 const DENSE_LABEL_FONT = 7;
 
-function categoryAxis(reply: ServiceReply, member: string, name: string, edgeAligned: boolean): AxisSpec {
+function categoryAxis<R>(reply: ServiceReply<R>, member: Member<R>, name: string, edgeAligned: boolean): AxisSpec {
   const categories = commaList(reply, member);
   const axis: AxisSpec = { kind: 'category', name, categories, edgeAligned, allLabels: true, labelTilt: -40 };
   if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = DENSE_LABEL_FONT;
   return axis;
 }
 
-function line(reply: ServiceReply, [name, member]: SeriesRow, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {
+function line<R>(reply: ServiceReply<R>, [name, member]: SeriesRow<R>, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {
   return { name, kind: 'line', values: toChartValues(commaList(reply, member)), pointSize, extremeMarkers: true, yAxis };
 }
 
-function lineChart(def: LineChartDef, reply: ServiceReply, v: ChartVariant): ChartSpec {
+function lineChart<R>(def: LineChartDef<R>, reply: ServiceReply<R>, v: ChartVariant): ChartSpec {
   const chartSpec: ChartSpec = {
     title: def.title,
     legend: v.legend ?? def.legend,
@@ -75,7 +76,7 @@ function lineChart(def: LineChartDef, reply: ServiceReply, v: ChartVariant): Cha
 }
 
 /** Rate as a line on the left axis, spend as 7 px bars on the right axis "金额/元"; no guide lines. */
-function conversionChart(def: ConversionChartDef, reply: ServiceReply, v: ChartVariant): ChartSpec {
+function conversionChart<R>(def: ConversionChartDef<R>, reply: ServiceReply<R>, v: ChartVariant): ChartSpec {
   const spend: SeriesSpec = {
     name: def.spend[0],
     kind: 'bar',
@@ -102,7 +103,7 @@ function conversionChart(def: ConversionChartDef, reply: ServiceReply, v: ChartV
 }
 
 /** Slot `rirenliu`: people who passed and came in, by hour of the day. */
-export function trafficChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function trafficChart(reply: ServiceReply<TrafficReply>, v: ChartVariant = {}): ChartSpec {
   return lineChart(
     {
       title: '流量监测',
@@ -122,7 +123,7 @@ export function trafficChart(reply: ServiceReply, v: ChartVariant = {}): ChartSp
 }
 
 /** Slot `yuerenliu`: the same by day of the month. */
-export function monthlyTrafficChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function monthlyTrafficChart(reply: ServiceReply<TrafficReply>, v: ChartVariant = {}): ChartSpec {
   return lineChart(
     {
       title: '月流量监测',
@@ -142,7 +143,7 @@ export function monthlyTrafficChart(reply: ServiceReply, v: ChartVariant = {}): 
 }
 
 /** Slot `rijindianlv`: today's entry rate by hour, yesterday's and the average switched off. */
-export function dailyEntryRateChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function dailyEntryRateChart(reply: ServiceReply<EntryRateReply>, v: ChartVariant = {}): ChartSpec {
   return lineChart(
     {
       title: '日进店率',
@@ -164,7 +165,7 @@ export function dailyEntryRateChart(reply: ServiceReply, v: ChartVariant = {}): 
 }
 
 /** Slot `zhoujindianlv`: this week's entry rate by weekday. */
-export function weeklyEntryRateChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function weeklyEntryRateChart(reply: ServiceReply<EntryRateReply>, v: ChartVariant = {}): ChartSpec {
   return lineChart(
     {
       title: '周进店率',
@@ -186,7 +187,7 @@ export function weeklyEntryRateChart(reply: ServiceReply, v: ChartVariant = {}):
 }
 
 /** Slot `yuejindianlv`: this month's entry rate by day. */
-export function monthlyEntryRateChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function monthlyEntryRateChart(reply: ServiceReply<EntryRateReply>, v: ChartVariant = {}): ChartSpec {
   return lineChart(
     {
       title: '月进店率',
@@ -208,7 +209,7 @@ export function monthlyEntryRateChart(reply: ServiceReply, v: ChartVariant = {})
 }
 
 /** Slot `rizhuanhua`: yesterday's conversion by hour with the money spent. */
-export function dailyConversionChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function dailyConversionChart(reply: ServiceReply<ConversionReply>, v: ChartVariant = {}): ChartSpec {
   return conversionChart(
     { title: '日转化率', rate: ['昨日转化率', 'Transformation'], spend: ['消费金额', 'Sttamts'], xName: '时', categories: 'date7' },
     reply,
@@ -217,7 +218,7 @@ export function dailyConversionChart(reply: ServiceReply, v: ChartVariant = {}):
 }
 
 /** Slot `yuezhuanhua`: this month's conversion by day with the money spent. */
-export function monthlyConversionChart(reply: ServiceReply, v: ChartVariant = {}): ChartSpec {
+export function monthlyConversionChart(reply: ServiceReply<ConversionReply>, v: ChartVariant = {}): ChartSpec {
   return conversionChart(
     { title: '月转化率', rate: ['本月转化率', 'Conversion1'], spend: ['消费金额', 'saless'], xName: '日期', categories: 'date8' },
     reply,

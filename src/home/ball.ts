@@ -1,8 +1,9 @@
 // The tips ball's drag limits: half of it may leave the left edge, none of it
-// the right edge, and it never covers the 44 px header.
+// the right edge, and it never covers the header.
+
+import { HEADER_HEIGHT } from '../shell/ui/layers';
 
 export const BALL_SIZE = 50;
-export const HEADER_HEIGHT = 44;
 
 export function clampBall(left: number, top: number, screenW: number, screenH: number): { left: number; top: number } {
   return {

@@ -3,18 +3,19 @@
 
 import type { ChartSpec, PlotInsets, TooltipPlacement } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { commaList, scalar, type ServiceReply } from '../shell/service/reply';
+import { commaList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
+import type { HomeReply, TrendReply } from '../../protocol/replies';
 import type { CardNo } from './months';
 
 export interface HomeCard {
   card: CardNo;
   label: string;
   /** Scalar members of the figure and the growth figure. */
-  figure: string;
-  growth: string;
+  figure: Member<HomeReply>;
+  growth: Member<HomeReply>;
   /** CommaList members of the sparkline's months and values. */
-  months: string;
-  values: string;
+  months: Member<HomeReply>;
+  values: Member<HomeReply>;
   /** Chart slot of the sparkline. */
   slot: string;
   insets: PlotInsets;
@@ -35,7 +36,7 @@ export const HOME_CARDS: readonly HomeCard[] = [
 export const JOURNEY_SLOT = 'lvchengtu';
 export const TREND_SLOT = 'Trend_chart';
 
-export function sparklineChart(card: HomeCard, reply: ServiceReply): ChartSpec {
+export function sparklineChart(card: HomeCard, reply: ServiceReply<HomeReply>): ChartSpec {
   return {
     title: '',
     titleShown: false,
@@ -48,7 +49,7 @@ export function sparklineChart(card: HomeCard, reply: ServiceReply): ChartSpec {
   };
 }
 
-export function journeyChart(reply: ServiceReply): ChartSpec {
+export function journeyChart(reply: ServiceReply<HomeReply>): ChartSpec {
   return {
     title: '顾客体验旅程图',
     titleAlign: 'centre',
@@ -76,13 +77,13 @@ export function journeyChart(reply: ServiceReply): ChartSpec {
  * journey map first (the largest, and what the eye goes to), then the four
  * sparklines.
  */
-export function homeCharts(reply: ServiceReply): Record<string, ChartSpec> {
+export function homeCharts(reply: ServiceReply<HomeReply>): Record<string, ChartSpec> {
   const out: Record<string, ChartSpec> = { [JOURNEY_SLOT]: journeyChart(reply) };
   for (const card of HOME_CARDS) out[card.slot] = sparklineChart(card, reply);
   return out;
 }
 
-export function trendChart(reply: ServiceReply): ChartSpec {
+export function trendChart(reply: ServiceReply<TrendReply>): ChartSpec {
   return {
     title: scalar(reply, 'indexName1'),
     titleAlign: 'centre',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Latest, monthDrill, tableRows } from './drilldowns';
+import { monthDrill, tableRows } from './drilldowns';
 
 describe('month drill-downs', () => {
   it.each([
@@ -29,15 +29,5 @@ describe('month drill-downs', () => {
   it('gives no rows for num 0 or a reply without records', () => {
     expect(tableRows({ num: 0, list: [{ dptid: '1' }] }, ['dptid'])).toEqual([]);
     expect(tableRows({}, ['dptid'])).toEqual([]);
-  });
-});
-
-describe('Latest', () => {
-  it('lets only the latest request of a panel through', () => {
-    const latest = new Latest();
-    const first = latest.next();
-    const second = latest.next();
-    expect(first()).toBe(false);
-    expect(second()).toBe(true);
   });
 });

@@ -1,25 +1,35 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
-import { cell, recordList, type ServiceReply } from '../shell/service/reply';
+import { cell, recordList, type Member, type ServiceReply, type Undeclared } from '../shell/service/reply';
 import type { CardNo } from './months';
-import type { EndpointName } from '../../protocol/endpoints';
+import type { RecordList, Replies } from '../../protocol/replies';
 
 export const SALES_COLUMNS = ['门店编号', '门店名称', '销售额'];
 export const QUESTIONNAIRE_COLUMNS = ['时间', '名称', '分值', '目标', '行业均值'];
 
+type DrillEndpoint = 'sales' | 'satisfaction' | 'exertion' | 'Recommended';
+type RecordOf<E extends DrillEndpoint> = Replies[E] extends RecordList<infer R> ? R : never;
+
 interface MonthDrill {
-  endpoint: EndpointName;
+  endpoint: DrillEndpoint;
   panel: 'sales' | 'questionnaire';
   /** Members of each record, one per column. */
-  members: string[];
+  members: readonly string[];
 }
 
+/** A card's drill-down; the members are checked against the endpoint's records. */
+const drill = <E extends DrillEndpoint>(endpoint: E, panel: MonthDrill['panel'], members: readonly Member<RecordOf<E>>[]): MonthDrill => ({
+  endpoint,
+  panel,
+  members,
+});
+
 const DRILLS: Record<CardNo, MonthDrill> = {
-  1: { endpoint: 'sales', panel: 'sales', members: ['dptid', 'dptdes', 'sttamt'] },
-  2: { endpoint: 'satisfaction', panel: 'questionnaire', members: ['date', 'name', 'q1', 'mb', 'jz'] },
-  3: { endpoint: 'exertion', panel: 'questionnaire', members: ['date', 'name', 'q3', 'mb', 'jz'] },
-  4: { endpoint: 'Recommended', panel: 'questionnaire', members: ['date', 'name', 'q2', 'mb', 'jz'] },
+  1: drill('sales', 'sales', ['dptid', 'dptdes', 'sttamt']),
+  2: drill('satisfaction', 'questionnaire', ['date', 'name', 'q1', 'mb', 'jz']),
+  3: drill('exertion', 'questionnaire', ['date', 'name', 'q3', 'mb', 'jz']),
+  4: drill('Recommended', 'questionnaire', ['date', 'name', 'q2', 'mb', 'jz']),
 };
 
 export function monthDrill(card: CardNo): MonthDrill {
@@ -27,15 +37,6 @@ export function monthDrill(card: CardNo): MonthDrill {
 }
 
 /** One row per record, in record order, one cell per member. */
-export function tableRows(reply: ServiceReply, members: readonly string[]): string[][] {
+export function tableRows<R = Undeclared>(reply: ServiceReply<RecordList<R>>, members: readonly NoInfer<Member<R>>[]): string[][] {
   return recordList(reply).map((r) => members.map((m) => cell(r, m)));
-}
-
-/** A request's turn: only the reply to the latest request of a panel is shown. */
-export class Latest {
-  private seq = 0;
-  next(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
 }

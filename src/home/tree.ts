@@ -3,6 +3,7 @@
 // and the rule that picks each row's buttons.
 
 import { cell, recordList, type ReplyRecord, type ServiceReply } from '../shell/service/reply';
+import type { IndicatorRecord, RecordList } from '../../protocol/replies';
 import { FIRST_LEVEL_IDS, stageIdOf } from '../../protocol/indicators';
 
 /** The id of a journey stage by the name the journey map reports; "" for any other name. */
@@ -51,12 +52,12 @@ export class DrillHistory {
 export type RowKind = 'first' | 'inner' | 'leaf';
 
 /** A record shown as a row that came below the first level: a leaf when `isUpdate` is "N". */
-export function subRowKind(record: ReplyRecord): RowKind {
+export function subRowKind(record: ReplyRecord<IndicatorRecord>): RowKind {
   return cell(record, 'isUpdate') === 'N' ? 'leaf' : 'inner';
 }
 
 /** Rows brought by "返回" for `back`: first-level rows when `back` is a first-level id. */
-export function backRowKind(back: string, record: ReplyRecord): RowKind {
+export function backRowKind(back: string, record: ReplyRecord<IndicatorRecord>): RowKind {
   return FIRST_LEVEL_IDS.has(back) ? 'first' : subRowKind(record);
 }
 
@@ -79,7 +80,10 @@ export interface IndicatorRow {
   kind: RowKind;
 }
 
-export function indicatorRows(reply: ServiceReply, kindOf: (record: ReplyRecord) => RowKind): IndicatorRow[] {
+export function indicatorRows(
+  reply: ServiceReply<RecordList<IndicatorRecord>>,
+  kindOf: (record: ReplyRecord<IndicatorRecord>) => RowKind,
+): IndicatorRow[] {
   return recordList(reply).map((r) => ({
     cells: [cell(r, 'indexName'), cell(r, 'indexValue'), cell(r, 'target'), cell(r, 'mean')],
     uid: cell(r, 'Uid'),

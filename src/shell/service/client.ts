@@ -4,6 +4,7 @@
 import { encodeForm, type Field } from './form';
 import type { ServiceReply } from './reply';
 import type { EndpointName } from '../../../protocol/endpoints';
+import type { ReplyOf } from '../../../protocol/replies';
 
 /** Whoever sent a request; once it is gone, the request's outcome is dropped. */
 export interface RequestOwner {
@@ -13,14 +14,15 @@ export interface RequestOwner {
   requestFinished?(): void;
 }
 
-export interface ServiceRequest {
-  endpoint: EndpointName;
+export interface ServiceRequest<E extends EndpointName = EndpointName> {
+  endpoint: E;
   fields?: readonly Field[];
   /** Default true. */
   showOverlay?: boolean;
   /** Text of the message box shown on failure; none: silent. */
   failureAlert?: string;
-  onReply?: (reply: ServiceReply) => void;
+  /** Gets the reply with the members its endpoint declares. */
+  onReply?(reply: ServiceReply<ReplyOf<E>>): void;
   /** Called after the failure handling; for screens that must know. */
   onFailure?: () => void;
   owner?: RequestOwner;
@@ -62,7 +64,7 @@ export class ServiceClient {
   }
 
   /** Sends the request and returns at once; the outcome arrives later. */
-  post(req: ServiceRequest): Promise<void> {
+  post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void> {
     const overlay = req.showOverlay !== false;
     if (overlay) req.owner?.requestStarted?.();
     return this.send(req).then(

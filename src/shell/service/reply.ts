@@ -1,10 +1,25 @@
 // Readers for the shapes of a service reply. A reply that lacks a member or
 // holds it in another shape never throws: the member counts as empty.
+//
+// A reply is whatever object arrived, each member unchecked until it is read.
+// Its type carries the members its endpoint declares (protocol/replies.ts),
+// so that the readers take only those names; a reply whose members are not
+// declared takes any name.
 
-export type ServiceReply = Record<string, unknown>;
+import type { RecordList } from '../../../protocol/replies';
+
+declare const declared: unique symbol;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an undeclared reply names any member
+export type Undeclared = any;
+
+export type ServiceReply<R = Undeclared> = Record<string, unknown> & { readonly [declared]?: R };
+
+/** A member name of the declared reply (or record) R. */
+export type Member<R> = Extract<keyof R, string>;
 
 /** A scalar member as text: a text unchanged, a number in its shortest decimal form. */
-export function scalar(reply: ServiceReply, name: string): string {
+export function scalar<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string {
   return scalarText(reply[name]);
 }
 
@@ -38,11 +53,11 @@ export function splitCommaList(text: string): string[] {
 }
 
 /** A CommaList member; a number is taken as its text, any other shape as "". */
-export function commaList(reply: ServiceReply, name: string): string[] {
+export function commaList<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
   return splitCommaList(scalarText(reply[name]));
 }
 
-export type ReplyRecord = Record<string, unknown>;
+export type ReplyRecord<R = Undeclared> = Record<string, unknown> & { readonly [declared]?: R };
 
 /** The number a `num` member stands for, or NaN when it is missing or not numeric. */
 function recordCount(num: unknown): number {
@@ -56,7 +71,7 @@ function recordCount(num: unknown): number {
  * non-numeric `num` gives none; an entry that is not an object reads as an
  * empty record.
  */
-export function recordList(reply: ServiceReply): ReplyRecord[] {
+export function recordList<R = Undeclared>(reply: ServiceReply<RecordList<R>>): ReplyRecord<R>[] {
   const n = recordCount(reply.num);
   const list = Array.isArray(reply.list) ? reply.list : [];
   if (!(n > 0)) return [];
@@ -64,6 +79,6 @@ export function recordList(reply: ServiceReply): ReplyRecord[] {
 }
 
 /** A record member as table text (null or missing give an empty cell). */
-export function cell(record: ReplyRecord, name: string): string {
+export function cell<R = Undeclared>(record: ReplyRecord<R>, name: NoInfer<Member<R>>): string {
   return scalarText(record[name]);
 }

@@ -3,6 +3,7 @@
 
 import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
 import type { RequestOwner, ServiceRequest } from './client';
+import type { EndpointName } from '../../../protocol/endpoints';
 import { service } from './shared';
 
 export class ScreenScope implements RequestOwner {
@@ -37,7 +38,7 @@ export class ScreenScope implements RequestOwner {
   }
 
   /** Sends a request that belongs to this screen. */
-  post(req: ServiceRequest): Promise<void> {
+  post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void> {
     return service.post({ ...req, owner: this });
   }
 

@@ -3,55 +3,15 @@
 // readings gets empty lists; otherwise its categories are complete and a
 // category without readings (a day after today, say) holds an empty item.
 
-import type Database from 'better-sqlite3';
-import { addDays, addMonths, daysInMonth, dayOfMonth, monthOf, weekday } from './calendar';
-import { commaList, fixed, percent } from './format';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import { addDays, addMonths, daysInMonth, dayOfMonth, monthOf, weekday } from '../calendar';
+import { commaList, fixed, percent } from '../format';
+import { dayTotals, hourTotals, type Scope, type Totals } from './repo';
 
-/** Which stores a figure covers: all of them, one area's, or one store. */
-export interface Scope {
-  areaId?: string;
-  storeId?: string;
-}
-
-export interface Totals {
-  passers: number;
-  entries: number;
-  payers: number;
-  spend: number;
-}
+export type { Scope };
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-
-const SUMS = 'SUM(h.passers) AS passers, SUM(h.entries) AS entries, SUM(h.payers) AS payers, SUM(h.spend) AS spend';
-const IN_SCOPE = '(@area IS NULL OR s.area_id = @area) AND (@store IS NULL OR h.store_id = @store)';
-
-export class TrafficQueries {
-  private readonly hourly: Database.Statement;
-  private readonly daily: Database.Statement;
-
-  constructor(db: Database.Database) {
-    this.hourly = db.prepare(`
-      SELECT h.hour AS k, ${SUMS} FROM store_hours h JOIN stores s ON s.id = h.store_id
-      WHERE h.day = @day AND h.day <= @today AND ${IN_SCOPE}
-      GROUP BY h.hour ORDER BY h.hour`);
-    this.daily = db.prepare(`
-      SELECT h.day AS k, ${SUMS} FROM store_hours h JOIN stores s ON s.id = h.store_id
-      WHERE h.day BETWEEN @from AND @to AND h.day <= @today AND ${IN_SCOPE}
-      GROUP BY h.day`);
-  }
-
-  /** Totals by hour of one day. */
-  hours(day: string, today: string, scope: Scope): Map<number, Totals> {
-    const rows = this.hourly.all({ day, today, area: scope.areaId ?? null, store: scope.storeId ?? null }) as (Totals & { k: number })[];
-    return new Map(rows.map((r) => [r.k, r]));
-  }
-
-  /** Totals by day from `from` to `to`. */
-  days(from: string, to: string, today: string, scope: Scope): Map<string, Totals> {
-    const rows = this.daily.all({ from, to, today, area: scope.areaId ?? null, store: scope.storeId ?? null }) as (Totals & { k: string })[];
-    return new Map(rows.map((r) => [r.k, r]));
-  }
-}
 
 /** Lists of one chart: its categories and one list per series, all empty without readings. */
 function chart<K>(
@@ -80,10 +40,10 @@ const hoursOf = (...maps: Map<number, Totals>[]): number[] => [...new Set(maps.f
 const monthDays = (month: string): number[] => Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
 
 /** Traffic of a day by hour and of its month by day. */
-export function trafficFigures(q: TrafficQueries, day: string, today: string, scope: Scope): Record<string, string> {
+export async function trafficFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
   const month = monthOf(day);
-  const hours = q.hours(day, today, scope);
-  const days = q.days(dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);
+  const hours = await hourTotals(db, day, today, scope);
+  const days = await dayTotals(db, dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);
   const h = (k: number) => hours.get(k);
   const d = (k: number) => days.get(dayOfMonth(month, k));
   return {
@@ -99,16 +59,16 @@ export function trafficFigures(q: TrafficQueries, day: string, today: string, sc
 }
 
 /** Entry rates: the day and the day before by hour, the week and the week before by weekday, the month and the month before by day. */
-export function entryRateFigures(q: TrafficQueries, day: string, today: string, scope: Scope): Record<string, string> {
+export async function entryRateFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
   const month = monthOf(day);
   const prevMonth = addMonths(month, -1);
   const monday = addDays(day, 1 - weekday(day));
   const lastMonday = addDays(monday, -7);
   const from = [lastMonday, dayOfMonth(prevMonth, 1)].sort()[0];
   const to = [addDays(monday, 6), dayOfMonth(month, daysInMonth(month))].sort()[1];
-  const days = q.days(from, to, today, scope);
-  const hoursToday = q.hours(day, today, scope);
-  const hoursBefore = q.hours(addDays(day, -1), today, scope);
+  const days = await dayTotals(db, from, to, today, scope);
+  const hoursToday = await hourTotals(db, day, today, scope);
+  const hoursBefore = await hourTotals(db, addDays(day, -1), today, scope);
 
   const week = (start: string) => (k: number) => days.get(addDays(start, k - 1));
   const thisWeek = week(monday);
@@ -139,10 +99,10 @@ export function entryRateFigures(q: TrafficQueries, day: string, today: string, 
 }
 
 /** Conversion and spend of the day before by hour, and of the month by day. */
-export function conversionFigures(q: TrafficQueries, day: string, today: string, scope: Scope): Record<string, string> {
+export async function conversionFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
   const month = monthOf(day);
-  const hours = q.hours(addDays(day, -1), today, scope);
-  const days = q.days(dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);
+  const hours = await hourTotals(db, addDays(day, -1), today, scope);
+  const days = await dayTotals(db, dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);
   const d = (k: number) => days.get(dayOfMonth(month, k));
   return {
     ...chart('date7', hoursOf(hours), String, hours.size > 0, {

@@ -2,87 +2,90 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService } from './app';
-import { signIn, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
+import { startService, type RunningService } from '../app';
+import { eachDatabase, signIn, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
-describe('the protocol', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await testService();
-  });
-  afterAll(() => s.close());
-
-  it('answers an unknown endpoint, and an endpoint asked with GET, 404 with a JSON error', async () => {
-    for (const cookie of [s.cookie, '']) expect(await s.post('NoSuchEndpoint', {}, cookie)).toEqual({ status: 404, body: { error: 'not found' } });
-    expect((await s.post('home_page')).status).toBe(404); // names are case-sensitive
-    const get = await s.app.inject({ method: 'GET', url: '/TAVIR_EDU/Home_page', headers: { cookie: s.cookie } });
-    expect(get.statusCode).toBe(404);
-    expect(get.json()).toHaveProperty('error');
-  });
-
-  it.each([
-    ['JSON', 'application/json', '{"id":"x"}'],
-    ['plain text', 'text/plain', 'id=x'],
-    ['multipart', 'multipart/form-data; boundary=x', '--x--'],
-    ['no type', undefined, 'id=x'],
-  ])('answers a %s body 400', async (_what, type, payload) => {
-    const res = await s.app.inject({
-      method: 'POST', url: '/TAVIR_EDU/journey_Map', payload,
-      headers: { cookie: s.cookie, ...(type ? { 'content-type': type } : {}) },
+eachDatabase((database) => {
+  describe('the protocol', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await testService({ database });
     });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('error');
-  });
+    afterAll(() => s.close());
 
-  it('takes an empty body, with or without the form type, as no fields', async () => {
-    for (const headers of [{ 'content-type': 'application/x-www-form-urlencoded' }, {}]) {
-      const res = await s.app.inject({ method: 'POST', url: '/TAVIR_EDU/Warning', headers: { ...headers, cookie: s.cookie } });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().num).toBeGreaterThan(0);
-    }
-  });
+    it('answers an unknown endpoint, and an endpoint asked with GET, 404 with a JSON error', async () => {
+      for (const cookie of [s.cookie, '']) expect(await s.post('NoSuchEndpoint', {}, cookie)).toMatchObject({ status: 404, body: { error: 'not found' } });
+      expect((await s.post('home_page')).status).toBe(404); // names are case-sensitive
+      const get = await s.app.inject({ method: 'GET', url: '/TAVIR_EDU/Home_page', headers: { cookie: s.cookie } });
+      expect(get.statusCode).toBe(404);
+      expect(get.json()).toHaveProperty('error');
+    });
 
-  it('decodes "+" as a blank and percent-encoded UTF-8', async () => {
-    const name = '剂量换算提示';
-    const res = await s.post('source', `indexname=${encodeURIComponent(name)}&other=a+b`);
-    expect(res.body.num).toBeGreaterThan(0);
-    expect(res.body.list[0].IsDiscount).toContain(name);
-  });
-
-  const hostile: Array<[string, string]> = [
-    ['SQL-looking', encodeURIComponent("x' OR '1'='1")],
-    ['SQL-looking with a comment', encodeURIComponent("') OR 1=1 --")],
-    ['very long', 'a'.repeat(100_000)],
-    ['control characters', '%00%01%1B%7F%0D%0A'],
-    ['non-UTF-8 bytes', '%FF%FE%C0%AF'],
-    ['a cut-off UTF-8 sequence', '%E4%B8'],
-    ['malformed percent-encoding', '%zz%4'],
-    ['raw bytes that are not UTF-8', '\u00ff'],
-  ];
-  const targets: Array<[string, string]> = [
-    ['journey_Map', 'id'], ['Back', 'back'], ['QST', 'objuid'], ['source', 'indexname'],
-    ['sales', 'id'], ['satisfaction', 'id'], ['Analysis_of', 'date1'], ['Store_rate_all', 'date1'],
-    ['Conversion_all', 'date1'], ['GKTYloginServelt', 'userName'],
-  ];
-  it.each(hostile)('answers %s field values normally or 400, never 500', async (_what, value) => {
-    for (const [endpoint, field] of targets) {
-      const payload = value === '\u00ff' ? Buffer.from([...Buffer.from(`${field}=`), 0xff]) : `${field}=${value}&passWord=x`;
+    it.each([
+      ['JSON', 'application/json', '{"id":"x"}'],
+      ['plain text', 'text/plain', 'id=x'],
+      ['multipart', 'multipart/form-data; boundary=x', '--x--'],
+      ['no type', undefined, 'id=x'],
+    ])('answers a %s body 400', async (_what, type, payload) => {
       const res = await s.app.inject({
-        method: 'POST', url: `/TAVIR_EDU/${endpoint}`, payload,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
+        method: 'POST', url: '/TAVIR_EDU/journey_Map', payload,
+        headers: { cookie: s.cookie, ...(type ? { 'content-type': type } : {}) },
       });
-      expect([200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
-      const body = res.json();
-      if (res.statusCode === 400) expect(body).toHaveProperty('error');
-      // an id that is not an id finds nothing, whatever it holds
-      else if ('num' in body) expect(body).toEqual({ num: 0, list: [] });
-    }
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toHaveProperty('error');
+    });
+
+    it('takes an empty body, with or without the form type, as no fields', async () => {
+      for (const headers of [{ 'content-type': 'application/x-www-form-urlencoded' }, {}]) {
+        const res = await s.app.inject({ method: 'POST', url: '/TAVIR_EDU/Warning', headers: { ...headers, cookie: s.cookie } });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().num).toBeGreaterThan(0);
+      }
+    });
+
+    it('decodes "+" as a blank and percent-encoded UTF-8', async () => {
+      const name = '剂量换算提示';
+      const res = await s.post('source', `indexname=${encodeURIComponent(name)}&other=a+b`);
+      expect(res.body.num).toBeGreaterThan(0);
+      expect(res.body.list[0].IsDiscount).toContain(name);
+    });
+
+    const hostile: Array<[string, string]> = [
+      ['SQL-looking', encodeURIComponent("x' OR '1'='1")],
+      ['SQL-looking with a comment', encodeURIComponent("') OR 1=1 --")],
+      ['very long', 'a'.repeat(100_000)],
+      ['control characters', '%00%01%1B%7F%0D%0A'],
+      ['non-UTF-8 bytes', '%FF%FE%C0%AF'],
+      ['a cut-off UTF-8 sequence', '%E4%B8'],
+      ['malformed percent-encoding', '%zz%4'],
+      ['raw bytes that are not UTF-8', '\u00ff'],
+    ];
+    const targets: Array<[string, string]> = [
+      ['journey_Map', 'id'], ['Back', 'back'], ['QST', 'objuid'], ['source', 'indexname'],
+      ['sales', 'id'], ['satisfaction', 'id'], ['Analysis_of', 'date1'], ['Store_rate_all', 'date1'],
+      ['Conversion_all', 'date1'], ['GKTYloginServelt', 'userName'],
+    ];
+    it.each(hostile)('answers %s field values normally or 400, never 500', async (_what, value) => {
+      for (const [endpoint, field] of targets) {
+        const payload = value === '\u00ff' ? Buffer.from([...Buffer.from(`${field}=`), 0xff]) : `${field}=${value}&passWord=x`;
+        const res = await s.app.inject({
+          method: 'POST', url: `/TAVIR_EDU/${endpoint}`, payload,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
+        });
+        expect([200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
+        const body = res.json();
+        if (res.statusCode === 400) expect(body).toHaveProperty('error');
+        // an id that is not an id finds nothing, whatever it holds
+        else if ('num' in body) expect(body).toEqual({ num: 0, list: [] });
+      }
+    });
+
+    it('refuses a body over the size limit with 413, not 500', async () => {
+      const res = await s.post('source', `indexname=${'a'.repeat(300_000)}`);
+      expect(res.status).toBe(413);
+    });
   });
 
-  it('refuses a body over the size limit with 413, not 500', async () => {
-    const res = await s.post('source', `indexname=${'a'.repeat(300_000)}`);
-    expect(res.status).toBe(413);
-  });
 });
 
 /** GET with the path sent exactly as written (fetch would tidy it up). */

@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { parseDay } from '../calendar';
-import { conversionFigures, entryRateFigures, TrafficQueries, trafficFigures } from '../traffic';
+import { conversionFigures, entryRateFigures, trafficFigures } from './figures';
 
 export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const q = new TrafficQueries(ctx.db);
   /** The day asked for; an empty or malformed date means today. */
   const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
 
@@ -15,9 +14,9 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     ['Store_rate_all', entryRateFigures],
     ['Conversion_all', conversionFigures],
   ] as const) {
-    endpoint(app, ctx, name, (form) => {
-      const today = ctx.today();
-      return figures(q, dayAsked(form.get('date1'), today), today, {});
+    endpoint(app, ctx, name, async (form) => {
+      const today = await ctx.today();
+      return figures(ctx.db, dayAsked(form.get('date1'), today), today, {});
     });
   }
 }

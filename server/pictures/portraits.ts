@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { random } from './prng';
+import { random } from '../db/prng';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

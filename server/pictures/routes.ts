@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { CONTEXT_PATH, HttpError } from './endpoints';
+import { CONTEXT_PATH, HttpError } from '../http/endpoints';
 
 const PREFIX = `${CONTEXT_PATH}upload/`;
 

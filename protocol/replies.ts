@@ -1,0 +1,170 @@
+// The members of the service's replies, by endpoint. The service declares its
+// replies with these types and the client names the members it reads through
+// them, so a member that one side renames or drops fails the type check.
+//
+// Figures travel as texts: a number with its decimals fixed by the service, ""
+// where there is none. A CommaList is one text of items joined by ",".
+
+import type { EndpointName } from './endpoints';
+
+/** Items joined by "," in one text: "2019-01,2019-02". */
+export type CommaList = string;
+
+/** `num` records in `list`. */
+export interface RecordList<R> {
+  num: number;
+  list: R[];
+}
+
+// ---- sign-in and sign-out
+
+export interface LoginReply {
+  /** "success", or a refusal code: "true" (no such user), "false" (wrong password), "true1" (no password). */
+  message: string;
+  /** The user's id, on success. */
+  id?: string;
+}
+
+export interface SignOutReply {
+  message: string;
+}
+
+// ---- home screen
+
+export interface HomeReply {
+  /** Sales of the latest month, its growth over the month before, and the sparkline (months as "201901"). */
+  xse: string;
+  sequential: string;
+  sj: CommaList;
+  sttmat: CommaList;
+  /** Satisfaction: figure, growth, months ("2019-01"), values. */
+  myd: string;
+  mydzzl1: string;
+  date: CommaList;
+  numbers: CommaList;
+  /** Customer effort. */
+  fld: string;
+  fldzzl1: string;
+  date1: CommaList;
+  numbers1: CommaList;
+  /** Net promoter score. */
+  tjz: string;
+  tjzzzl1: string;
+  date2: CommaList;
+  numbers2: CommaList;
+  /** The journey map: stage names and their scores. */
+  name: CommaList;
+  fzz: CommaList;
+}
+
+export interface StoreSalesRecord {
+  dptid: string;
+  dptdes: string;
+  sttamt: string;
+}
+
+interface MeasureRecordBase {
+  date: string;
+  name: string;
+  /** Target and industry mean. */
+  mb: string;
+  jz: string;
+}
+
+export type SatisfactionRecord = MeasureRecordBase & { q1: string };
+export type NetPromoterRecord = MeasureRecordBase & { q2: string };
+export type EffortRecord = MeasureRecordBase & { q3: string };
+
+// ---- journey map, indicator tree and warnings
+
+export interface IndicatorRecord {
+  Uid: string;
+  indexName: string;
+  indexValue: string;
+  target: string;
+  mean: string;
+  /** "N": a leaf (no indicators below it). */
+  isUpdate: 'Y' | 'N';
+}
+
+export interface TrendReply {
+  indexName1: string;
+  updatetime1: CommaList;
+  indexvalue1: CommaList;
+}
+
+export interface SourceRecord {
+  time: string;
+  sources: string;
+  IsDiscount: string;
+  IsIndividual: string;
+}
+
+export interface WarningRecord {
+  Uid: string;
+  indexName: string;
+}
+
+// ---- experience analysis (company, region and store alike)
+
+export interface TrafficReply {
+  /** By hour of the day: entries and passers-by. */
+  date: CommaList;
+  Stream: CommaList;
+  Stream1: CommaList;
+  /** By day of the month. */
+  date1: CommaList;
+  Abortion: CommaList;
+  Abortion1: CommaList;
+}
+
+export interface EntryRateReply {
+  /** By hour: the day before, the day, both pooled. */
+  date4: CommaList;
+  Rate: CommaList;
+  Rate1: CommaList;
+  Rate2: CommaList;
+  /** By weekday: the week before, the week, both pooled. */
+  date6: CommaList;
+  Y0fWeek: CommaList;
+  Y0fWeek1: CommaList;
+  Y0fWeek2: CommaList;
+  /** By day: the month before, the month, both pooled. */
+  date5: CommaList;
+  Y0fMonth: CommaList;
+  Y0fMonth1: CommaList;
+  Y0fMonth2: CommaList;
+}
+
+export interface ConversionReply {
+  /** By hour of the day before: conversion and spend. */
+  date7: CommaList;
+  Transformation: CommaList;
+  Sttamts: CommaList;
+  /** By day of the month. */
+  date8: CommaList;
+  Conversion1: CommaList;
+  saless: CommaList;
+}
+
+/** The reply of each endpoint whose members are declared. */
+export interface Replies {
+  GKTYloginServelt: LoginReply;
+  signOut: SignOutReply;
+  Home_page: HomeReply;
+  sales: RecordList<StoreSalesRecord>;
+  satisfaction: RecordList<SatisfactionRecord>;
+  exertion: RecordList<EffortRecord>;
+  Recommended: RecordList<NetPromoterRecord>;
+  journey_Map: RecordList<IndicatorRecord>;
+  Back: RecordList<IndicatorRecord>;
+  QST: TrendReply;
+  source: RecordList<SourceRecord>;
+  Warning: RecordList<WarningRecord>;
+  Analysis_of: TrafficReply;
+  Store_rate_all: EntryRateReply;
+  Conversion_all: ConversionReply;
+}
+
+/** The reply of an endpoint: its declared members, or any object where none are declared yet. */
+export type ReplyOf<E extends EndpointName> = E extends keyof Replies ? Replies[E] : Record<string, unknown>;

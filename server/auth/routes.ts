@@ -1,0 +1,60 @@
+// Sign-in and sign-out, and the teaching account made from the settings.
+
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
+import type { Schema } from '../db/schema';
+import { StartupError } from '../db/open';
+import { SESSION_COOKIE } from './sessions';
+import { AttemptLimiter } from './limiter';
+import { hashPassword, verifyPassword } from './password';
+import { accountOf, findUser, saveAccount } from './repo';
+
+const COOKIE_PATH = '/TAVIR_EDU/';
+
+/** Makes or updates the teaching account from the settings. */
+export async function ensureTeachingAccount(db: Kysely<Schema>, name: string, password: string): Promise<void> {
+  if (name === '') throw new StartupError('The teaching account name (TEACHING_USER) is empty.');
+  if (password === '') throw new StartupError('The teaching account password (TEACHING_PASSWORD) is empty.');
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    const current = await accountOf(trx, 'teaching', name);
+    if (current.nameTaken) throw new StartupError(`The teaching account name "${name}" is taken by another account.`);
+    await saveAccount(trx, { id: current.id ?? randomUUID(), name, hash, role: 'teaching' }, current.id !== undefined);
+  });
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPerMinute: number): void {
+  const limiter = new AttemptLimiter(ctx.db, attemptsPerMinute);
+
+  endpoint(app, ctx, 'GKTYloginServelt', async (form, req, reply) => {
+    const attempt = await limiter.begin(req.ip);
+    if (!attempt) throw new HttpError(429, 'too many failed sign-ins, try again in a minute');
+    const name = form.get('userName');
+    const password = form.get('passWord');
+    // the codes are the protocol's own: "true" = no such user, "true1" = empty password
+    if (password === '') return { message: 'true1' };
+    const user = await findUser(ctx.db, name);
+    if (!user) return { message: 'true' };
+    if (!(await verifyPassword(password, user.hash))) return { message: 'false' };
+    await attempt.release();
+    const token = await ctx.sessions.create(user.id);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: req.protocol === 'https',
+      maxAge: ctx.sessions.ttlSeconds,
+    });
+    return { message: 'success', id: user.id };
+  });
+
+  endpoint(app, ctx, 'signOut', async (_form, req, reply) => {
+    await ctx.sessions.end(req.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, {
+      path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https',
+    });
+    return { message: 'true' };
+  });
+}

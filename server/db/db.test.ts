@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from '../app';
+import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
+import { INDICATOR_PREFIX } from './content';
+import { digest, queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
+
+async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
+  const dataDir = tempDir();
+  const database = await openDatabase({ dataDir, today });
+  return { ...database, ...queries(database.db), dataDir };
+}
+
+describe('the seed', () => {
+  it('gives the same data every time', async () => {
+    const a = await seeded('2026-12-23');
+    const b = await seeded('2026-12-23');
+    expect(await digest(a.db)).toEqual(await digest(b.db));
+    expect(readFileSync(join(a.dataDir, 'upload/face/007.png'))).toEqual(readFileSync(join(b.dataDir, 'upload/face/007.png')));
+    await a.close();
+    await b.close();
+  });
+
+  it('holds the entries that the screens name', async () => {
+    const d = await seeded('2026-12-23');
+    expect(await d.value(sql`SELECT name FROM areas WHERE id = '01'`)).toBe('QOPA区域');
+    expect(await d.value(sql`SELECT name FROM stores WHERE id = '9110'`)).toBe('WENK门店');
+    expect(Number(await d.value(sql`SELECT COUNT(*) FROM stores WHERE name = '师范街店'`))).toBe(1);
+    const customer = await d.column(sql`SELECT id FROM questions WHERE form = 'customer' ORDER BY position`);
+    expect(customer).toEqual([...Array.from({ length: 24 }, (_, i) => `tkyc${i + 1}`), 'tkyc43', ...Array.from({ length: 17 }, (_, i) => `tkyc${i + 26}`)]);
+    const professional = await d.column(sql`SELECT id FROM questions WHERE form = 'professional' ORDER BY position`);
+    expect(professional).toEqual(Array.from({ length: 15 }, (_, i) => `tkyc${i + 60}`));
+    await d.close();
+  });
+
+  it('builds the indicator tree on the fixed stage and first-level ids', async () => {
+    const d = await seeded('2026-12-23');
+    const ids = (level: number) => d.column<string>(sql`SELECT id FROM indicators WHERE level = ${level} ORDER BY sort`);
+    const tail = (list: string[]) => list.map((id) => id.slice(INDICATOR_PREFIX.length));
+    expect(tail(await ids(0))).toEqual(['0001', '0109', '0219', '0304', '0347', '0390', '0399', '0450']);
+    expect(tail(await ids(1))).toEqual(('0002 0028 0052 0094 0110 0149 0166 0197 0220 0235 0241 0259 0285 0305 0311 0340 ' +
+      '0348 0353 0367 0375 0391 0394 0397 0400 0416 0432 0448 0451 0460 0473 0486').split(' '));
+    // every deeper id lies between its first-level id and the next fixed id
+    const fixed = [...(await ids(0)), ...(await ids(1))].sort();
+    const rows = await d.rows<{ id: string; first: string }>(sql`
+      SELECT d.id, a.id AS first FROM indicator_paths p
+      JOIN indicators a ON a.id = p.ancestor_id AND a.level = 1
+      JOIN indicators d ON d.id = p.descendant_id AND d.level > 1`);
+    for (const r of rows) {
+      const next = fixed.find((f) => f > r.first) ?? INDICATOR_PREFIX + '9999';
+      expect(r.id > r.first && r.id < next, r.id).toBe(true);
+    }
+    expect(await d.value(sql`SELECT MAX(level) - 1 FROM indicators`)).toBeGreaterThanOrEqual(12);
+    // every leaf has sources
+    expect(Number(await d.value(sql`SELECT COUNT(*) FROM indicators i WHERE i.is_leaf = 1
+      AND NOT EXISTS (SELECT 1 FROM indicator_sources s WHERE s.indicator_id = i.id)`))).toBe(0);
+    await d.close();
+  });
+});
+
+describe('the calendar figures', () => {
+  it('reach today at every start, the same as if seeded on that day', async () => {
+    const dataDir = tempDir();
+    await (await openDatabase({ dataDir, today: '2026-12-23' })).close();
+    const opened = await openDatabase({ dataDir, today: '2027-02-05' });
+    const later = queries(opened.db);
+    const fresh = await seeded('2027-02-05');
+    const day = (q: typeof later, d: string) => q.rows(sql`SELECT * FROM store_hours WHERE day = ${d} ORDER BY store_id, hour`);
+    expect(await day(later, '2027-02-05')).toHaveLength(10 * 14);
+    expect(await day(later, '2027-01-10')).toEqual(await day(fresh, '2027-01-10'));
+    expect(await day(later, '2027-02-05')).toEqual(await day(fresh, '2027-02-05'));
+    // the running month holds the figures up to today, the month before is complete
+    const months = (q: typeof later) => q.rows(sql`SELECT * FROM store_months WHERE month >= '2026-12' ORDER BY month, store_id`);
+    expect(await months(later)).toEqual(await months(fresh));
+    expect(await later.column(sql`SELECT DISTINCT complete FROM store_months WHERE month = '2027-01'`)).toEqual([1]);
+    expect(await later.value(sql`SELECT MAX(month) FROM store_months`)).toBe('2027-02');
+    await opened.close();
+    await fresh.close();
+  });
+
+  it('follow the clock while the service runs', async () => {
+    let now = new Date(2026, 11, 31, 23, 59);
+    const s = await testService({ today: () => now });
+    const monthTotal = () => s.value(sql`SELECT SUM(member_sales) FROM store_months WHERE month = '2027-01'`);
+    expect(await monthTotal()).toBeNull();
+    const before = (await s.post('Analysis_of', { date1: '' })).body;
+    now = new Date(2027, 0, 1, 0, 1);
+    const after = (await s.post('Analysis_of', { date1: '' })).body;
+    expect(after.date1.split(',')).toHaveLength(31);
+    expect(after.Stream).not.toBe(before.Stream);
+    const entries = await s.rows<{ n: number }>(sql`SELECT hour, SUM(entries) AS n FROM store_hours WHERE day = '2027-01-01' GROUP BY hour ORDER BY hour`);
+    expect(after.Stream).toBe(entries.map((r) => r.n).join(','));
+    expect(await monthTotal()).toBeGreaterThan(0);
+    await s.close();
+  });
+});
+
+describe('a database that cannot be used', () => {
+  it('stops the start when another process holds its lock', async () => {
+    const dataDir = tempDir();
+    await (await openDatabase({ dataDir, today: '2026-12-23' })).close();
+    const other = new Database(join(dataDir, DB_FILE));
+    other.prepare('BEGIN EXCLUSIVE').run();
+    try {
+      // a new day must be filled in, which needs the write lock
+      const start = buildApp({ dataDir, teachingPassword: TEST_PASSWORD, today: () => new Date(2026, 11, 24) });
+      await expect(start).rejects.toBeInstanceOf(StartupError);
+      await expect(start).rejects.toThrow(/locked by another process/);
+    } finally {
+      other.prepare('ROLLBACK').run();
+      other.close();
+    }
+  });
+
+  it.each([
+    ['lacks its tables', (file: string) => new Database(file).exec('CREATE TABLE notes (x)').close(), /lacks the tables meta, areas, stores/],
+    ['is no database', (file: string) => writeFileSync(file, 'plain text, not a database file at all '.repeat(200)), /not a usable database/],
+  ])('stops the start when the file %s, and leaves the file alone', async (_what, make, message) => {
+    const dataDir = tempDir();
+    const file = join(dataDir, DB_FILE);
+    make(file);
+    const before = readFileSync(file);
+    await expect(buildApp({ dataDir, teachingPassword: TEST_PASSWORD })).rejects.toThrow(message);
+    expect(readFileSync(file)).toEqual(before);
+  });
+
+  it('builds a new database when the last build was cut off', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, `${DB_FILE}.building`), 'half a database');
+    const opened = await openDatabase({ dataDir, today: '2026-12-23' });
+    expect(Number(await queries(opened.db).value(sql`SELECT COUNT(*) FROM stores`))).toBe(10);
+    expect(existsSync(join(dataDir, `${DB_FILE}.building`))).toBe(false);
+    await opened.close();
+  });
+});

@@ -1,0 +1,173 @@
+// What differs between SQLite and PostgreSQL, written once: column types, the
+// table layout, rounding in stored columns, serial ids after explicit ones, the
+// marker that tells whether the data has changed, and the tables that exist.
+// Queries elsewhere use the SQL both speak (ON CONFLICT, NULLS LAST, CASE,
+// substr, WITH RECURSIVE) through Kysely.
+
+import { sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
+import { TABLE_SPECS, TABLES, type Column, type Schema, type Table } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Dialect {
+  readonly name: DialectName;
+  /** The column type written in CREATE TABLE. */
+  columnType(kind: Column['kind']): Expression<unknown> | 'text' | 'integer' | 'bigint' | 'real';
+  /** The type name that the database reports for a column of that kind. */
+  reportedType(kind: Column['kind']): string;
+  /** Extra column clauses of a kind (serial ids). */
+  column(kind: Column['kind'], col: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** `ROUND(expr, 2)` as a double, usable in a stored column. */
+  round2(expr: string): RawBuilder<number>;
+  /** The end of a CREATE TABLE of a table whose rows are only found by key. */
+  keyOrderedEnd(): Expression<unknown> | null;
+  /** Brings the serial id of a table past ids inserted explicitly. */
+  syncSerial(db: Kysely<Schema>, table: 'survey_submissions' | 'sign_in_attempts'): Promise<void>;
+  /**
+   * A text that changes whenever any data table has changed, through any
+   * connection or process; figures computed from the data can be reused while
+   * it stays the same.
+   */
+  changeMarker(db: Kysely<Schema>): Promise<string>;
+  /**
+   * Within a transaction: waits for any other process's transaction that has
+   * called it to end, so that creating and filling the data set take turns.
+   */
+  takeTurns(trx: Kysely<Schema>): Promise<void>;
+  /** Statements run after the tables are made (e.g. change-marker triggers). */
+  afterCreate(db: Kysely<Schema>): Promise<void>;
+  /** The tables in the database's current schema, with their columns' reported types. */
+  tables(db: Kysely<Schema>): Promise<Map<string, Map<string, string>>>;
+}
+
+const TEXT_C = sql`text collate "C"`;
+
+/** Tables whose changes do not touch any figure. */
+const UNTRACKED = new Set(['meta', 'sessions', 'sign_in_attempts', 'users']);
+
+export const sqlite: Dialect = {
+  name: 'sqlite',
+  columnType: (kind) => ({ text: 'text', int: 'integer', bigint: 'integer', real: 'real', serial: 'integer' } as const)[kind],
+  reportedType: (kind) => ({ text: 'TEXT', int: 'INTEGER', bigint: 'INTEGER', real: 'REAL', serial: 'INTEGER' })[kind],
+  column: (_kind, col) => col,
+  round2: (expr) => sql<number>`round(${sql.raw(expr)}, 2)`,
+  keyOrderedEnd: () => sql`without rowid`,
+  async syncSerial() {
+    // an INTEGER PRIMARY KEY continues after the largest id
+  },
+  async changeMarker(db) {
+    // changes made through this connection, and commits by any other
+    const { rows } = await sql<{ changes: number; version: number }>`
+      SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.execute(db);
+    return `${rows[0].changes}:${rows[0].version}`;
+  },
+  async takeTurns() {
+    // one writer at a time anyway
+  },
+  async afterCreate() {},
+  async tables(db) {
+    const out = new Map<string, Map<string, string>>();
+    const { rows } = await sql<{ table: string; column: string; type: string }>`
+      SELECT m.name AS "table", c.name AS "column", c.type AS type
+      FROM sqlite_master m JOIN pragma_table_xinfo(m.name) c
+      WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`.execute(db);
+    for (const r of rows) {
+      if (!out.has(r.table)) out.set(r.table, new Map());
+      out.get(r.table)!.set(r.column, r.type.toUpperCase());
+    }
+    return out;
+  },
+};
+
+export const postgres: Dialect = {
+  name: 'postgres',
+  columnType: (kind) => ({ text: TEXT_C, int: 'integer', bigint: 'bigint', real: sql`double precision`, serial: 'integer' } as const)[kind],
+  reportedType: (kind) => ({ text: 'text', int: 'integer', bigint: 'bigint', real: 'double precision', serial: 'integer' })[kind],
+  column: (kind, col) => (kind === 'serial' ? col.generatedByDefaultAsIdentity() : col),
+  round2: (expr) => sql<number>`round((${sql.raw(expr)})::numeric, 2)::double precision`,
+  keyOrderedEnd: () => null,
+  async syncSerial(db, table) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  },
+  async changeMarker(db) {
+    const { rows } = await sql<{ value: string }>`SELECT value FROM meta WHERE key = 'data_version'`.execute(db);
+    return rows[0]?.value ?? '';
+  },
+  async takeTurns(trx) {
+    await sql`SELECT pg_advisory_xact_lock(20190101)`.execute(trx);
+  },
+  async afterCreate(db) {
+    // one counter in meta, moved on by every statement that changes a data table
+    await sql`INSERT INTO meta (key, value) VALUES ('data_version', '0')`.execute(db);
+    await sql`
+      CREATE FUNCTION tavir_bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'data_version';
+        RETURN NULL;
+      END $$`.execute(db);
+    for (const table of TABLES.filter((t) => !UNTRACKED.has(t))) {
+      await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+        FOR EACH STATEMENT EXECUTE FUNCTION tavir_bump_data_version()`.execute(db);
+    }
+  },
+  async tables(db) {
+    const out = new Map<string, Map<string, string>>();
+    const { rows } = await sql<{ table: string; column: string; type: string }>`
+      SELECT c.table_name AS "table", c.column_name AS "column", c.data_type AS type
+      FROM information_schema.columns c
+      WHERE c.table_schema = current_schema()`.execute(db);
+    for (const r of rows) {
+      if (!out.has(r.table)) out.set(r.table, new Map());
+      out.get(r.table)!.set(r.column, r.type);
+    }
+    return out;
+  },
+};
+
+/** Creates every table with its keys and indexes. */
+export async function createTables(db: Kysely<Schema>, dialect: Dialect): Promise<void> {
+  for (const name of TABLES) {
+    const spec: Table = TABLE_SPECS[name];
+    let t = db.schema.createTable(name);
+    for (const [column, c] of Object.entries(spec.columns)) {
+      t = t.addColumn(column, dialect.columnType(c.kind), (col) => {
+        let out = dialect.column(c.kind, col);
+        if (c.computed) return out.generatedAlwaysAs(dialect.round2(c.computed.round2)).stored();
+        if (!c.nullable) out = out.notNull();
+        if (c.references) out = out.references(c.references);
+        if (c.check) out = out.check(sql.raw(c.check));
+        return out;
+      });
+    }
+    t = t.addPrimaryKeyConstraint(`${name}_pkey`, spec.primaryKey as never);
+    if (spec.unique) t = t.addUniqueConstraint(`${name}_${spec.unique.join('_')}_key`, spec.unique as never);
+    const end = spec.keyOrdered ? dialect.keyOrderedEnd() : null;
+    if (end) t = t.modifyEnd(end);
+    await t.execute();
+    for (const [index, columns] of Object.entries(spec.indexes ?? {})) {
+      await db.schema.createIndex(index).on(name).columns(columns as string[]).execute();
+    }
+  }
+  await dialect.afterCreate(db);
+}
+
+/**
+ * How the database's tables differ from the declared ones: the declared tables
+ * that are missing, and those present in another shape (columns or types).
+ */
+export async function schemaDifferences(db: Kysely<Schema>, dialect: Dialect): Promise<{ missing: string[]; reshaped: string[] }> {
+  const present = await dialect.tables(db);
+  const missing: string[] = [];
+  const reshaped: string[] = [];
+  for (const name of TABLES) {
+    const have = present.get(name);
+    if (!have) {
+      missing.push(name);
+      continue;
+    }
+    const want = Object.entries(TABLE_SPECS[name].columns as Record<string, Column>);
+    const same = have.size === want.length && want.every(([column, c]) => have.get(column) === dialect.reportedType(c.kind));
+    if (!same) reshaped.push(name);
+  }
+  return { missing, reshaped };
+}

@@ -1,0 +1,56 @@
+// The customer-experience indicator tree behind the journey map, and the
+// warnings: first-level indicators whose score is below their target.
+
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type ServiceContext } from '../http/endpoints';
+import { DASHBOARD_MONTHS } from '../months';
+import { commaList, fixed } from '../format';
+import { children, nameOf, siblings, sources, trend, warnings, type IndicatorRow } from './repo';
+
+function record(r: IndicatorRow) {
+  return {
+    Uid: r.id,
+    indexName: r.name,
+    indexValue: fixed(r.score, 2),
+    target: fixed(r.target, 1),
+    mean: fixed(r.mean, 2),
+    isUpdate: r.isLeaf ? 'N' : 'Y',
+  };
+}
+
+function recordList(rows: IndicatorRow[]) {
+  return { num: rows.length, list: rows.map(record) };
+}
+
+export function journeyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  // Indicators directly under a stage or an indicator.
+  endpoint(app, ctx, 'journey_Map', async (form) => recordList(await children(db, form.get('id'))));
+
+  // The indicators that share the parent of `back`, itself included.
+  endpoint(app, ctx, 'Back', async (form) => recordList(await siblings(db, form.get('back'))));
+
+  // Monthly trend of an indicator's score.
+  endpoint(app, ctx, 'QST', async (form) => {
+    const id = form.get('objuid');
+    const name = await nameOf(db, id);
+    const rows = name === undefined ? [] : await trend(db, id, DASHBOARD_MONTHS[0], DASHBOARD_MONTHS[DASHBOARD_MONTHS.length - 1]);
+    return {
+      indexName1: name ?? '',
+      updatetime1: commaList(rows.map((r) => r.month)),
+      indexvalue1: commaList(rows.map((r) => fixed(r.score, 2))),
+    };
+  });
+
+  // The data sources of the leaf indicators of that name.
+  endpoint(app, ctx, 'source', async (form) => {
+    const list = await sources(db, form.get('indexname'));
+    return { num: list.length, list };
+  });
+
+  endpoint(app, ctx, 'Warning', async () => {
+    const list = await warnings(db);
+    return { num: list.length, list };
+  });
+}
