@@ -21,3 +21,34 @@ export function whileUnchanged<T>(db: Kysely<Schema>, dialect: Dialect, compute:
     return value;
   };
 }
+
+/**
+ * Like whileUnchanged, for replies that depend on what was asked: each kept
+ * under its key until the data change. At most `limit` keys are kept (the
+ * askers choose the keys), the one asked longest ago dropped first.
+ */
+export function keyedWhileUnchanged<T>(db: Kysely<Schema>, dialect: Dialect, limit = 256): (key: string, compute: () => Promise<T>) => Promise<T> {
+  let marker: string | null = null;
+  const kept = new Map<string, Promise<T>>();
+  return async (key, compute) => {
+    const m = await dialect.changeMarker(db);
+    if (m !== marker) {
+      kept.clear();
+      marker = m;
+    }
+    let value = kept.get(key);
+    if (value) {
+      kept.delete(key); // asked again: now the latest
+    } else {
+      value = compute();
+      const mine = value;
+      // a failed computation is not kept
+      mine.catch(() => {
+        if (kept.get(key) === mine) kept.delete(key);
+      });
+      if (kept.size >= limit) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(key, value);
+    return value;
+  };
+}
