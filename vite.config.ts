@@ -2,10 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
+import { oneEChartsLocale } from './scripts/vite/one-locale';
 
 export default defineConfig({
   plugins: [
     vue(),
+    oneEChartsLocale(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],

@@ -84,7 +84,15 @@ export function sizes(dir: string): string[] {
   }
   const echartsInEntry = js(entry).some((f) => readFileSync(join(dir, f), 'utf8').includes('registerPreprocessor'));
   if (echartsInEntry) lines.push('ECharts is in the sign-in page JavaScript!');
-  const calendar = Object.entries(manifest).filter(([, c]) => readFileSync(join(dir, c.file), 'utf8').includes('calendar')).map(([, c]) => c.file);
-  lines.push(`files with calendar code: ${calendar.join(', ') || 'none'}`);
+  const chunkOf = (module: string) => Object.entries(manifest).find(([k]) => k.endsWith(module))?.[1].file;
+  const common = chunkOf('src/charts/echarts.ts');
+  const calendar = chunkOf('src/charts/echarts-calendar.ts');
+  for (const [name, file] of [['common chart chunk', common], ['calendar chart chunk', calendar]] as const) {
+    if (!file) continue;
+    const s = sent(dir, [file]);
+    lines.push(`${name} ${file}: ${kb(s.gzip)} KB gzip, ${kb(s.br)} KB brotli`);
+  }
+  const listed = Object.entries(prefetchLists(dir)).filter(([, files]) => calendar && files.includes(calendar)).map(([g]) => g);
+  if (listed.length) lines.push(`the calendar chunk is fetched ahead for: ${listed.join(', ')}`);
   return lines;
 }

@@ -61,6 +61,7 @@ export class ChartView {
     if (this.disposed) return;
     const seq = ++this.seq;
     const echarts = await loadCharts();
+    if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own; painting follows in the next frame
     const done = await drawTurn();
