@@ -1,6 +1,6 @@
 // The floor of the tap benchmark: a page with nothing but a button. A tap
-// signs in, then asks for Home_page and loads the client's own chart chunk at
-// once, and draws the options the client draws for that reply with bare
+// signs in, then asks for Home_page and loads the chart chunk at once (built
+// from the client's chart module: the same code, see build.ts), and draws the options the client draws for that reply with bare
 // ECharts (the options are made before the tap; the reply and the slot sizes
 // come from the benchmark). window.__bare.drawn is when the last finished.
 // Like the client, it fetches the chart chunk into the cache while it idles.
@@ -30,6 +30,7 @@ const link = document.createElement('link');
 link.rel = 'prefetch';
 link.href = new URL(`../${bare.chunk}`, location.href).href;
 document.head.append(link);
+
 
 document.getElementById('go')!.addEventListener('click', async () => {
   bare.tapped = performance.now();

@@ -89,7 +89,7 @@ async function bareRun(config: object): Promise<number> {
     await throttle(page);
     await page.addInitScript((c) => Object.assign(window, { __bare: c }), config);
     await page.goto(`${service.url}/bench/bare.html`);
-    if (!(await fetched(page, [`../${b.chartChunk}`]))) unfinishedPrefetch++;
+    if (!(await fetched(page, [`../${b.pagesChartChunk}`]))) unfinishedPrefetch++;
     await page.locator('#go').click();
     await page.waitForFunction(() => (window as unknown as { __bare: { drawn?: number } }).__bare.drawn !== undefined, undefined, { timeout: 60_000, polling: 100 });
     return await page.evaluate(() => {
@@ -111,7 +111,7 @@ try {
   });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
   const reply = await (await fetch(`${service.url}/TAVIR_EDU/Home_page`, { method: 'POST', headers: { cookie } })).json();
-  const bareConfig = { reply, sizes, order: HOME_SLOTS, chunk: b.chartChunk, user: USER, password: PASSWORD };
+  const bareConfig = { reply, sizes, order: HOME_SLOTS, chunk: b.pagesChartChunk, user: USER, password: PASSWORD };
 
   const client: number[] = [];
   const bare: number[] = [];

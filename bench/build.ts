@@ -1,7 +1,7 @@
 // The build the browser benchmarks measure: the client exactly as `vite
 // build` makes it, with the benchmark pages (bench/*.html) built apart and
-// copied beside it, so that they load the client's own chart chunk without
-// changing how the client is split. Also the sizes of what the sign-in page
+// copied beside it, so that the client is split as it ships (the bare page
+// loads the client's own chart chunk by its address). Also the sizes of what the sign-in page
 // and the chart code send.
 import { build } from 'vite';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +16,12 @@ export interface BenchBuild {
   dir: string;
   /** The chart chunk of the home screen, as the page names it ("assets/echarts-<hash>.js"). */
   chartChunk: string;
+  /**
+   * The benchmark pages' own build of the same chart module: the same code
+   * and size; only the file it takes Vite's small module-preload helper from
+   * differs (the client's entry, or the pages' own).
+   */
+  pagesChartChunk: string;
   remove(): void;
 }
 
@@ -29,12 +35,16 @@ export async function benchBuild(): Promise<BenchBuild> {
     root: ROOT,
     configFile,
     logLevel: 'error',
-    build: { outDir: pages, emptyOutDir: true, rollupOptions: { input: { bare: join(ROOT, 'bench/bare.html'), draw: join(ROOT, 'bench/draw.html') } } },
+    build: { outDir: pages, emptyOutDir: true, manifest: true, rollupOptions: { input: { bare: join(ROOT, 'bench/bare.html'), draw: join(ROOT, 'bench/draw.html') } } },
   });
   const chartChunk = homeChartChunk(dir);
-  if (!existsSync(join(pages, chartChunk))) throw new Error(`the benchmark pages were not built with the client's chart chunk ${chartChunk}`);
+  const pagesManifest = JSON.parse(readFileSync(join(pages, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const pagesChartChunk = Object.entries(pagesManifest).find(([k]) => k.endsWith('src/charts/echarts.ts'))?.[1].file;
+  if (!pagesChartChunk) throw new Error('the benchmark pages have no chart chunk');
+  const [a, b] = [join(dir, chartChunk), join(pages, pagesChartChunk)].map((f) => readFileSync(f).length);
+  if (Math.abs(a - b) > 200) throw new Error(`the benchmark pages' chart chunk differs from the client's: ${b} bytes against ${a}`);
   cpSync(pages, dir, { recursive: true, force: false });
-  return { dir, chartChunk, remove: () => rmSync(tmp, { recursive: true, force: true }) };
+  return { dir, chartChunk, pagesChartChunk, remove: () => rmSync(tmp, { recursive: true, force: true }) };
 }
 
 function prefetchLists(dir: string): Record<string, string[]> {

@@ -1,7 +1,7 @@
 // The parts of ECharts that the charts use. Loaded on a chart's first draw
 // (or ahead of it, see preload.ts), so screens without charts never download
 // it. The calendar, heat and visual-map parts, which only the sales calendar
-// draws, are a chunk of their own (echarts-calendar.ts), loaded with it.
+// draws, are a chunk of their own (echarts-calendar.ts), loaded from here.
 
 import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
