@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../server/app';
-import { benchBuild } from './build';
+import { benchBuild, sizes } from './build';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const WARM_ROUNDS = 10;
@@ -47,6 +47,7 @@ async function fetched(page: Page, files: string[]): Promise<boolean> {
 }
 
 const b = await benchBuild();
+for (const line of sizes(b.dir)) console.log(line);
 const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-bench-'));
 const service = await startService({ port: 0, dataDir, distDir: b.dir, teachingUser: USER, teachingPassword: PASSWORD });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
