@@ -147,6 +147,36 @@ export interface ConversionReply {
   saless: CommaList;
 }
 
+// ---- questionnaires
+
+/** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
+export interface QuestionRecord {
+  /** The question's identifier, sent back as `q11` of `Trend_chart`. */
+  q11: string;
+  name2: string;
+  q1: string;
+  q2: string;
+  q3: string;
+  q4: string;
+  q5: string;
+  hj: string;
+}
+
+/** One question's answers by score, month by month ("201801"); all "" for an unknown question. */
+export interface QuestionTrendReply {
+  date: CommaList;
+  one: CommaList;
+  two: CommaList;
+  three: CommaList;
+  four: CommaList;
+  five: CommaList;
+}
+
+export interface SubmissionReply {
+  /** "true": stored; "false": refused, nothing stored. */
+  message: string;
+}
+
 /** The reply of each endpoint whose members are declared. */
 export interface Replies {
   GKTYloginServelt: LoginReply;
@@ -164,6 +194,10 @@ export interface Replies {
   Analysis_of: TrafficReply;
   Store_rate_all: EntryRateReply;
   Conversion_all: ConversionReply;
+  questionnaire: RecordList<QuestionRecord>;
+  Trend_chart: QuestionTrendReply;
+  Dywtservelt: SubmissionReply;
+  Professional: SubmissionReply;
 }
 
 /** The reply of an endpoint: its declared members, or any object where none are declared yet. */

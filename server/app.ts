@@ -18,6 +18,8 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { remoteHostRoutes } from './questionnaire/remote';
+import { questionnaireRoutes } from './questionnaire/routes';
 
 export { StartupError };
 
@@ -31,6 +33,7 @@ export const DEFAULTS = {
   teachingUser: 'teacher',
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
+  submissionsPerMinute: 20,
 } as const;
 
 export interface ServiceOptions {
@@ -44,6 +47,8 @@ export interface ServiceOptions {
   teachingUser?: string;
   teachingPassword?: string;
   loginFailuresPerMinute?: number;
+  /** Questionnaire submissions taken per address and minute. */
+  submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
   /** Log level of the service's own log; "silent" unless given. */
@@ -121,6 +126,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
+  questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
+  remoteHostRoutes(app);
 
   await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, { serviceRoot: CONTEXT_PATH });
 

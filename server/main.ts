@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),
+    submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute),
     logLevel: 'warn',
   });
   console.log(`Teaching service listening at ${service.url}/`);

@@ -15,6 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     teachingUser: TEACHING.user,
     teachingPassword: TEACHING.password,
     loginFailuresPerMinute: 100_000,
+    // every browser test sends from the same address
+    submissionsPerMinute: 100_000,
   });
   process.env.SERVICE_URL = service.url;
   return async () => {

@@ -2,6 +2,7 @@
 // question bank and the customer-experience indicator tree.
 
 import { FIRST_LEVEL, INDICATOR_PREFIX, STAGES } from '../../protocol/indicators';
+import { CUSTOMER_QUESTIONS as CUSTOMER_FORM, PROFESSIONAL_QUESTIONS as PROFESSIONAL_FORM } from '../../protocol/questionnaire';
 
 export interface AreaRow { id: string; name: string }
 export interface StoreRow { id: string; name: string; areaId: string; cameras: number }
@@ -26,70 +27,11 @@ export const STORES: readonly StoreRow[] = [
   { id: '9141', name: '滨江店', areaId: '04', cameras: 3 },
 ];
 
-/** Customer questionnaire, in display order (the 25th question is tkyc43; there is no tkyc25). */
-export const CUSTOMER_QUESTIONS: ReadonlyArray<readonly [string, string]> = [
-  ['tkyc1', '您对本次购物的整体体验感到满意'],
-  ['tkyc2', '您愿意向家人、朋友或同事推荐本药房'],
-  ['tkyc3', '在本药房购药、咨询和获得售后服务都很方便'],
-  ['tkyc4', '店员专业知识丰富，讲解清楚易懂'],
-  ['tkyc5', '您对本药房的售后服务感到满意'],
-  ['tkyc6', '店内分区和品类标识清晰'],
-  ['tkyc7', '本药房的会员制度完善'],
-  ['tkyc8', '针对会员的促销活动多'],
-  ['tkyc9', '门店装修设计与品牌形象一致'],
-  ['tkyc10', '门店整体布局合理'],
-  ['tkyc11', '店员仪表整洁、形象良好'],
-  ['tkyc12', '店员服务态度好'],
-  ['tkyc13', '药品价格合理'],
-  ['tkyc14', '店内坐诊医生医术精湛'],
-  ['tkyc15', '药品种类齐全，能买到所需药品'],
-  ['tkyc16', '本药房信誉好、值得信赖'],
-  ['tkyc17', '药品质量有保障'],
-  ['tkyc18', '投诉和意见反馈渠道畅通'],
-  ['tkyc19', '投诉能得到快速回应并妥善解决'],
-  ['tkyc20', '会员享受的优惠多'],
-  ['tkyc21', '门店整洁干净'],
-  ['tkyc22', '购药时店员不会过度打扰'],
-  ['tkyc23', '店员热情迎客，并根据需要进行引导'],
-  ['tkyc24', '店员具备专业知识，能把药品讲解明白'],
-  ['tkyc43', '店员真诚关心顾客'],
-  ['tkyc26', '店员会提供基本的用药指导'],
-  ['tkyc27', '提供免费煎药、打粉服务'],
-  ['tkyc28', '药品缺货时店员会推荐替代药品'],
-  ['tkyc29', '提供送药上门等上门服务'],
-  ['tkyc30', '从进店到结账用时短，无需长时间等待'],
-  ['tkyc31', '等候中药时不会感到无聊'],
-  ['tkyc32', '您了解本药房的会员制度'],
-  ['tkyc33', '老会员比新会员享受更多优惠'],
-  ['tkyc34', '您经常参加会员活动'],
-  ['tkyc35', '您对售后服务总体满意'],
-  ['tkyc36', '长期用药时会收到下次购药提醒'],
-  ['tkyc37', '店员会不定期电话回访'],
-  ['tkyc38', '购药时您会首先选择本药房'],
-  ['tkyc39', '您会劝说他人不要去其他药房购药'],
-  ['tkyc40', '店员完全能够胜任本职工作'],
-  ['tkyc41', '店员值得信任'],
-  ['tkyc42', '需要帮助时能得到本药房的帮助'],
-];
+/** Customer questionnaire, in display order (the 25th question is tkyc43; there is no tkyc25): [field, text]. */
+export const CUSTOMER_QUESTIONS: ReadonlyArray<readonly [string, string]> = CUSTOMER_FORM.map((q) => [q.field, q.text] as const);
 
 /** Professional assessment of stores and web presence, tkyc60 to tkyc74. */
-export const PROFESSIONAL_QUESTIONS: ReadonlyArray<readonly [string, string]> = [
-  ['tkyc60', '橱窗干净通透'],
-  ['tkyc61', '橱窗展示了核心商品'],
-  ['tkyc62', '橱窗展示了最新的促销信息'],
-  ['tkyc63', '网站整体布局符合企业文化和品牌定位'],
-  ['tkyc64', '网站色彩设计符合企业文化和品牌定位，体现专业性'],
-  ['tkyc65', '店招易于识别'],
-  ['tkyc66', '店招美观、有吸引力'],
-  ['tkyc67', '各门店店招风格统一'],
-  ['tkyc68', '店招体现了企业文化、商品特色或品牌定位'],
-  ['tkyc69', '门店装修色彩搭配协调'],
-  ['tkyc70', '门店标语符合企业文化或品牌定位'],
-  ['tkyc71', '装修风格体现了企业文化、商品特色和品牌定位'],
-  ['tkyc72', '导航菜单包含最新的推广路径'],
-  ['tkyc73', '导航菜单在屏幕上指引清晰'],
-  ['tkyc74', '顾客隐私得到保护'],
-];
+export const PROFESSIONAL_QUESTIONS: ReadonlyArray<readonly [string, string]> = PROFESSIONAL_FORM.map((q) => [q.field, q.text] as const);
 
 /** The three home-screen measures and the question each is read from. */
 export const SURVEY_MEASURES = [

@@ -1,8 +1,9 @@
 // The teaching data set. `seedFixed` writes what never changes (areas, stores,
-// questions, the indicator tree with its scores, the stored questionnaires);
-// `fillToDay` adds the figures that grow with the calendar: monthly business
-// figures up to the running month and hourly readings and camera visits for the
-// recent months up to today. Every generated figure is drawn from a random
+// questions, the indicator tree with its scores, the questionnaires of 2018 and
+// 2019); `fillToDay` adds the figures that grow with the calendar: monthly
+// business figures up to the running month, the questionnaires of the later
+// months up to yesterday, and hourly readings and camera visits for the recent
+// months up to today. Every generated figure is drawn from a random
 // stream keyed by what it describes (store and day, store and month, ...), so
 // the same day always gets the same figures whenever it is filled.
 
@@ -194,54 +195,111 @@ function score(r: Random, mean: number): number {
   return clamp(Math.round(mean + 0.85 * r.normal()), 1, 5);
 }
 
+/** A generated questionnaire: its submission row (keyed by `source_key`) and its answers. */
+interface SurveyDraft {
+  submission: Omit<Insertable<Schema['survey_submissions']>, 'id'> & { source_key: string };
+  answers: { question_id: string; score: number }[];
+}
+
+const OPTIONAL_QUESTIONS = CUSTOMER_QUESTIONS.slice(3).map(([id]) => id);
+const QUESTION_BIAS = new Map(CUSTOMER_QUESTIONS.map(([id]) => [id, random(`bias|${id}`).range(-0.45, 0.35)]));
+// the chain does well on the three headline questions
+QUESTION_BIAS.set('tkyc1', 0.2).set('tkyc2', 0.4).set('tkyc3', 0.3);
+/** The questionnaires begin in this month. */
+export const FIRST_SURVEY_MONTH = ID_MONTHS[0];
+
+/**
+ * The questionnaires sent in one month, the same whenever they are made: the
+ * customer forms of the month and three professional assessments. For the
+ * running month only those before `before` ("YYYY-MM-DD") are given.
+ */
+function surveyMonth(month: string, before?: string): SurveyDraft[] {
+  const mi = monthsBetween(FIRST_SURVEY_MONTH, month).length - 1;
+  // better year by year at first, then level
+  const trend = 0.012 * Math.min(mi, 30);
+  const out: SurveyDraft[] = [];
+  const keep = (d: SurveyDraft) => {
+    if (before === undefined || d.submission.submitted_at < before) out.push(d);
+  };
+  const count = random(`surveys|${month}`).int(50, 64);
+  for (let k = 0; k < count; k++) {
+    const r = random(`survey|${month}|${k}`);
+    const store = r.pick(STORES);
+    const mean = 3.75 + traits(store.id).quality + trend;
+    const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(8, 21))}:${pad(r.int(0, 59))}:${pad(r.int(0, 59))}`;
+    const who = respondent(r);
+    // the form shows the three fixed questions and seven drawn from the others
+    const pool = [...OPTIONAL_QUESTIONS];
+    for (let i = pool.length - 1; i >= pool.length - 7; i--) {
+      const j = Math.floor((i + 1) * r.next());
+      [pool[i], pool[j]] = [pool[j], pool[i]];
+    }
+    const answers = ['tkyc1', 'tkyc2', 'tkyc3', ...pool.slice(-7)].map((q) => {
+      const notApplicable = q !== 'tkyc1' && q !== 'tkyc2' && q !== 'tkyc3' && r.next() < 0.06;
+      return { question_id: q, score: notApplicable ? 0 : score(r, mean + QUESTION_BIAS.get(q)!) };
+    });
+    keep({
+      submission: { form: 'customer', submitted_at: time, store_id: store.id, respondent: who.name, phone: who.phone, source_key: `customer|${month}|${k}` },
+      answers,
+    });
+  }
+  for (let k = 0; k < 3; k++) {
+    const r = random(`professional|${month}|${k}`);
+    const store = r.pick(STORES);
+    const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(9, 17))}:${pad(r.int(0, 59))}:00`;
+    const who = respondent(r);
+    const answers = PROFESSIONAL_QUESTIONS.map(([q]) => ({ question_id: q, score: score(r, 3.9 + traits(store.id).quality + trend) }));
+    keep({
+      submission: { form: 'professional', submitted_at: time, store_id: store.id, respondent: who.name, phone: who.phone, source_key: `professional|${month}|${k}` },
+      answers,
+    });
+  }
+  return out;
+}
+
+/** The questionnaires of the months with drill-down ids, with ids of their own. */
 async function seedSurveys(db: Db, dialect: Dialect): Promise<void> {
   const submissions: Insertable<Schema['survey_submissions']>[] = [];
   const answers: Insertable<Schema['survey_answers']>[] = [];
-  const submit = (form: string, submitted_at: string, store_id: string, who: { name: string; phone: string }, source_key: string): number => {
-    const id = submissions.length + 1;
-    submissions.push({ id, form, submitted_at, store_id, respondent: who.name, phone: who.phone, source_key });
-    return id;
-  };
-  const optional = CUSTOMER_QUESTIONS.slice(3).map(([id]) => id);
-  const bias = new Map(CUSTOMER_QUESTIONS.map(([id]) => [id, random(`bias|${id}`).range(-0.45, 0.35)]));
-  // the chain does well on the three headline questions
-  bias.set('tkyc1', 0.2).set('tkyc2', 0.4).set('tkyc3', 0.3);
-  ID_MONTHS.forEach((month, mi) => {
-    const trend = 0.012 * mi;
-    const count = random(`surveys|${month}`).int(50, 64);
-    for (let k = 0; k < count; k++) {
-      const r = random(`survey|${month}|${k}`);
-      const store = r.pick(STORES);
-      const mean = 3.75 + traits(store.id).quality + trend;
-      const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(8, 21))}:${pad(r.int(0, 59))}:${pad(r.int(0, 59))}`;
-      const who = respondent(r);
-      const id = submit('customer', time, store.id, who, `customer|${month}|${k}`);
-      // the form shows the three fixed questions and seven drawn from the others
-      const pool = [...optional];
-      for (let i = pool.length - 1; i >= pool.length - 7; i--) {
-        const j = Math.floor((i + 1) * r.next());
-        [pool[i], pool[j]] = [pool[j], pool[i]];
-      }
-      const shown = ['tkyc1', 'tkyc2', 'tkyc3', ...pool.slice(-7)];
-      for (const q of shown) {
-        const notApplicable = q !== 'tkyc1' && q !== 'tkyc2' && q !== 'tkyc3' && r.next() < 0.06;
-        answers.push({ submission_id: id, question_id: q, month, score: notApplicable ? 0 : score(r, mean + bias.get(q)!) });
-      }
+  for (const month of ID_MONTHS) {
+    for (const d of surveyMonth(month)) {
+      const id = submissions.length + 1;
+      submissions.push({ id, ...d.submission });
+      for (const a of d.answers) answers.push({ submission_id: id, month, ...a });
     }
-    for (let k = 0; k < 3; k++) {
-      const r = random(`professional|${month}|${k}`);
-      const store = r.pick(STORES);
-      const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(9, 17))}:${pad(r.int(0, 59))}:00`;
-      const who = respondent(r);
-      const id = submit('professional', time, store.id, who, `professional|${month}|${k}`);
-      for (const [q] of PROFESSIONAL_QUESTIONS) {
-        answers.push({ submission_id: id, question_id: q, month, score: score(r, 3.9 + traits(store.id).quality + trend) });
-      }
-    }
-  });
+  }
   await insertRows(db, 'survey_submissions', submissions);
   await insertRows(db, 'survey_answers', answers);
   await dialect.syncSerial(db, 'survey_submissions');
+}
+
+/**
+ * The questionnaires after the fixed months up to the day before `today`,
+ * those not made before; their ids come after every questionnaire stored.
+ */
+async function fillSurveys(db: Db, today: string): Promise<void> {
+  const from = addMonths(ID_MONTHS[ID_MONTHS.length - 1], 1);
+  const month = monthOf(today);
+  if (month < from) return;
+  const made = new Set(
+    (await db.selectFrom('survey_submissions').select('source_key')
+      .where('submitted_at', '>=', `${from}-01`).where('source_key', 'is not', null).execute()).map((r) => r.source_key),
+  );
+  const drafts: SurveyDraft[] = [];
+  for (const m of monthsBetween(from, month)) {
+    for (const d of surveyMonth(m, m === month ? today : undefined)) if (!made.has(d.submission.source_key)) drafts.push(d);
+  }
+  for (let i = 0; i < drafts.length; i += 1000) {
+    const batch = drafts.slice(i, i + 1000);
+    await insertRows(db, 'survey_submissions', batch.map((d) => d.submission));
+    const ids = new Map(
+      (await db.selectFrom('survey_submissions').select(['id', 'source_key'])
+        .where('source_key', 'in', batch.map((d) => d.submission.source_key)).execute()).map((r) => [r.source_key, r.id]),
+    );
+    await insertRows(db, 'survey_answers', batch.flatMap((d) => d.answers.map((a) => ({
+      submission_id: ids.get(d.submission.source_key)!, month: monthOf(d.submission.submitted_at), ...a,
+    }))));
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -410,4 +468,5 @@ export async function fillToDay(db: Db, today: string): Promise<void> {
   }
   await insertRows(db, 'store_hours', hourRows, true);
   await insertRows(db, 'face_visits', visitRows, true);
+  await fillSurveys(db, today);
 }

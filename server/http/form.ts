@@ -54,6 +54,11 @@ export class Form {
   has(name: string): boolean {
     return this.fields.has(name);
   }
+
+  /** Every field sent, in the order of the body. */
+  entries(): IterableIterator<[string, string]> {
+    return this.fields.entries();
+  }
 }
 
 /** Parses a body; a field sent twice keeps its first value. */

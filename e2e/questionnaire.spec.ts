@@ -1,0 +1,333 @@
+// The questionnaires against the teaching service: the customer and the
+// professional form opened by their address without signing in, their
+// submissions and result screens, the question bank with its trend, and the
+// QR code that leads to the customer form.
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import jsQR from 'jsqr';
+import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
+import { chartCategories } from './support/charts';
+
+async function shot(page: Page, info: TestInfo, name: string, fullPage = false): Promise<void> {
+  const dir = process.env.QUESTIONNAIRE_SHOTS;
+  await page.screenshot({ path: dir ? `${dir}/${name}.png` : info.outputPath(`${name}.png`), fullPage });
+}
+
+/**
+ * Makes the form's draw pick the 25th question (optional index 21) first and
+ * then leave the list as it is: the shown questions are tkyc1 to tkyc3,
+ * tkyc43 and tkyc36 to tkyc41.
+ */
+async function fixDraw(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const values = [21.5 / 39];
+    Math.random = () => values.shift() ?? 0.999999;
+  });
+}
+const FIXED_DRAW = ['tkyc1', 'tkyc2', 'tkyc3', 'tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41'];
+
+const question = (page: Page, field: string): Locator => page.locator(`[data-field="${field}"]`);
+
+async function choose(page: Page, field: string, label: string): Promise<void> {
+  await question(page, field).getByRole('radio', { name: label }).click();
+}
+
+async function shownFields(page: Page): Promise<string[]> {
+  return page.locator('[data-field]:visible').evaluateAll((els) => els.map((el) => el.getAttribute('data-field') ?? ''));
+}
+
+const phoneInput = (page: Page): Locator => page.getByTestId('phone').locator('input');
+const nameInput = (page: Page): Locator => page.getByTestId('name').locator('input');
+const submit = (page: Page): Locator => page.getByRole('button', { name: '提交问卷' });
+
+async function openForm(page: Page, screen: 'Dywt_qunideba' | 'professional'): Promise<void> {
+  await openApp(page, `#/${screen}`);
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('questions')).toBeHidden();
+}
+
+async function toQuestions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '下一页' }).click();
+  await expect(page.getByTestId('questions')).toBeVisible();
+}
+
+/** Both pictures of a result screen have come from the remote host. */
+async function expectResult(page: Page, screen: 'Dywt360_no' | 'Dywt360_error', picture: string): Promise<void> {
+  const shown = page.locator(`[data-screen="${screen}"]`);
+  await expect(shown).toBeVisible();
+  const pictures = shown.locator('img');
+  await expect(pictures).toHaveCount(2);
+  const sources = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(sources).toEqual([`${serviceUrl()}/remote/logo.svg`, `${serviceUrl()}/remote/${picture}.svg`]);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect(page.locator(`link[rel="stylesheet"][href="${serviceUrl()}/remote/style.css"]`)).toHaveCount(1);
+  await expect(shown).toHaveText('');
+}
+
+/** The question bank's row of a question: the counts (1 to 5) and the total. */
+async function bankCounts(page: Page, field: string): Promise<number[]> {
+  const row = page.getByTestId('bank-table').locator('tbody tr').filter({ has: page.locator(`td[hidden]`, { hasText: new RegExp(`^${field}$`) }) });
+  const cells = await row.locator('td:not([hidden])').allTextContents();
+  return cells.slice(1, 7).map(Number);
+}
+
+/** The texts of the trend chart's title and subtitle as drawn. */
+async function chartTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Chart = { getOption(): { title: { text: string; show?: boolean }[] } };
+    const chart = (window as unknown as { __charts: { instance(s: string): Chart | undefined } }).__charts.instance('Trend_chart');
+    return (chart?.getOption().title ?? []).filter((t) => t.show !== false && t.text).map((t) => t.text);
+  });
+}
+
+async function openBank(page: Page): Promise<void> {
+  await menuTo(page, '问卷题库分析');
+  await expect(page.getByTestId('bank-table').locator('tbody tr')).toHaveCount(57);
+  await overlayGone(page);
+}
+
+test.describe('customer questionnaire', () => {
+  test('a form filled and sent thanks the customer and raises the question bank\'s counts', async ({ page, browser }, info) => {
+    // the manager's view of the bank before and after
+    const manager = await browser.newPage();
+    await signIn(manager);
+    await openBank(manager);
+    const before = { tkyc1: await bankCounts(manager, 'tkyc1'), tkyc2: await bankCounts(manager, 'tkyc2'), tkyc43: await bankCounts(manager, 'tkyc43') };
+
+    await fixDraw(page);
+    const sent = recordRequests(page);
+    await openForm(page, 'Dywt_qunideba');
+    await shot(page, info, 'customer-welcome');
+    await expect(page.getByRole('heading', { name: 'Velkora购物调查问卷' })).toBeVisible();
+    await toQuestions(page);
+    expect(await shownFields(page)).toEqual(FIXED_DRAW.slice(0, 3).concat(['tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41']));
+    await expect(page.locator('[data-field]')).toHaveCount(42);
+    await choose(page, 'tkyc1', '非常满意（5分）');
+    await choose(page, 'tkyc2', '很不满意（1分）');
+    await choose(page, 'tkyc43', '很满意（4分）');
+    await phoneInput(page).fill('13800138000');
+    await nameInput(page).fill('张女士');
+    await shot(page, info, 'customer-questions');
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_no', 'thanks');
+    await shot(page, info, 'result-thanks');
+
+    const body = Object.fromEntries(sentTo(sent, 'Dywtservelt')[0].fields);
+    expect(body).toMatchObject({ tkyc1: '5', tkyc2: '1', tkyc43: '4', tkyc25: '', tkyc3: '', name: '张女士', phone: '13800138000' });
+
+    // the back key returns to a fresh form
+    await page.goBack();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await toQuestions(page);
+    await expect(question(page, 'tkyc1').getByRole('radio', { checked: true })).toHaveCount(0);
+
+    await menuTo(manager, '问卷题库分析');
+    await expect(manager.getByTestId('bank-table').locator('tbody tr')).toHaveCount(57);
+    const add = (xs: number[], score: number) => xs.map((x, i) => x + (i === score - 1 || i === 5 ? 1 : 0));
+    await expect.poll(() => bankCounts(manager, 'tkyc1')).toEqual(add(before.tkyc1, 5));
+    expect(await bankCounts(manager, 'tkyc2')).toEqual(add(before.tkyc2, 1));
+    expect(await bankCounts(manager, 'tkyc43')).toEqual(add(before.tkyc43, 4));
+    await manager.close();
+  });
+
+  test('an empty submission sends 43 empty answers with name and phone, and two taps send twice', async ({ page }, info) => {
+    const sent = recordRequests(page);
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await expect(page.locator('[data-field]:visible')).toHaveCount(10);
+    // the replies wait until both taps have sent their request
+    let arrived = 0;
+    let bothSent: () => void = () => {};
+    const both = new Promise<void>((resolve) => (bothSent = resolve));
+    await page.route('**/TAVIR_EDU/Dywtservelt', async (route) => {
+      if (++arrived === 2) bothSent();
+      await both;
+      await route.continue();
+    });
+    // the button stays enabled and no overlay comes up
+    await submit(page).click();
+    await expect(page.getByTestId('overlay')).toHaveCount(0);
+    await expect(submit(page)).toBeEnabled();
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_error', 'retry');
+    await shot(page, info, 'result-retry');
+    const posts = sentTo(sent, 'Dywtservelt');
+    expect(posts).toHaveLength(2);
+    for (const post of posts) {
+      expect(post.fields).toEqual([...Array.from({ length: 43 }, (_, i) => [`tkyc${i + 1}`, '']), ['name', ''], ['phone', '']]);
+    }
+  });
+
+  test('"不适用" sends "0", and the 25th question answers as tkyc43 while tkyc25 stays empty', async ({ page }) => {
+    await fixDraw(page);
+    const sent = recordRequests(page);
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc43', '不适用');
+    await choose(page, 'tkyc41', '不适用');
+    // the other options of the question are cleared
+    await choose(page, 'tkyc40', '满意（3分）');
+    await choose(page, 'tkyc40', '不适用');
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_no', 'thanks');
+    const fields = sentTo(sent, 'Dywtservelt')[0].fields;
+    const answered = fields.filter(([, v]) => v !== '');
+    expect(answered).toEqual([['tkyc40', '0'], ['tkyc41', '0'], ['tkyc43', '0']]);
+    expect(fields[24]).toEqual(['tkyc25', '']);
+  });
+
+  test('the phone keeps ASCII digits after a key, an input method\'s entry and a paste; the name takes anything', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    const phone = phoneInput(page);
+    await phone.click();
+    await page.keyboard.type('13a8');
+    await expect(phone).toHaveValue('138');
+    // what an input method commits arrives without a key of its own
+    await page.keyboard.insertText('１');
+    await expect(phone).toHaveValue('138');
+    await page.evaluate(() => navigator.clipboard.writeText('１２ab3'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(phone).toHaveValue('1383');
+    await nameInput(page).click();
+    await page.keyboard.type('Li 李 ３');
+    await expect(nameInput(page)).toHaveValue('Li 李 ３');
+  });
+
+  test('a failed submission says "登录异常！" and keeps every answer', async ({ page }) => {
+    await fixDraw(page);
+    await page.route('**/TAVIR_EDU/Dywtservelt', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc2', '满意（3分）');
+    await choose(page, 'tkyc38', '不适用');
+    await phoneInput(page).fill('139');
+    await nameInput(page).fill('周先生');
+    await submit(page).click();
+    await expect(page.getByText('登录异常！')).toBeVisible();
+    await page.getByRole('button', { name: /确定|OK/ }).click();
+    await expect(page.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
+    await expect(question(page, 'tkyc2').getByRole('radio', { name: '满意（3分）' })).toBeChecked();
+    await expect(question(page, 'tkyc38').getByRole('radio', { name: '不适用' })).toBeChecked();
+    await expect(phoneInput(page)).toHaveValue('139');
+    await expect(nameInput(page)).toHaveValue('周先生');
+  });
+});
+
+test('"返回上一页" leaves the form for the screen before it, from either section', async ({ page }) => {
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#/Dywt_qunideba'));
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await page.getByTestId('welcome').getByRole('button', { name: '返回上一页' }).click();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/professional'));
+  await toQuestions(page);
+  await page.getByTestId('questions').getByRole('button', { name: '返回上一页' }).click();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+});
+
+test.describe('professional questionnaire', () => {
+  test('fifteen questions on five options, sent as name, phone, tkyc60 to tkyc74', async ({ page }, info) => {
+    const sent = recordRequests(page);
+    await openForm(page, 'professional');
+    await expect(page.getByRole('heading', { name: 'Velkora专业问卷' })).toBeVisible();
+    await shot(page, info, 'professional-welcome');
+    await toQuestions(page);
+    expect(await shownFields(page)).toEqual(Array.from({ length: 15 }, (_, i) => `tkyc${60 + i}`));
+    await expect(question(page, 'tkyc60').getByRole('radio')).toHaveCount(5);
+    await expect(page.getByText('不适用')).toHaveCount(0);
+    await choose(page, 'tkyc60', '很满意（4分）');
+    await choose(page, 'tkyc60', '非常满意（5分）');
+    await choose(page, 'tkyc74', '不满意（2分）');
+    await phoneInput(page).fill('13900001111');
+    await nameInput(page).fill('评审员');
+    await shot(page, info, 'professional-questions');
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_no', 'thanks');
+    expect(sentTo(sent, 'Professional')[0].fields).toEqual([
+      ['name', '评审员'],
+      ['phone', '13900001111'],
+      ...Array.from({ length: 15 }, (_, i) => [`tkyc${60 + i}`, i === 0 ? '5' : i === 14 ? '2' : '']),
+    ]);
+  });
+});
+
+test.describe('question bank', () => {
+  test('the table of counts and the trend pop-up of a question, asked by its identifier', async ({ page }, info) => {
+    await signIn(page);
+    const sent = recordRequests(page);
+    await openBank(page);
+    const table = page.getByTestId('bank-table');
+    expect(await table.locator('thead th').allTextContents()).toEqual(['', '问卷', '（1分）', '（2分）', '（3分）', '（4分）', '（5分）', '合计', '选择']);
+    await expect(table.locator('thead th').first()).toBeHidden();
+    await shot(page, info, 'bank');
+
+    const row = table.locator('tbody tr').nth(12);
+    const text = (await row.locator('td').nth(1).textContent()) ?? '';
+    await row.getByRole('button', { name: '趋势' }).click();
+    const popup = page.getByTestId('trend-popup');
+    await expect(popup).toBeVisible();
+    expect(sentTo(sent, 'Trend_chart').map((s) => s.fields)).toEqual([[['q11', 'tkyc13']]]);
+    const months = await chartCategories(page, 'Trend_chart');
+    expect(months[0]).toBe('201801');
+    expect(await chartTitles(page)).toEqual(['趋势图', `当前显示:${text}`]);
+    await overlayGone(page);
+    await shot(page, info, 'bank-trend');
+
+    // a second question: the overlay's text stands above its dimming, the old chart until the reply
+    await popup.getByTestId('popup-close').click();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/TAVIR_EDU/Trend_chart', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await table.locator('tbody tr').nth(1).getByRole('button', { name: '趋势' }).click();
+    const band = page.getByTestId('overlay-text');
+    const dim = page.getByTestId('overlay');
+    await expect(band).toBeVisible();
+    const z = async (l: Locator) => Number(await l.evaluate((el) => getComputedStyle(el).zIndex));
+    expect(await z(band)).toBeGreaterThan(await z(dim));
+    const box = (await band.boundingBox())!;
+    expect(box.y).toBeCloseTo(844 / 2 - 50, 0);
+    expect(box.height).toBeCloseTo(844, 0);
+    expect(await chartTitles(page)).toEqual(['趋势图', `当前显示:${text}`]);
+    release();
+    await overlayGone(page);
+    // the first question's chart stays until the new reply replaces it
+    await expect.poll(() => chartTitles(page)).toEqual(['趋势图', '当前显示:您愿意向家人、朋友或同事推荐本药房']);
+  });
+});
+
+test.describe('QR code', () => {
+  test('encodes the address of the customer form, which opens it', async ({ page }, info) => {
+    await signIn(page);
+    await menuTo(page, '购买后问卷');
+    const code = page.getByTestId('qr-code');
+    await expect(code).toBeVisible();
+    await expect(page.getByText('扫描二维码')).toBeVisible();
+    await expect(page.getByText('参与问卷调查')).toBeVisible();
+    await shot(page, info, 'qr');
+    // decode what is on the screen, as a phone's camera would
+    const png = (await code.screenshot()).toString('base64');
+    const pixels = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const { data: rgba, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+      return { rgba: Array.from(rgba), width, height };
+    }, png);
+    const decoded = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
+    expect(decoded?.data).toBe(`${serviceUrl()}/#/Dywt_qunideba`);
+
+    const customer = await page.context().browser()!.newPage();
+    await customer.goto(decoded!.data);
+    await expect(customer.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
+    await customer.close();
+  });
+});

@@ -1,0 +1,60 @@
+// The questionnaire tables: submissions stored whole, answers counted by score.
+
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import type { Submission } from './submission';
+
+type Db = Kysely<Schema>;
+
+export interface ScoreCounts {
+  q1: number;
+  q2: number;
+  q3: number;
+  q4: number;
+  q5: number;
+}
+
+const countOf = (score: number) => sql<number>`COALESCE(SUM(CASE WHEN a.score = ${sql.lit(score)} THEN 1 ELSE 0 END), 0)`;
+
+/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none). */
+const byScore = [countOf(1).as('q1'), countOf(2).as('q2'), countOf(3).as('q3'), countOf(4).as('q4'), countOf(5).as('q5')] as const;
+
+/** Stores one submission and its answers in one transaction: all of it or nothing. */
+export async function storeSubmission(db: Db, s: Submission, time: string, month: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('survey_submissions')
+      .values({ form: s.form, submitted_at: time, store_id: null, respondent: s.name, phone: s.phone, source_key: null })
+      .returning('id').executeTakeFirstOrThrow();
+    await trx.insertInto('survey_answers')
+      .values(s.answers.map(([question, score]) => ({ submission_id: id, question_id: question, month, score })))
+      .execute();
+  });
+}
+
+/** Every question of both forms, the customer form's first, each in display order, with its counts. */
+export async function questionCounts(db: Db): Promise<({ id: string; text: string } & ScoreCounts)[]> {
+  const rows = await db.selectFrom('questions as q')
+    .leftJoin('survey_answers as a', 'a.question_id', 'q.id')
+    .select(['q.id', 'q.text', ...byScore])
+    .groupBy(['q.id', 'q.text', 'q.form', 'q.position'])
+    .orderBy(sql`CASE q.form WHEN 'customer' THEN 0 ELSE 1 END`)
+    .orderBy('q.position')
+    .execute();
+  // PostgreSQL gives sums as texts
+  return rows.map((r) => ({ id: r.id, text: r.text, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5) }));
+}
+
+export async function questionExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom('questions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** One question's counts for each month that has answers, in month order. */
+export async function countsByMonth(db: Db, question: string): Promise<({ month: string } & ScoreCounts)[]> {
+  const rows = await db.selectFrom('survey_answers as a')
+    .select(['a.month', ...byScore])
+    .where('a.question_id', '=', question)
+    .groupBy('a.month')
+    .orderBy('a.month')
+    .execute();
+  return rows.map((r) => ({ month: r.month, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5) }));
+}

@@ -1,0 +1,52 @@
+// The question bank: one row per question record, and the monthly trend of
+// one question's answers by score.
+
+import type { ChartSpec, SeriesSpec } from '../charts/model';
+import { toChartValues } from '../charts/model';
+import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
+import type { QuestionRecord, QuestionTrendReply, RecordList } from '../../protocol/replies';
+
+/** Header cells after the hidden identifier cell. */
+export const BANK_COLUMNS = ['问卷', '（1分）', '（2分）', '（3分）', '（4分）', '（5分）', '合计', '选择'];
+
+export interface BankRow {
+  /** The question's identifier (hidden; sent back to the trend). */
+  id: string;
+  /** The question's text, then the counts by score and the total. */
+  cells: string[];
+}
+
+const COUNT_MEMBERS = ['q1', 'q2', 'q3', 'q4', 'q5', 'hj'] as const;
+
+export function bankRows(reply: ServiceReply<RecordList<QuestionRecord>>): BankRow[] {
+  return recordList(reply).map((r) => ({ id: cell(r, 'q11'), cells: [cell(r, 'name2'), ...COUNT_MEMBERS.map((m) => cell(r, m))] }));
+}
+
+const TREND_SERIES: readonly [member: Exclude<keyof QuestionTrendReply, 'date'>, name: string][] = [
+  ['one', '人数(1分)'],
+  ['two', '人数(2分)'],
+  ['three', '人数(3分)'],
+  ['four', '人数(4分)'],
+  ['five', '人数(5分)'],
+];
+
+/** The trend chart of one question, with the question's text from its row. */
+export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
+  const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
+    name,
+    kind: 'line',
+    values: toChartValues(commaList(reply, member)),
+    extremeMarkers: true,
+  }));
+  return {
+    title: '趋势图',
+    subtitle: `当前显示:${questionText}`,
+    legend: TREND_SERIES.map(([, name]) => name),
+    tooltip: 'line',
+    tools: 'zoom',
+    zoomWindow: { startCategory: '201804' },
+    xAxis: { kind: 'category', name: '月份', categories: commaList(reply, 'date'), edgeAligned: true },
+    yAxes: [{ kind: 'value', name: '人数' }],
+    series,
+  };
+}
