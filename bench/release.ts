@@ -16,7 +16,7 @@ import { benchBuild } from './build';
 const TRIPS = Number(process.argv[2] ?? 100);
 const SAMPLES = 6;
 /** Round trips before the first sample: code compiled, caches filled. */
-const WARM_UP = 20;
+const WARM_UP = 60;
 const HEAP_PER_TRIP = 4 * 1024;
 const KEPT_ON_PURPOSE = 20 * 1024;
 
