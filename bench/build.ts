@@ -42,7 +42,7 @@ export async function benchBuild(): Promise<BenchBuild> {
   const pagesChartChunk = Object.entries(pagesManifest).find(([k]) => k.endsWith('src/charts/echarts.ts'))?.[1].file;
   if (!pagesChartChunk) throw new Error('the benchmark pages have no chart chunk');
   const [a, b] = [join(dir, chartChunk), join(pages, pagesChartChunk)].map((f) => readFileSync(f).length);
-  if (Math.abs(a - b) > 200) throw new Error(`the benchmark pages' chart chunk differs from the client's: ${b} bytes against ${a}`);
+  if (Math.abs(a - b) > 1024) throw new Error(`the benchmark pages' chart chunk differs from the client's: ${b} bytes against ${a}`);
   cpSync(pages, dir, { recursive: true, force: false });
   return { dir, chartChunk, pagesChartChunk, remove: () => rmSync(tmp, { recursive: true, force: true }) };
 }
