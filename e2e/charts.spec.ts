@@ -5,6 +5,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { holdPastTap } from './support/charts';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 // One dev server for the whole file.
@@ -174,8 +175,7 @@ test.describe('chart view', () => {
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.line));
     await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
-    await page.waitForTimeout(400);
-    expect(await taps(page)).toEqual(['traffic:05', 'conversion:03']);
+    // none of these is reported: the next report follows the two before directly
 
     // In bar form a tap on a bar still reports the category.
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.bar));
@@ -237,8 +237,9 @@ test.describe('chart view', () => {
     });
     const co = await slotOrigin(page, 'conversion');
     await tap(page, { x: co.x + slider.x, y: co.y + slider.y });
-    await page.waitForTimeout(400);
-    expect(await taps(page)).toEqual(expected);
+    // none of these is reported: the next tap's report follows the last one directly
+    await tap(page, off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7));
+    await reported('traffic:05');
   });
 
   test('tapping a legend entry switches its series and re-ranges the axis; a new draw switches it off again', async ({ page }) => {
@@ -300,7 +301,7 @@ test.describe('chart view', () => {
     await expect(tooltip).toContainText('<img src=x onerror="window.__injected=1">: 9');
     expect(await tooltip.locator('img').count()).toBe(0);
     // A press, not a tap: the finger stays longer than a tap takes, so nothing is reported.
-    await page.waitForTimeout(400);
+    await holdPastTap(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(tooltip).toBeVisible();
     expect(await pointerShown(page, 'markup')).toBe(true);
@@ -396,8 +397,10 @@ test.describe('chart view', () => {
     const right = await itemPoint(page, 'sellThrough', 8, mean);
     await tap(page, { x: (left.x + right.x) / 2, y: left.y });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).toEqual(['markLine']);
-    await page.waitForTimeout(300);
-    expect(await taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
+    // the average line reports nothing: the next report follows the two pins' directly
+    const pin = await pinRect(page, 'traffic', String(values[largest]));
+    await tap(page, { x: pin.x + pin.width / 2, y: pin.y + pin.height * 0.35 });
+    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `traffic:${hour(largest)}`]);
   });
 
   test('on a chart with a zoom window a pinch zooms, a sideways drag moves the frame and an upward drag scrolls the page', async ({ page }) => {
@@ -544,7 +547,7 @@ test.describe('chart view', () => {
       // A press (the tooltip stays a while after the finger leaves), then the tool at once.
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
       await expect(shownTooltips(page)).toHaveCount(1);
-      await page.waitForTimeout(400);
+      await holdPastTap(page);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await tap(page, await partPoint(page, 'grossProfit', 'toolbox', tool));
       await expect(panel).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuTo, overlayGone, recordRequests, sentTo, signIn, type SentRequest } from './support/app';
+import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn, type SentRequest } from './support/app';
 import type { EndpointName } from '../protocol/endpoints';
 
 // The company experience screen against the teaching service.
@@ -214,7 +214,7 @@ test.describe('company experience screen', () => {
     await page.getByTestId('search-icon').click();
     await title(page).click();
     await expect(panel(page)).toBeHidden();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(sent()).toHaveLength(1);
 
     let reply = replyOf(page, 'Store_rate_all');
@@ -252,7 +252,7 @@ test.describe('company experience screen', () => {
     expect(new Set(boxes.map((b) => b!.y)).size).toBe(1);
     await title(page).click();
     await expect(panel(page)).toBeHidden();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(sent()).toHaveLength(1);
   });
 
@@ -357,7 +357,7 @@ test.describe('company experience screen', () => {
         await expect(dialog(page)).toHaveText(new RegExp(alert));
         await dialog(page).getByRole('button', { name: '确定' }).click();
       } else {
-        await page.waitForTimeout(300);
+        // the overlay goes in the same update that would show the alert
         await expect(dialog(page)).toHaveCount(0);
       }
       await expect(title(page)).toHaveText(label);
@@ -375,8 +375,8 @@ test.describe('company experience screen', () => {
     const failed = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Analysis_of'));
     await menuTo(page, '公司分析');
     await failed;
+    // the overlay goes in the same update that would show the alert
     await overlayGone(page);
-    await page.waitForTimeout(300);
     await expect(dialog(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('流量检查');
     await expect(region(page, '流量检查')).toBeVisible();

@@ -1,7 +1,7 @@
 // The home dashboard against the teaching service: figures and charts, the
 // month drill-downs, the indicator tree, and the tips ball with its warnings.
 import { expect, test, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
-import { overlayGone, recordRequests, sentTo, signIn } from './support/app';
+import { overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 import { chartCategories, tapPoint, type ChartWindow } from './support/charts';
 import type { EndpointName } from '../protocol/endpoints';
 import { idOfMonth } from '../protocol/months';
@@ -171,7 +171,7 @@ test.describe('month details', () => {
     expect(await zIndex(sales)).toBeGreaterThan(await zIndex(questionnaire));
     // behind the dimmed panel, the satisfaction sparkline takes no tap
     await tapPoint(page, 'manyidu', '2019-06');
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(sent.map((r) => r.endpoint)).toEqual(['satisfaction', 'sales']);
   });
 
@@ -311,7 +311,7 @@ test.describe('journey details', () => {
     const first = await openStage(page, '门店');
     const sent = recordRequests(page);
     await journeyPanel(page).getByTestId('journey-back').click();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(sent).toEqual([]);
     expect(await journeyRows(page)).toEqual(first);
   });
@@ -328,7 +328,7 @@ test.describe('journey details', () => {
     expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', FIRST_LEVEL.get('线上信息渠道')]]]);
     // depth is 0 again: one more "返回" stays
     await journeyPanel(page).getByTestId('journey-back').click();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     expect(sentTo(sent, 'Back')).toHaveLength(1);
   });
 
@@ -522,7 +522,7 @@ test.describe('tips ball', () => {
     await ball(page).click();
     await expect(page.getByTestId('warning-popup')).toBeVisible();
     await overlayGone(page);
-    await page.waitForTimeout(200);
+    await requestsSettled(page);
     expect(sentTo(sent, 'Warning')).toHaveLength(1);
   });
 
@@ -556,7 +556,7 @@ test.describe('tips ball', () => {
     const sent = recordRequests(page);
     const [x, y] = await ballCentre(page);
     await touchPath(page, [[x, y], [x + 1, y]]);
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     await expect(page.getByTestId('warning-popup')).toBeHidden();
     expect(sentTo(sent, 'Warning')).toEqual([]);
     expect(await ballPlace(page)).toEqual({ left: 340, top: 422 }); // clamped at the right edge
@@ -631,6 +631,7 @@ test('screenshots of the home screen and its month pop-ups', async ({ page }, in
   await openStage(page, '顾客服务');
   await shot(page, info, 'journey');
   await tapPoint(page, 'manyidu', '2019-02');
-  await page.waitForTimeout(200);
+  await expect(page.getByTestId('questionnaire-popup')).toBeVisible();
+  await overlayGone(page);
   await shot(page, info, 'sparkline-tooltip');
 });

@@ -86,10 +86,9 @@ test.describe('sign-in', () => {
     await expect(dialog(page)).toContainText('用户名或密码错误请重新输入！');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(name(page)).toHaveValue('');
-    const answered = page.waitForResponse('**/TAVIR_EDU/GKTYloginServelt');
     await held[1]();
-    await answered;
-    await page.waitForTimeout(300);
+    // the page has the second reply (its timing entry comes with the end of its body)
+    await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/TAVIR_EDU/GKTYloginServelt')).length === 2);
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     // the home screen was never opened (it would have asked for its figures)
     expect(sentTo(sent, 'Home_page')).toHaveLength(0);

@@ -52,9 +52,8 @@ test.describe('side menu', () => {
     await button.click();
     await expect(page.getByTestId('menu-dim')).toBeVisible();
     await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeVisible();
-    await page.waitForTimeout(600);
-    const box = await drawer(page).boundingBox();
-    expect(box).toMatchObject({ x: 97.5, width: 292.5 });
+    // once it has slid in
+    await expect.poll(() => drawer(page).boundingBox()).toMatchObject({ x: 97.5, width: 292.5 });
     const openBox = await button.boundingBox();
     expect(openBox!.x + openBox!.width).toBeCloseTo(97.5, 0);
     // a tap on the darkened part leaves the drawer open
@@ -151,8 +150,8 @@ test.describe('addresses', () => {
     await signIn(page);
     await goTo(page, '#/nowhere');
     await expect(screen(page, 'index')).toBeVisible();
+    // the browser tells the page of the step back before goBack returns
     await page.goBack();
-    await page.waitForTimeout(200);
     await expect(screen(page, 'index')).toBeVisible();
     await page.goBack();
     await expect(screen(page, 'login')).toBeVisible();
@@ -186,7 +185,8 @@ test('the side menu opens above an open panel', async ({ page }) => {
   await tapPoint(page, 'manyidu', month);
   await expect(page.getByRole('dialog', { name: '问卷详情' })).toBeVisible();
   await page.getByTestId('menu-button').click();
-  await page.waitForTimeout(600);
+  // once it has slid in
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(97.5);
   const box = await drawer(page).getByRole('button', { name: '公司分析' }).boundingBox();
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box!.x + box!.width / 2, box!.y + box!.height / 2]);
   expect(hit).toBe('公司分析');

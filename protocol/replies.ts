@@ -147,6 +147,72 @@ export interface ConversionReply {
   saless: CommaList;
 }
 
+// ---- region and store experience analysis: the company's replies with the
+// name of the area or store shown beside each chart's lists
+
+export interface AreaTrafficReply extends TrafficReply {
+  /** The area of the hourly and of the monthly chart. */
+  areas: string;
+  areas1: string;
+}
+
+export interface AreaEntryRateReply extends EntryRateReply {
+  /** The area of the daily, the monthly and the weekly chart. */
+  areas4: string;
+  areas5: string;
+  areas6: string;
+}
+
+export interface AreaConversionReply extends ConversionReply {
+  /** The area of the daily and of the monthly chart. */
+  areas7: string;
+  areas8: string;
+}
+
+export interface StoreTrafficReply extends TrafficReply {
+  dpt: string;
+  dpt1: string;
+}
+
+export interface StoreEntryRateReply extends EntryRateReply {
+  /** The store of the daily, the monthly and the weekly chart. */
+  dpt4: string;
+  dpt5: string;
+  dpt6: string;
+}
+
+export interface StoreConversionReply extends ConversionReply {
+  dpt7: string;
+  dpt8: string;
+}
+
+// ---- store environment, by hour
+
+export interface EnvironmentReply {
+  /** Illuminance, its upper and its lower limit (one value per hour). */
+  date9: CommaList;
+  ray: CommaList;
+  maxgz1: CommaList;
+  mingz1: CommaList;
+  /** Humidity inside and outside. */
+  date10: CommaList;
+  humidness: CommaList;
+  HUM1: CommaList;
+  /** Temperature inside and outside. */
+  date11: CommaList;
+  warm: CommaList;
+  TEM1: CommaList;
+  /** Noise and its warning level (one value per hour). */
+  date12: CommaList;
+  yawp: CommaList;
+  maxzs1: CommaList;
+  /** The store of each chart. */
+  dpt9: string;
+  dpt10: string;
+  dpt11: string;
+  dpt12: string;
+}
+
 // ---- questionnaires
 
 /** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
@@ -194,6 +260,20 @@ export interface Replies {
   Analysis_of: TrafficReply;
   Store_rate_all: EntryRateReply;
   Conversion_all: ConversionReply;
+  Regional_analysis: AreaTrafficReply;
+  Query_area: AreaTrafficReply;
+  Store_entry_rate_area: AreaEntryRateReply;
+  Store_entry_rate_area_Query: AreaEntryRateReply;
+  Conversion_area: AreaConversionReply;
+  Conversion_area_Query: AreaConversionReply;
+  Stores_analysis: StoreTrafficReply;
+  Query_stores: StoreTrafficReply;
+  Store_entry_rate: StoreEntryRateReply;
+  Store_entry_rate_Query: StoreEntryRateReply;
+  Conversion_rate_stores: StoreConversionReply;
+  Conversion_rate_stores_Query: StoreConversionReply;
+  Environment: EnvironmentReply;
+  Environment_Query: EnvironmentReply;
   questionnaire: RecordList<QuestionRecord>;
   Trend_chart: QuestionTrendReply;
   Dywtservelt: SubmissionReply;

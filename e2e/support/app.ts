@@ -52,6 +52,18 @@ export function sentTo(sent: SentRequest[], endpoint: EndpointName): SentRequest
   return sent.filter((s) => s.endpoint === endpoint);
 }
 
+/**
+ * Waits until every request the page has sent so far is in the request log:
+ * the page sends a marker request, and the log receives requests in the order
+ * they were sent. A test that expects no request looks after this.
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  const marker = `settings.json?settled=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker));
+  await page.evaluate((m) => void fetch(m).catch(() => undefined), marker);
+  await seen;
+}
+
 /** The overlay is gone: no layer left on the screen. */
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.getByTestId('overlay')).toHaveCount(0);

@@ -36,3 +36,15 @@ export async function tapPoint(page: Page, slot: string, category: string, below
   await page.touchscreen.tap(pt.x, pt.y + below);
 }
 
+
+/** Longest touch that the charts take for a tap (zrender's click delay), with a margin. */
+const TAP_LIMIT_MS = 350;
+
+/**
+ * Keeps a finger down until the touch is no longer a tap. The charts tell a
+ * tap from a press by the page's clock, so this waits on that clock.
+ */
+export async function holdPastTap(page: Page): Promise<void> {
+  const since = await page.evaluate(() => Date.now());
+  await page.waitForFunction(([t, limit]) => Date.now() - t > limit, [since, TAP_LIMIT_MS] as const);
+}

@@ -44,3 +44,43 @@ export async function dayTotals(db: Db, from: string, to: string, today: string,
   const rows = await sums(db, today, scope).select('h.day').where('h.day', '>=', from).where('h.day', '<=', to).groupBy('h.day').execute();
   return new Map(rows.map((r) => [r.day, r]));
 }
+
+/** An area or a store as the replies name it. */
+export interface Named {
+  id: string;
+  name: string;
+}
+
+export async function areaNamed(db: Db, name: string): Promise<Named | undefined> {
+  return db.selectFrom('areas').select(['id', 'name']).where('name', '=', name).executeTakeFirst();
+}
+
+export async function storeNumbered(db: Db, id: string): Promise<Named | undefined> {
+  return db.selectFrom('stores').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** A store's sensor readings of one hour, with the store's limits beside them. */
+export interface SensorHour {
+  hour: number;
+  light: number;
+  humidity_in: number;
+  humidity_out: number;
+  temp_in: number;
+  temp_out: number;
+  noise: number;
+  light_min: number;
+  light_max: number;
+  noise_max: number;
+}
+
+/** One store's sensor readings of a day by hour (none after today). */
+export async function sensorHours(db: Db, storeId: string, day: string, today: string): Promise<SensorHour[]> {
+  return db.selectFrom('store_hours as h').innerJoin('stores as s', 's.id', 'h.store_id')
+    .select([
+      'h.hour', 'h.light', 'h.humidity_in', 'h.humidity_out', 'h.temp_in', 'h.temp_out', 'h.noise',
+      's.light_min', 's.light_max', 's.noise_max',
+    ])
+    .where('h.store_id', '=', storeId).where('h.day', '=', day).where('h.day', '<=', today)
+    .orderBy('h.hour')
+    .execute();
+}

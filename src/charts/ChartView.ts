@@ -10,11 +10,13 @@ import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type T
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawTurn } from './turns';
-import { loadCharts } from './preload';
+import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
-type EChartsModule = typeof import('./echarts');
+export type EChartsModule = typeof import('./echarts');
+
+export { loadOnce };
 
 /** Distance of a tooltip box from the screen's edges. */
 const TOOLTIP_MARGIN = 4;
@@ -49,7 +51,11 @@ export class ChartView {
     save: () => this.save(),
   };
 
-  constructor(private readonly el: HTMLElement) {
+  /** `load` brings the chart code (tests hand in their own). */
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly load: () => Promise<EChartsModule> = loadCharts,
+  ) {
     this.slot = el.dataset.slot;
     this.host = document.createElement('div');
     Object.assign(this.host.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
@@ -60,7 +66,7 @@ export class ChartView {
   async draw(chartSpec: ChartSpec): Promise<void> {
     if (this.disposed) return;
     const seq = ++this.seq;
-    const echarts = await loadCharts();
+    const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own; painting follows in the next frame

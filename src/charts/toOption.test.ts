@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-calendar';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
@@ -484,5 +485,31 @@ describe('pins of the extreme markers', () => {
       chart.dispatchAction({ type: 'legendToggleSelect', name: chartSpec.initiallyOff[0] });
       check();
     }
+  });
+
+  // A pin on the category next to a value axis stands over the axis line; the
+  // axis's labels move out of its way.
+  const twoAxes: ChartSpec = {
+    ...weekly,
+    legend: undefined,
+    initiallyOff: undefined,
+    yAxes: [{ kind: 'value', name: '转化率/%' }, { kind: 'value', name: '金额/元' }],
+    series: [rate([31, 30, 38, 26, 31, 27, 25]), rate([3000, 3500, 3100, 2900, 3300, 3200, 4100], { yAxis: 1 })],
+  };
+  it.each<{ case: string; chartSpec: ChartSpec }>([
+    { case: 'the largest item at the first category', chartSpec: weekly },
+    { case: 'a flat limit line, both pins on its first item', chartSpec: { ...weekly, series: [rate([300, 300, 300, 300, 300, 300, 300]), rate([420, 610, 380, 290, 500, 450, 390])] } },
+    { case: 'the largest item of the second axis at the last category', chartSpec: twoAxes },
+  ])('keep clear of the value labels beside the plot: $case', ({ chartSpec }) => {
+    const chart = draw(chartSpec);
+    const d = drawn(chart);
+    const list = chart.getZr().storage.getDisplayList(true) as any[];
+    const labels = list
+      .filter((e) => !!e.style?.text)
+      .map(rectOf)
+      .filter((r) => r.x + r.width <= d.plot.x || r.x >= d.plot.x + d.plot.width);
+    expect(labels.length).toBeGreaterThan(4);
+    expect(d.pins.length).toBeGreaterThanOrEqual(2);
+    for (const pin of d.pins) for (const label of labels) expect(overlap(pin, label)).toBe(false);
   });
 });

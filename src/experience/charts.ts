@@ -1,11 +1,12 @@
-// The experience charts: traffic, entry rate and conversion, each a pure
-// function from a reply to a ChartSpec. The company, region and store screens
-// draw the same charts; the region and store screens add a subtitle naming the
-// area or store shown and change a few details through a ChartVariant.
+// The experience charts: traffic, entry rate, conversion and the store's
+// environment, each a pure function from a reply to a ChartSpec. The company,
+// region and store screens draw the same charts; the region and store screens
+// add a subtitle naming the area or store shown and change a few details
+// through a ChartVariant.
 
 import { toChartValues, type AxisSpec, type ChartSpec, type SeriesSpec } from '../charts/model';
 import { commaList, type Member, type ServiceReply } from '../shell/service/reply';
-import type { ConversionReply, EntryRateReply, TrafficReply } from '../../protocol/replies';
+import type { ConversionReply, EntryRateReply, EnvironmentReply, TrafficReply } from '../../protocol/replies';
 
 export interface ChartVariant {
   subtitle?: string;
@@ -17,8 +18,11 @@ export interface ChartVariant {
   xAxisName?: string;
 }
 
-/** A series row of a chart table: series name and the reply member its values come from. */
-type SeriesRow<R> = readonly [name: string, member: Member<R>];
+/**
+ * A series row of a chart table: series name, the reply member its values come
+ * from, and its own point size where it differs from the chart's.
+ */
+type SeriesRow<R> = readonly [name: string, member: Member<R>, pointSize?: number];
 
 interface LineChartDef<R> {
   title: string;
@@ -55,8 +59,8 @@ function categoryAxis<R>(reply: ServiceReply<R>, member: Member<R>, name: string
   return axis;
 }
 
-function line<R>(reply: ServiceReply<R>, [name, member]: SeriesRow<R>, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {
-  return { name, kind: 'line', values: toChartValues(commaList(reply, member)), pointSize, extremeMarkers: true, yAxis };
+function line<R>(reply: ServiceReply<R>, [name, member, own]: SeriesRow<R>, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {
+  return { name, kind: 'line', values: toChartValues(commaList(reply, member)), pointSize: own ?? pointSize, extremeMarkers: true, yAxis };
 }
 
 function lineChart<R>(def: LineChartDef<R>, reply: ServiceReply<R>, v: ChartVariant): ChartSpec {
@@ -221,6 +225,89 @@ export function dailyConversionChart(reply: ServiceReply<ConversionReply>, v: Ch
 export function monthlyConversionChart(reply: ServiceReply<ConversionReply>, v: ChartVariant = {}): ChartSpec {
   return conversionChart(
     { title: '月转化率', rate: ['本月转化率', 'Conversion1'], spend: ['消费金额', 'saless'], xName: '日期', categories: 'date8' },
+    reply,
+    v,
+  );
+}
+
+// The store's environment, hour by hour. The limits and the warning level are
+// series of their own, one value per hour, drawn with larger points beside the
+// measured values; every series carries its own extreme markers.
+
+type EnvironmentChartDef = Omit<LineChartDef<EnvironmentReply>, 'title' | 'zoomWindow' | 'xName'>;
+
+function environmentChart(title: string, def: EnvironmentChartDef, reply: ServiceReply<EnvironmentReply>, v: ChartVariant): ChartSpec {
+  return lineChart({ title, zoomWindow: true, xName: '时', ...def }, reply, v);
+}
+
+/** Slot `guangzhao`: illuminance with its limits; the legend names the lower limit before the upper one, the series the other way round. */
+export function illuminanceChart(reply: ServiceReply<EnvironmentReply>, v: ChartVariant = {}): ChartSpec {
+  return environmentChart(
+    '日光照度',
+    {
+      legend: ['光强度', '光强下限', '光强上限'],
+      categories: 'date9',
+      yName: '光照度/Lux',
+      series: [
+        ['光强度', 'ray'],
+        ['光强上限', 'maxgz1', 8],
+        ['光强下限', 'mingz1', 8],
+      ],
+    },
+    reply,
+    v,
+  );
+}
+
+/** Slot `shidu`: humidity in the store and outside. */
+export function humidityChart(reply: ServiceReply<EnvironmentReply>, v: ChartVariant = {}): ChartSpec {
+  return environmentChart(
+    '室内湿度',
+    {
+      legend: ['店内湿度', '室外湿度'],
+      categories: 'date10',
+      yName: '湿度/%',
+      series: [
+        ['店内湿度', 'humidness'],
+        ['室外湿度', 'HUM1', 8],
+      ],
+    },
+    reply,
+    v,
+  );
+}
+
+/** Slot `wendu`: temperature in the store and outside. */
+export function temperatureChart(reply: ServiceReply<EnvironmentReply>, v: ChartVariant = {}): ChartSpec {
+  return environmentChart(
+    '室内温度',
+    {
+      legend: ['店内温度', '室外温度'],
+      categories: 'date11',
+      yName: '温度/℃',
+      series: [
+        ['店内温度', 'warm'],
+        ['室外温度', 'TEM1', 8],
+      ],
+    },
+    reply,
+    v,
+  );
+}
+
+/** Slot `zaosheng`: noise with its warning level. */
+export function noiseChart(reply: ServiceReply<EnvironmentReply>, v: ChartVariant = {}): ChartSpec {
+  return environmentChart(
+    '室内噪声',
+    {
+      legend: ['噪声', '噪声预警'],
+      categories: 'date12',
+      yName: '噪声/dB',
+      series: [
+        ['噪声', 'yawp'],
+        ['噪声预警', 'maxzs1', 8],
+      ],
+    },
     reply,
     v,
   );

@@ -1,9 +1,5 @@
 // Shared by the frame's tests: the store screen's scope with its one fixed entry.
 import type { AnalysisScreenDef } from './analysis';
+import { storeScreen } from './store';
 
-export const storeScope: AnalysisScreenDef['scope'] = {
-  kind: 'store',
-  pickerTitle: '门店详情',
-  columns: ['门店编号', '门店名称', '选择'],
-  entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
-};
+export const storeScope: AnalysisScreenDef['scope'] = storeScreen.scope;

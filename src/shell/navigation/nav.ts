@@ -1,5 +1,9 @@
 // Navigation: the screen history bound to the browser's history, so that the
 // browser's back (a phone's back gesture or key) is the device's back key.
+//
+// `Navigation` does the work against a browser history and a confirmation
+// box given to it (tests give fakes); the functions below it drive the one
+// instance of the application, bound to the window.
 
 import { reactive, shallowRef } from 'vue';
 import { ScreenHistory, type HistoryEntry } from './history';
@@ -9,123 +13,37 @@ import { setUnauthorisedHandler } from '../service/shared';
 import type { ScreenScope } from '../service/scope';
 import { closeApplication } from './platform';
 
-let history = new ScreenHistory<ScreenId>('login');
+/** What navigation needs of the browser's history and address. */
+export interface BrowserHistory {
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  back(): void;
+  go(delta: number): void;
+  /** The address's fragment ("#/company"). */
+  hash(): string;
+  /** The address without its fragment. */
+  pathAndSearch(): string;
+  /** Calls `fn` with the state of the entry the browser moved to. */
+  onPopState(fn: (state: unknown) => void): void;
+}
 
-export const nav = reactive({
-  entry: history.current as HistoryEntry<ScreenId>,
-  closed: false,
-});
+export interface NavigationOptions {
+  browser: BrowserHistory;
+  /** The exit question; resolves true when confirmed. */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** Closes the application (after a confirmed exit). */
+  close(): void;
+  /** The scope of the screen shown, whose work runs before the back key goes back. */
+  scope(): ScreenScope | null;
+}
 
-/** The scope of the screen on show, set by its shell. */
-export const currentScope = shallowRef<ScreenScope | null>(null);
-
-let browserIdx = 0;
-let ignorePops = 0;
-let arrowBack = false;
-let askingExit = false;
+export interface NavigationState {
+  entry: HistoryEntry<ScreenId>;
+  closed: boolean;
+}
 
 function hashFor(id: ScreenId): string {
   return `#/${id}`;
-}
-
-function pushBrowser(id: ScreenId): void {
-  browserIdx++;
-  window.history.pushState({ screenIdx: browserIdx }, '', hashFor(id));
-}
-
-function show(entry: HistoryEntry<ScreenId>): void {
-  nav.entry = entry;
-}
-
-/** Opens a screen afresh as a new step of the history. */
-export function openScreen(id: ScreenId, params: Record<string, string> = {}): void {
-  show(history.open(id, params));
-  pushBrowser(id);
-}
-
-/** Builds the screen shown afresh where it stands, abandoning its requests. */
-export function restartScreen(): void {
-  show(history.restart());
-}
-
-/** The header's back arrow: plain back through the browser's history. */
-export function goBack(): void {
-  if (history.length < 2) return;
-  arrowBack = true;
-  window.history.back();
-}
-
-function historyBack(): void {
-  const entry = history.back();
-  if (entry) {
-    show(entry);
-    window.history.replaceState({ screenIdx: browserIdx }, '', hashFor(entry.id));
-  } else {
-    // nothing to go back to: keep the browser entry of the screen shown
-    pushBrowser(nav.entry.id);
-  }
-}
-
-/** The device's back key on the screen shown. */
-export async function backKey(): Promise<void> {
-  const def = screenDef(nav.entry.id);
-  if (def.backKey === 'exit') {
-    pushBrowser(nav.entry.id);
-    // a second press while the question is open does not ask twice
-    if (askingExit) return;
-    askingExit = true;
-    const shown = nav.entry.serial;
-    const ok = await confirmBox('提示', '确认关闭当前窗口？');
-    askingExit = false;
-    if (ok && nav.entry.serial === shown) {
-      nav.closed = true;
-      closeApplication();
-    }
-    return;
-  }
-  currentScope.value?.runBeforeBack();
-  historyBack();
-}
-
-function onPopState(event: PopStateEvent): void {
-  // once closed, the browser's back simply leaves the page
-  if (nav.closed) return;
-  if (ignorePops > 0) {
-    ignorePops--;
-    return;
-  }
-  const idx = (event.state as { screenIdx?: number } | null)?.screenIdx;
-  if (idx === undefined) {
-    // An address typed by hand. The browser has already added its entry: it
-    // becomes the step of the screen it names, or, naming none, a copy of
-    // the step shown, so that back from it stays on this screen.
-    const id = screenFromHash(location.hash);
-    if (id) {
-      show(history.open(id));
-      browserIdx++;
-    }
-    window.history.replaceState({ screenIdx: browserIdx }, '', hashFor(nav.entry.id));
-    return;
-  }
-  if (idx > browserIdx) {
-    // the browser's forward: screens are only ever reached afresh, so undo it
-    ignorePops++;
-    window.history.go(browserIdx - idx);
-    return;
-  }
-  const steps = browserIdx - idx;
-  browserIdx = idx;
-  if (arrowBack) {
-    arrowBack = false;
-    historyBack();
-    return;
-  }
-  // one back-key press per step; the login screen's question ends the walk
-  for (let i = 0; i < steps; i++) {
-    const exits = screenDef(nav.entry.id).backKey === 'exit';
-    void backKey();
-    if (exits) break;
-  }
 }
 
 /** The screen an address names ("#/company"), or null; a malformed address names none. */
@@ -140,23 +58,176 @@ export function screenFromHash(hash: string): ScreenId | null {
   return isScreenId(name) ? name : null;
 }
 
-/**
- * Starts the run on the login screen with the screen table given. A guard entry below it lets the back
- * key on the login screen ask before the application is left; an address
- * that names a screen (a deep link) opens that screen over the login screen.
- */
+export class Navigation {
+  private history = new ScreenHistory<ScreenId>('login');
+  private browserIdx = 0;
+  private ignorePops = 0;
+  private arrowBack = false;
+  private askingExit = false;
+
+  constructor(
+    readonly state: NavigationState,
+    private readonly opts: NavigationOptions,
+  ) {}
+
+  /**
+   * Starts the run on the login screen. A guard entry below it lets the back
+   * key on the login screen ask before the application is left; an address
+   * that names a screen (a deep link) opens that screen over the login screen.
+   */
+  start(): void {
+    const { browser } = this.opts;
+    this.history = new ScreenHistory<ScreenId>('login');
+    this.state.entry = this.history.current;
+    this.state.closed = false;
+    this.askingExit = false;
+    const linked = screenFromHash(browser.hash());
+    this.browserIdx = 0;
+    browser.replaceState({ screenIdx: 0 }, browser.pathAndSearch());
+    this.pushBrowser('login');
+    browser.onPopState((state) => this.onPopState(state));
+    if (linked && linked !== 'login') this.open(linked);
+  }
+
+  /** Opens a screen afresh as a new step of the history. */
+  open(id: ScreenId, params: Record<string, string> = {}): void {
+    this.show(this.history.open(id, params));
+    this.pushBrowser(id);
+  }
+
+  /** Builds the screen shown afresh where it stands, abandoning its requests. */
+  restart(): void {
+    this.show(this.history.restart());
+  }
+
+  /** The header's back arrow: plain back through the browser's history. */
+  goBack(): void {
+    if (this.history.length < 2) return;
+    this.arrowBack = true;
+    this.opts.browser.back();
+  }
+
+  /** The device's back key on the screen shown. */
+  async backKey(): Promise<void> {
+    const def = screenDef(this.state.entry.id);
+    if (def.backKey === 'exit') {
+      this.pushBrowser(this.state.entry.id);
+      // a second press while the question is open does not ask twice
+      if (this.askingExit) return;
+      this.askingExit = true;
+      const shown = this.state.entry.serial;
+      const ok = await this.opts.confirm('提示', '确认关闭当前窗口？');
+      this.askingExit = false;
+      if (ok && this.state.entry.serial === shown) {
+        this.state.closed = true;
+        this.opts.close();
+      }
+      return;
+    }
+    this.opts.scope()?.runBeforeBack();
+    this.historyBack();
+  }
+
+  private show(entry: HistoryEntry<ScreenId>): void {
+    this.state.entry = entry;
+  }
+
+  private pushBrowser(id: ScreenId): void {
+    this.browserIdx++;
+    this.opts.browser.pushState({ screenIdx: this.browserIdx }, hashFor(id));
+  }
+
+  private historyBack(): void {
+    const entry = this.history.back();
+    if (entry) {
+      this.show(entry);
+      this.opts.browser.replaceState({ screenIdx: this.browserIdx }, hashFor(entry.id));
+    } else {
+      // nothing to go back to: keep the browser entry of the screen shown
+      this.pushBrowser(this.state.entry.id);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    // once closed, the browser's back simply leaves the page
+    if (this.state.closed) return;
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    const { browser } = this.opts;
+    const idx = (state as { screenIdx?: number } | null)?.screenIdx;
+    if (idx === undefined) {
+      // An address typed by hand. The browser has already added its entry: it
+      // becomes the step of the screen it names, or, naming none, a copy of
+      // the step shown, so that back from it stays on this screen.
+      const id = screenFromHash(browser.hash());
+      if (id) {
+        this.show(this.history.open(id));
+        this.browserIdx++;
+      }
+      browser.replaceState({ screenIdx: this.browserIdx }, hashFor(this.state.entry.id));
+      return;
+    }
+    if (idx > this.browserIdx) {
+      // the browser's forward: screens are only ever reached afresh, so undo it
+      this.ignorePops++;
+      browser.go(this.browserIdx - idx);
+      return;
+    }
+    const steps = this.browserIdx - idx;
+    this.browserIdx = idx;
+    if (this.arrowBack) {
+      this.arrowBack = false;
+      this.historyBack();
+      return;
+    }
+    // one back-key press per step; the login screen's question ends the walk
+    for (let i = 0; i < steps; i++) {
+      const exits = screenDef(this.state.entry.id).backKey === 'exit';
+      void this.backKey();
+      if (exits) break;
+    }
+  }
+}
+
+// ---- the application's navigation, bound to the window
+
+export const nav = reactive<NavigationState>({
+  entry: new ScreenHistory<ScreenId>('login').current,
+  closed: false,
+});
+
+/** The scope of the screen on show, set by its shell. */
+export const currentScope = shallowRef<ScreenScope | null>(null);
+
+const windowHistory: BrowserHistory = {
+  pushState: (state, url) => window.history.pushState(state, '', url),
+  replaceState: (state, url) => window.history.replaceState(state, '', url),
+  back: () => window.history.back(),
+  go: (delta) => window.history.go(delta),
+  hash: () => location.hash,
+  pathAndSearch: () => location.pathname + location.search,
+  onPopState: (fn) => window.addEventListener('popstate', (event) => fn(event.state)),
+};
+
+let app: Navigation | null = null;
+
+function navigation(): Navigation {
+  if (!app) throw new Error('navigation not started');
+  return app;
+}
+
+/** Starts the application's navigation with the screen table given. */
 export function startNavigation(screens: ScreenTable): void {
   installScreens(screens);
-  history = new ScreenHistory<ScreenId>('login');
-  nav.entry = history.current;
-  nav.closed = false;
-  askingExit = false;
-  const linked = screenFromHash(location.hash);
-  browserIdx = 0;
-  window.history.replaceState({ screenIdx: 0 }, '', location.pathname + location.search);
-  pushBrowser('login');
-  window.addEventListener('popstate', onPopState);
-  if (linked && linked !== 'login') openScreen(linked);
+  app = new Navigation(nav, {
+    browser: windowHistory,
+    confirm: confirmBox,
+    close: closeApplication,
+    scope: () => currentScope.value,
+  });
+  app.start();
   // A lost session leads to the login screen; on the login screen itself a
   // 401 is an ordinary failed request.
   setUnauthorisedHandler(() => {
@@ -164,4 +235,20 @@ export function startNavigation(screens: ScreenTable): void {
     openScreen('login');
     return true;
   });
+}
+
+export function openScreen(id: ScreenId, params: Record<string, string> = {}): void {
+  navigation().open(id, params);
+}
+
+export function restartScreen(): void {
+  navigation().restart();
+}
+
+export function goBack(): void {
+  navigation().goBack();
+}
+
+export function backKey(): Promise<void> {
+  return navigation().backKey();
 }

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChartView, loadOnce, type EChartsModule } from './ChartView';
+import { liveCharts } from './registry';
+import type { ChartSpec } from './model';
+
+/** A stand-in for ECharts: records the options set and reports each draw finished. */
+function fakeCharts() {
+  const drawn: string[] = [];
+  let created = 0;
+  const init = () => {
+    created++;
+    const handlers = new Map<string, Set<() => void>>();
+    const chart = {
+      on(name: string, fn: () => void) {
+        if (!handlers.has(name)) handlers.set(name, new Set());
+        handlers.get(name)!.add(fn);
+      },
+      off(name: string, fn: () => void) {
+        handlers.get(name)?.delete(fn);
+      },
+      getZr: () => ({ on() {} }),
+      resize() {},
+      setOption(option: { title?: { text?: string }[] }) {
+        drawn.push(option.title?.[0]?.text ?? '');
+        queueMicrotask(() => handlers.get('finished')?.forEach((fn) => fn()));
+      },
+      dispatchAction() {},
+      dispose() {},
+    };
+    return chart;
+  };
+  const module = { init, forgetPagePosition() {} } as unknown as EChartsModule;
+  return { module, drawn, created: () => created };
+}
+
+/** A load that the test lets finish (or fail) when it wants. */
+function heldLoad<M>() {
+  const calls: { resolve: (m: M) => void; reject: (e: Error) => void }[] = [];
+  const load = () => new Promise<M>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+const spec = (title: string): ChartSpec => ({ title, series: [] });
+
+function slot(): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset.slot = 'test-slot';
+  document.body.append(el);
+  return el;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ChartView', () => {
+  it('draws only the latest of the charts asked for while the chart code was loading', async () => {
+    const charts = fakeCharts();
+    const held = heldLoad<EChartsModule>();
+    const view = new ChartView(slot(), loadOnce(held.load));
+    const first = view.draw(spec('first'));
+    const second = view.draw(spec('second'));
+    expect(held.calls).toHaveLength(1);
+    held.calls[0].resolve(charts.module);
+    await Promise.all([first, second]);
+    expect(charts.drawn).toEqual(['second']);
+    expect(charts.created()).toBe(1);
+    view.dispose();
+  });
+
+  it('a draw after one has finished replaces it on the same chart', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    await view.draw(spec('first'));
+    await view.draw(spec('second'));
+    expect(charts.drawn).toEqual(['first', 'second']);
+    expect(charts.created()).toBe(1);
+    view.dispose();
+  });
+
+  it('creates no chart when the screen went while the chart code was still loading', async () => {
+    const charts = fakeCharts();
+    const held = heldLoad<EChartsModule>();
+    const el = slot();
+    const live = liveCharts();
+    const view = new ChartView(el, loadOnce(held.load));
+    const drawing = view.draw(spec('gone'));
+    view.dispose();
+    held.calls[0].resolve(charts.module);
+    await drawing;
+    expect(charts.created()).toBe(0);
+    expect(liveCharts()).toBe(live);
+    expect(el.childElementCount).toBe(0);
+    // and a draw after disposal does nothing at all
+    await view.draw(spec('later'));
+    expect(charts.drawn).toEqual([]);
+  });
+
+  it('releases its chart when disposed, even in the middle of a draw', async () => {
+    const charts = fakeCharts();
+    const el = slot();
+    const live = liveCharts();
+    const view = new ChartView(el, async () => charts.module);
+    await view.draw(spec('shown'));
+    expect(liveCharts()).toBe(live + 1);
+    view.dispose();
+    expect(liveCharts()).toBe(live);
+    expect(el.childElementCount).toBe(0);
+  });
+
+  it('loads the chart code again at the next draw after a failed load, and draws', async () => {
+    const charts = fakeCharts();
+    const held = heldLoad<EChartsModule>();
+    const view = new ChartView(slot(), loadOnce(held.load));
+    const failed = view.draw(spec('first'));
+    held.calls[0].reject(new Error('chunk failed'));
+    await expect(failed).rejects.toThrow('chunk failed');
+    const retried = view.draw(spec('again'));
+    expect(held.calls).toHaveLength(2);
+    held.calls[1].resolve(charts.module);
+    await retried;
+    expect(charts.drawn).toEqual(['again']);
+    view.dispose();
+  });
+});
+
+describe('loadOnce', () => {
+  it('shares one load among all callers and keeps its result', async () => {
+    let loads = 0;
+    const load = loadOnce(async () => ++loads);
+    expect(await Promise.all([load(), load()])).toEqual([1, 1]);
+    expect(await load()).toBe(1);
+    expect(loads).toBe(1);
+  });
+});

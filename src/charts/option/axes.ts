@@ -1,0 +1,199 @@
+// The category axis, the value axes with the room they keep for the pins of
+// extreme markers, and the zoom window over the categories.
+
+import type { DataZoomComponentOption, XAXisComponentOption, YAXisComponentOption } from 'echarts';
+import type { AxisSpec, ChartSpec } from '../model';
+import { isAxisSeries, seriesValues, type ViewState } from './dataView';
+import { PIN_SIZE } from './series';
+
+/** Room kept above a marked item for its pin. */
+const PIN_ROOM = PIN_SIZE + 4;
+
+export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XAXisComponentOption {
+  const a = axis ?? { kind: 'category' as const };
+  const vertical = a.labelForm === 'vertical';
+  return {
+    type: 'category',
+    data: a.categories ?? [],
+    name: a.name,
+    nameLocation: 'end',
+    nameGap: 6,
+    // A bar needs a band of its own; lines may sit on the ticks.
+    boundaryGap: barsDrawn || !a.edgeAligned,
+    show: !a.hidden,
+    axisTick: { alignWithLabel: true },
+    axisLabel: {
+      interval: a.allLabels ? 0 : 'auto',
+      rotate: vertical ? 0 : (a.labelTilt ?? 0),
+      fontSize: a.labelFontSize ?? (vertical ? 10 : 11),
+      lineHeight: vertical ? (a.labelFontSize ?? 10) + 1 : undefined,
+      formatter: vertical ? (value: string) => Array.from(String(value)).join('\n') : undefined,
+    },
+  };
+}
+
+/** The value axes drawn: those of the chart, at most two, or one plain axis. */
+export const valueAxes = (chartSpec: ChartSpec): AxisSpec[] => (chartSpec.yAxes?.length ? chartSpec.yAxes.slice(0, 2) : [{ kind: 'value' }]);
+
+export const namedAxis = (axis: AxisSpec): boolean => !!axis.name && !axis.hidden;
+
+/** The options of a value axis (ECharts' y axis options narrowed to that type). */
+export type ValueAxisOption = Extract<YAXisComponentOption, { type?: 'value' }>;
+
+export function valueAxis(axis: AxisSpec, index: number): ValueAxisOption {
+  return {
+    type: 'value',
+    name: axis.name,
+    nameLocation: 'end',
+    position: index === 0 ? 'left' : 'right',
+    show: !axis.hidden,
+    min: axis.fixedRange?.[0],
+    scale: axis.includesZero === false,
+    splitLine: { show: axis.guideLines !== false },
+    axisLabel: { rotate: axis.labelTilt ?? 0, fontSize: axis.labelFontSize ?? 11 },
+  };
+}
+
+/** What a value axis leaves above its highest marked item so that the item's pin stays clear of the axis name. */
+export interface PinRoom {
+  /** Share of a free range's plot height kept above the top item (0: none). */
+  share: number;
+  /** Pixels by which the pins of a fixed range rise above the plot. */
+  rise: number;
+}
+
+const NO_PIN_ROOM: PinRoom = { share: 0, rise: 0 };
+
+/**
+ * The smallest top of a range from 0 that reaches `need` and on which ECharts'
+ * own ticks (five steps of 1, 2, 3 or 5 times a power of ten) land exactly,
+ * so that the axis keeps round labels.
+ */
+export function niceTop(need: number): number {
+  const base = 10 ** Math.floor(Math.log10(need / 6));
+  let best = Infinity;
+  for (const power of [base / 10, base, base * 10]) {
+    for (const [step, counts] of [[1, [4, 5, 6]], [2, [4, 5, 6]], [3, [5, 6]], [5, [4, 5, 6]]] as const) {
+      for (const count of counts) {
+        const top = Number((count * step * power).toPrecision(12));
+        if (top >= need && top < best) best = top;
+      }
+    }
+  }
+  return best;
+}
+
+/** The parts of a value axis that make room for the pins (they follow the slot's size). */
+export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'max' | 'axisLabel'>;
+
+export function pinPlace(axis: AxisSpec, room: PinRoom): PinPlace {
+  const out: PinPlace = {
+    // A name over a fixed range goes up with the pins.
+    nameGap: 8 + (namedAxis(axis) ? room.rise : 0),
+    boundaryGap: [0, 0],
+    max: axis.fixedRange?.[1],
+  };
+  if (room.share > 0 && !axis.fixedRange) {
+    const { share } = room;
+    if (axis.includesZero === false) {
+      // The range is the data's span with 5% more below and the room for the pins above.
+      out.boundaryGap = ['5%', `${((share * 1.05 * 100) / (1 - share)).toFixed(1)}%`];
+    } else {
+      // A range from 0 is the data's span only when some value is at or below
+      // 0; above 0 its top is set so that the top item keeps its room.
+      out.boundaryGap = [0, `${((share * 100) / (1 - share)).toFixed(1)}%`];
+      out.max = (extent: { min: number; max: number }) => (extent.min > 0 ? niceTop(extent.max / (1 - share)) : null);
+    }
+  }
+  return out;
+}
+
+/**
+ * The room each value axis leaves for the pins of its extreme markers. A pin
+ * stands on its item and reaches PIN_SIZE px up; where the largest item sits at
+ * the first or last category, a pin that leaves the plot covers the axis name
+ * there. So a free range ends far enough above the data for the pin, and a
+ * fixed range, which cannot grow, lifts its name (or the plot) over the pins.
+ */
+export function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: number): PinRoom[] {
+  const axes = valueAxes(chartSpec);
+  return axes.map((axis, i) => {
+    const marked = chartSpec.series.flatMap((s, index) =>
+      isAxisSeries(s) && s.extremeMarkers && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? [index] : [],
+    );
+    if (!marked.length) return NO_PIN_ROOM;
+    if (!axis.fixedRange) {
+      // The top item stays PIN_ROOM px under the plot's top.
+      return { share: Math.min(0.5, PIN_ROOM / plotHeight), rise: 0 };
+    }
+    const [min, max] = axis.fixedRange;
+    const values = marked.flatMap((index) => seriesValues(chartSpec, state, index)).filter((v): v is number => v !== null);
+    if (!values.length || max <= min) return NO_PIN_ROOM;
+    // Share of the plot's height above the top item; the plot loses the rise
+    // itself (to the lifted name or to the room under the header).
+    const share = Math.min(0.99, Math.max(0, max - Math.max(...values)) / (max - min));
+    return { share: 0, rise: Math.max(0, Math.ceil((PIN_ROOM - share * plotHeight) / (1 - share))) };
+  });
+}
+
+/** ECharts' own gap between a value axis and its labels. */
+const LABEL_MARGIN = 8;
+/** Half the width of a pin: its head is three fifths of PIN_SIZE wide, with a border. */
+const PIN_HALF_WIDTH = Math.ceil((PIN_SIZE * 3) / 10) + 2;
+
+/**
+ * How far each value axis moves its labels out, so that a pin standing on the
+ * category next to the axis does not cover them: on an edge-aligned category
+ * axis, the first category lies on the left axis and the last on the right
+ * one. A pin marks the first item holding the largest or smallest value.
+ */
+export function pinSideRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+  const axes = valueAxes(chartSpec);
+  if (!chartSpec.xAxis?.edgeAligned) return axes.map(() => 0);
+  return axes.map((_, i) => {
+    const atEdge = chartSpec.series.some((s, index) => {
+      if (!isAxisSeries(s) || !s.extremeMarkers || (s.yAxis === 1 && axes.length > 1 ? 1 : 0) !== i) return false;
+      const values = seriesValues(chartSpec, state, index);
+      const present = values.filter((v): v is number => v !== null);
+      if (!present.length) return false;
+      const edge = i === 0 ? 0 : values.length - 1;
+      const marked = [values.indexOf(Math.max(...present)), values.indexOf(Math.min(...present))];
+      return marked.includes(edge);
+    });
+    return atEdge ? PIN_HALF_WIDTH : 0;
+  });
+}
+
+/** The labels of a value axis, moved out by `side` px for a pin beside them. */
+export const sideLabels = (side: number) => ({ margin: LABEL_MARGIN + side });
+
+/** The zoom window over the categories: a slider at `sliderBottom` px and pinch and drag on the plot. */
+export function zoomWindow(chartSpec: ChartSpec, sliderHeight: number, sliderBottom: number, sideGap: number): DataZoomComponentOption[] {
+  const categories = chartSpec.xAxis?.categories ?? [];
+  const startCategory = chartSpec.zoomWindow?.startCategory;
+  const start = startCategory === undefined ? -1 : categories.indexOf(startCategory);
+  const window = start > 0 ? { startValue: start, end: 100 } : { start: 0, end: 100 };
+  return [
+    {
+      type: 'slider',
+      xAxisIndex: 0,
+      ...window,
+      height: sliderHeight,
+      bottom: sliderBottom,
+      left: sideGap,
+      right: sideGap,
+      showDetail: false,
+      brushSelect: false,
+    },
+    {
+      type: 'inside',
+      xAxisIndex: 0,
+      ...window,
+      // A vertical drag over the chart scrolls the page.
+      preventDefaultMouseMove: false,
+      zoomOnMouseWheel: true,
+      moveOnMouseMove: true,
+      moveOnMouseWheel: false,
+    },
+  ];
+}

@@ -1,0 +1,115 @@
+// Calendar charts: a month of days coloured by a heat value and labelled by a
+// label series, with the colour scale and the legend entries of the labels.
+
+import type {
+  CalendarComponentOption,
+  ContinousVisualMapComponentOption,
+  HeatmapSeriesOption,
+  LegendComponentOption,
+  ScatterSeriesOption,
+} from 'echarts';
+import type { CalendarItem, ChartSpec, SeriesSpec } from '../model';
+
+/** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
+export function calendarDate(text: string): string | undefined {
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s*$/.exec(text);
+  if (!m) return undefined;
+  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+}
+
+/** The month of a calendar ("2019-03"); "2019-3" is accepted. */
+export function calendarMonth(text: string): string | undefined {
+  const m = /^\s*(\d{4})[-/](\d{1,2})\s*$/.exec(text);
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : undefined;
+}
+
+export const calendarBorder = (chartSpec: ChartSpec): string => chartSpec.calendar?.borderColor ?? '#c6d7ee';
+
+/** Legend items; an entry of a calendar label series shows the label's colour. */
+export function legendData(chartSpec: ChartSpec, entries: string[]): NonNullable<LegendComponentOption['data']> {
+  return entries.map((name) => {
+    const s = chartSpec.series.find((x) => x.name === name);
+    return s?.kind === 'calendarLabel' ? { name, icon: 'circle', itemStyle: { color: s.labelColor ?? s.color } } : name;
+  });
+}
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+export function calendarSeries(s: SeriesSpec, border: string): ScatterSeriesOption | HeatmapSeriesOption {
+  const items = (s.items ?? []).filter((it) => calendarDate(it.date) !== undefined);
+  if (s.kind === 'calendarLabel') {
+    const texts = items.map((it) => (s.labelRule ? s.labelRule(it) : ''));
+    return {
+      type: 'scatter',
+      name: s.name,
+      coordinateSystem: 'calendar',
+      symbolSize: 1,
+      z: 3,
+      // Only the label is seen; the legend entry gets the label's colour (see legendData).
+      itemStyle: { color: 'transparent' },
+      data: items.map((it) => ({ name: calendarDate(it.date), value: [calendarDate(it.date)!, 1] })),
+      label: {
+        show: true,
+        position: 'inside',
+        color: s.labelColor ?? s.color,
+        fontSize: 12,
+        lineHeight: 14,
+        align: 'center',
+        verticalAlign: 'middle',
+        // A function, so that braces in a reply's text are never read as a template.
+        formatter: (p: { dataIndex: number }) => texts[p.dataIndex] ?? '',
+      },
+      emphasis: { disabled: true },
+    };
+  }
+  return {
+    type: 'heatmap',
+    name: s.name,
+    coordinateSystem: 'calendar',
+    z: 2,
+    itemStyle: { borderWidth: 1, borderColor: border },
+    data: items.map((it: CalendarItem) => ({
+      name: calendarDate(it.date),
+      value: [calendarDate(it.date)!, s.heatValue ? s.heatValue(it) : 0],
+    })),
+    emphasis: { disabled: true },
+  };
+}
+
+/** The calendar of the chart's month, placed where the layout puts it. */
+export function calendarOption(chartSpec: ChartSpec, place: CalendarComponentOption): CalendarComponentOption {
+  const range = chartSpec.calendar?.range ?? '';
+  const border = calendarBorder(chartSpec);
+  return {
+    ...place,
+    range: calendarMonth(range) ?? range,
+    z: 1,
+    orient: 'horizontal',
+    cellSize: ['auto', 'auto'],
+    dayLabel: { firstDay: 1, nameMap: WEEKDAYS, position: 'start', fontSize: 12, margin: 6 },
+    monthLabel: { show: false },
+    yearLabel: { show: false },
+    itemStyle: { color: '#fff', borderWidth: 1, borderColor: border },
+    splitLine: { show: true, lineStyle: { color: border, width: 1 } },
+  };
+}
+
+/** The colour scale of the heat series, where the chart has one. */
+export function colourScale(chartSpec: ChartSpec): ContinousVisualMapComponentOption | undefined {
+  const heat = chartSpec.series.flatMap((s, i) => (s.kind === 'calendarHeat' ? [i] : []));
+  const scale = chartSpec.colourScale;
+  if (!scale || !heat.length) return undefined;
+  return {
+    type: 'continuous',
+    show: scale.sliderShown ?? false,
+    min: scale.min,
+    max: scale.max,
+    seriesIndex: heat,
+    calculable: false,
+    inRange: { color: [...scale.colours], opacity: scale.opacity },
+    outOfRange: { color: [...scale.colours], opacity: scale.opacity },
+    orient: 'horizontal',
+    left: 'center',
+    bottom: 0,
+  };
+}

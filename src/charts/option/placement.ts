@@ -1,0 +1,182 @@
+// Where the parts of a chart go in its slot: titles, legend, tools, the plot
+// (with the room its pins need) or the calendar. All of it follows the slot's
+// size, so that a resize replaces this part of the option only.
+
+import type {
+  CalendarComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  ToolboxComponentOption,
+} from 'echarts';
+import type { AxisSpec, ChartSpec } from '../model';
+import {
+  PAD,
+  LEGEND_FONT,
+  LEGEND_GAP,
+  LEGEND_ICON,
+  SLIDER_HEIGHT,
+  SUBTITLE_FONT,
+  SUBTITLE_LINE,
+  TITLE_FONT,
+  TITLE_LINE,
+  TOOL_PADDING,
+  TOOL_SIZE,
+  TOOLS_RIGHT,
+  headerLayout,
+  textWidth,
+  type HeaderLayout,
+  type Size,
+  type TextPlace,
+} from '../layout';
+import type { ViewState } from './dataView';
+import { namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, valueAxes, type PinPlace } from './axes';
+
+/** The part of an option that follows the slot's size. */
+export type LayoutOption = {
+  title: TitleComponentOption[];
+  legend: LegendComponentOption;
+  toolbox: ToolboxComponentOption;
+  /** A calendar chart's calendar, or a plot's grid and the pin room of its value axes. */
+  calendar?: CalendarComponentOption;
+  grid?: GridComponentOption;
+  yAxis?: PinPlace[];
+};
+
+const pct = (v: number) => `${v}%`;
+
+/** Title, legend, tools, plot and calendar positions for a slot of this size. */
+export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}): LayoutOption {
+  const h = headerLayout(chartSpec, size);
+  const centred = chartSpec.titleAlign === 'centre';
+  const titleFont = chartSpec.titleFontSize ?? TITLE_FONT;
+  // textAlign is always given, so that a later layout (after a resize) replaces it.
+  const place = (t: TextPlace | undefined): Pick<TitleComponentOption, 'left' | 'textAlign'> =>
+    !t || !centred ? { left: t?.left ?? PAD, textAlign: 'left' } : { left: t.left, textAlign: t.left === 'center' ? undefined : 'center' };
+  const title: TitleComponentOption[] = [
+    {
+      show: !!h.title,
+      text: chartSpec.title,
+      top: h.title?.top ?? 0,
+      ...place(h.title),
+      padding: 0,
+      textStyle: {
+        fontSize: titleFont,
+        fontWeight: chartSpec.titleFontWeight ?? 'bold',
+        lineHeight: Math.max(TITLE_LINE, titleFont + 6),
+        width: h.title?.width,
+        overflow: 'break',
+      },
+    },
+    {
+      show: !!h.subtitle,
+      text: chartSpec.subtitle ?? '',
+      top: h.subtitle?.top ?? 0,
+      ...place(h.subtitle),
+      padding: 0,
+      textStyle: {
+        fontSize: SUBTITLE_FONT,
+        fontWeight: 'normal',
+        color: '#666',
+        lineHeight: SUBTITLE_LINE,
+        width: h.subtitle?.width,
+        overflow: 'break',
+      },
+    },
+  ];
+  const legendCentred = chartSpec.legendAlign === 'centre';
+  const legend: LegendComponentOption = {
+    show: !!h.legend,
+    top: h.legend?.top ?? 0,
+    left: legendCentred ? 'center' : PAD - TOOL_PADDING,
+    width: h.legend?.width,
+    itemWidth: LEGEND_ICON,
+    itemHeight: 10,
+    itemGap: LEGEND_GAP,
+    textStyle: { fontSize: LEGEND_FONT },
+  };
+  const out: LayoutOption = { title, legend, toolbox: toolboxPlace(h) };
+  if (chartSpec.calendar) {
+    out.calendar = { top: h.bottom + 8, left: 36, right: PAD, bottom: PAD + bottomReserve(chartSpec, h) };
+  } else {
+    const box = plotBox(chartSpec, size, h);
+    const axes = valueAxes(chartSpec);
+    const rooms = pinRooms(chartSpec, state, box.height);
+    // Pins of a fixed range without a name rise into room kept under the header.
+    const lift = Math.max(0, ...rooms.map((r, i) => (namedAxis(axes[i]) ? 0 : r.rise)));
+    const topPx = typeof box.grid.top === 'number' ? box.grid.top : (size.height * (chartSpec.insets?.top ?? 0)) / 100;
+    const grid = lift ? { ...box.grid, top: topPx + lift } : box.grid;
+    const outer = { ...box.outer, top: box.outer.top + (lift && typeof box.grid.top === 'number' ? lift : 0) };
+    // Axis labels and names stay inside the default margins; where a screen
+    // sets an inset, they may use the inset up to the header or tools.
+    out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
+    const sides = pinSideRooms(chartSpec, state);
+    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));
+  }
+  return out;
+}
+
+/** The plot's edges (px, or per cent where the screen sets an inset) and the bounds its labels and names must stay in. */
+function plotBox(chartSpec: ChartSpec, size: Size, h: HeaderLayout) {
+  const ins = chartSpec.insets ?? {};
+  const reserve = bottomReserve(chartSpec, h);
+  const edge = { top: h.bottom + 6, bottom: PAD + reserve, left: PAD, right: PAD };
+  const grid: { top: number | string; bottom: number | string; left: number | string; right: number | string } = {
+    top: ins.top !== undefined ? pct(ins.top) : edge.top,
+    bottom: ins.bottom !== undefined ? pct(ins.bottom) : edge.bottom,
+    left: ins.left !== undefined ? pct(ins.left) : edge.left,
+    right: ins.right !== undefined ? pct(ins.right) : edge.right,
+  };
+  const outer = {
+    top: ins.top !== undefined ? h.bottom : edge.top,
+    bottom: ins.bottom !== undefined ? reserve : edge.bottom,
+    left: ins.left !== undefined ? 0 : edge.left,
+    right: ins.right !== undefined ? 0 : edge.right,
+  };
+  const px = (inset: number | undefined, fallback: number) => (inset !== undefined ? (size.height * inset) / 100 : fallback);
+  // The plot's height once the x axis labels and the y axis names are fitted
+  // in, estimated a little low rather than high.
+  const top = px(ins.top, edge.top);
+  const bottom = px(ins.bottom, edge.bottom);
+  const names = valueAxes(chartSpec).some((a) => a.name && !a.hidden) ? 8 + 16 : 8;
+  const height = size.height - top - bottom - Math.max(0, xLabelHeight(chartSpec.xAxis) - (bottom - outer.bottom)) - Math.max(0, names - (top - outer.top));
+  return { grid, outer, height: Math.max(40, height) };
+}
+
+/** Height that the x axis labels take under the plot. */
+function xLabelHeight(axis: AxisSpec | undefined): number {
+  if (!axis || axis.hidden) return 0;
+  const vertical = axis.labelForm === 'vertical';
+  const font = axis.labelFontSize ?? (vertical ? 10 : 11);
+  const labels = axis.categories ?? [];
+  if (vertical) return 8 + Math.max(1, ...labels.map((c) => Array.from(c).length)) * (font + 1);
+  const widest = Math.max(0, ...labels.map((c) => textWidth(c, font)));
+  const angle = ((axis.labelTilt ?? 0) * Math.PI) / 180;
+  return 8 + widest * Math.abs(Math.sin(angle)) + font * Math.abs(Math.cos(angle));
+}
+
+/**
+ * The rows of a slot in which a tap may name a nearby point or bar: all but
+ * the header (titles, legend, tools at the top) and the parts under the plot
+ * (zoom slider, tools at the bottom). A 42 px sparkline, with no header, takes
+ * taps over its whole height: its points lie a few px from the plot's edges.
+ */
+export function tapRows(chartSpec: ChartSpec, size: Size): { top: number; bottom: number } {
+  const h = headerLayout(chartSpec, size);
+  const header = !!(h.title || h.subtitle || h.legend || h.toolsAtTop);
+  const below = bottomReserve(chartSpec, h);
+  // The slider's handles and the tool row's padding reach a few px above their rows.
+  return { top: header ? h.bottom : 0, bottom: below ? size.height - below - 6 : size.height };
+}
+
+/** Height of the tool row under the plot, where the tools go there. */
+export const bottomToolRow = (h: HeaderLayout): number => (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+
+function bottomReserve(chartSpec: ChartSpec, h: HeaderLayout): number {
+  return (chartSpec.zoomWindow && !chartSpec.calendar ? SLIDER_HEIGHT + 12 : 0) + bottomToolRow(h);
+}
+
+function toolboxPlace(h: HeaderLayout): ToolboxComponentOption {
+  if (h.toolsAtBottom) return { left: 'center', bottom: 4, right: undefined, top: undefined };
+  return h.toolsAtTop ? { left: undefined, bottom: undefined, right: TOOLS_RIGHT, top: h.toolsTop } : {};
+}
