@@ -67,6 +67,13 @@ const ENDPOINTS: [string, string, string][] = [
   ['experience', 'Analysis_of', `date1=${aDay(40)}`],
   ['experience', 'Store_rate_all', 'date1='],
   ['experience', 'Conversion_all', 'date1='],
+  ['experience', 'Regional_analysis', ''],
+  ['experience', 'Store_entry_rate_area_Query', `query1=${encodeURIComponent('QOPA区域')}&date1=${aDay(3)}`],
+  ['experience', 'Conversion_area', ''],
+  ['experience', 'Stores_analysis', ''],
+  ['experience', 'Store_entry_rate_Query', 'query1=9110'],
+  ['experience', 'Conversion_rate_stores', ''],
+  ['experience', 'Environment', ''],
 ];
 
 console.log(`service: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${MS} ms each, endpoint and bare route in turn`);
