@@ -52,3 +52,17 @@ export function keyedWhileUnchanged<T>(db: Kysely<Schema>, dialect: Dialect, lim
     return value;
   };
 }
+
+/**
+ * An endpoint handler whose reply follows only from the named form fields and
+ * the data: each reply kept by those fields' values until the data change.
+ */
+export function keptPerFields<R extends object>(
+  db: Kysely<Schema>,
+  dialect: Dialect,
+  fields: readonly string[],
+  handler: (form: { get(name: string): string }) => Promise<R>,
+): (form: { get(name: string): string }) => Promise<R> {
+  const kept = keyedWhileUnchanged<R>(db, dialect);
+  return (form) => kept(JSON.stringify(fields.map((f) => form.get(f))), () => handler(form));
+}
