@@ -7,7 +7,7 @@
 
 import { ChartView } from '../src/charts/ChartView';
 import { toOption } from '../src/charts/toOption';
-import { examples, heights, type ExampleName } from '../src/charts/gallery/examples';
+import { examples, heights, type ExampleName } from '../src/gallery/examples';
 
 type Timing = { view: number; bare: number };
 

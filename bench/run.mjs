@@ -4,6 +4,7 @@
 //    profile against a bare page; chart draw cold and warm against bare ECharts
 //  - bench/release.ts: what 100 round trips between two chart screens keep
 //  - bench/service.ts: every endpoint class against a bare Fastify route
+//  - bench/video.ts: the video view's first frames against one bare player
 // Usage: npm run bench [-- --runs 5]
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ for (const [script, args] of [
   ['bench/browser.ts', [runs]],
   ['bench/release.ts', ['100']],
   ['bench/service.ts', [runs, '800']],
+  ['bench/video.ts', ['--rounds', runs]],
 ]) {
   console.log(`\n== ${script}`);
   const r = spawnSync(tsx, [script, ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });

@@ -147,6 +147,27 @@ export interface ConversionReply {
   saless: CommaList;
 }
 
+// ---- face-recognition visits
+
+export interface VisitRecord {
+  /** The camera that caught the face. */
+  cameraId: string;
+  /** The recognised person's identifier. */
+  Vipid: string;
+  /** When, "YYYY-MM-DD HH:MM:SS". */
+  get_time: string;
+  /** The person's consumption record, as text. */
+  ImageHex: string;
+  /** Path of the captured picture under the upload folder, starting with "/". */
+  featureHex: string;
+  /** Where in the camera's picture the face was caught. */
+  xpos: number;
+  ypos: number;
+}
+
+/** The members of a visit record, in the order a record card shows them. */
+export const VISIT_MEMBERS = ['cameraId', 'Vipid', 'get_time', 'ImageHex', 'featureHex', 'xpos', 'ypos'] as const satisfies readonly (keyof VisitRecord)[];
+
 // ---- region and store experience analysis: the company's replies with the
 // name of the area or store shown beside each chart's lists
 
@@ -260,6 +281,10 @@ export interface Replies {
   Analysis_of: TrafficReply;
   Store_rate_all: EntryRateReply;
   Conversion_all: ConversionReply;
+  Face: RecordList<VisitRecord>;
+  Face_query: RecordList<VisitRecord>;
+
+
   Regional_analysis: AreaTrafficReply;
   Query_area: AreaTrafficReply;
   Store_entry_rate_area: AreaEntryRateReply;

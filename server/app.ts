@@ -18,6 +18,7 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 
@@ -51,6 +52,8 @@ export interface ServiceOptions {
   submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
+  /** Ports of the stream server beside the service, told to the client in settings.json. */
+  streamPorts?: { rtmp: number; http: number };
   /** Log level of the service's own log; "silent" unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -62,7 +65,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
   const { db } = database;
   try {
-    await ensureTeachingAccount(db, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
+    await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
   } catch (err) {
     await database.close();
     throw err;
@@ -73,7 +76,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = {
     db,
     dialect: database.dialect,
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, database.dialect),
     uploadDir: join(opts.dataDir, 'upload'),
     async today() {
       const day = dayKey(clock());
@@ -125,11 +128,23 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx.uploadDir);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
-  await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, { serviceRoot: CONTEXT_PATH });
+  // Without a deployer's settings.json the client talks to the service that
+  // served it, and takes the streams from the host the page was loaded from.
+  await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, (req) => {
+    const ports = opts.streamPorts;
+    if (!ports) return { serviceRoot: CONTEXT_PATH };
+    const host = req.hostname.includes(':') && !req.hostname.startsWith('[') ? `[${req.hostname}]` : req.hostname;
+    return {
+      serviceRoot: CONTEXT_PATH,
+      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
+      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
+    };
+  });
 
   return app;
 }

@@ -1,7 +1,7 @@
 // Accounts, sessions and sign-in attempts in the database, so that every
 // service process on one database sees the same ones.
 
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { Schema } from '../db/schema';
 
 type Db = Kysely<Schema>;
@@ -30,10 +30,11 @@ export async function addSession(db: Db, tokenHash: string, userId: string, expi
   await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
 }
 
-export async function sessionUser(db: Db, tokenHash: string, now: number): Promise<string | null> {
-  const row = await db.selectFrom('sessions').select('user_id')
+/** The user of a live session, with the data's change marker read in the same statement. */
+export async function sessionUser(db: Db, tokenHash: string, now: number, marker: RawBuilder<string>): Promise<{ userId: string; marker: string } | null> {
+  const row = await db.selectFrom('sessions').select(['user_id', marker.as('marker')])
     .where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
-  return row?.user_id ?? null;
+  return row ? { userId: row.user_id, marker: String(row.marker) } : null;
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
 import type { Schema } from '../db/schema';
+import type { Dialect } from '../db/dialect';
 import { StartupError } from '../db/open';
 import { SESSION_COOKIE } from './sessions';
 import { AttemptLimiter } from './limiter';
@@ -14,11 +15,13 @@ import { accountOf, findUser, saveAccount } from './repo';
 const COOKIE_PATH = '/TAVIR_EDU/';
 
 /** Makes or updates the teaching account from the settings. */
-export async function ensureTeachingAccount(db: Kysely<Schema>, name: string, password: string): Promise<void> {
+export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect, name: string, password: string): Promise<void> {
   if (name === '') throw new StartupError('The teaching account name (TEACHING_USER) is empty.');
   if (password === '') throw new StartupError('The teaching account password (TEACHING_PASSWORD) is empty.');
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
+    // processes starting together on one database make the account once
+    await dialect.takeTurns(trx);
     const current = await accountOf(trx, 'teaching', name);
     if (current.nameTaken) throw new StartupError(`The teaching account name "${name}" is taken by another account.`);
     await saveAccount(trx, { id: current.id ?? randomUUID(), name, hash, role: 'teaching' }, current.id !== undefined);

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
+import type { Dialect } from '../db/dialect';
 import { addSession, endSession, sessionUser } from './repo';
 
 export const SESSION_COOKIE = 'tavir_session';
@@ -15,6 +16,7 @@ const hashOf = (token: string): string => createHash('sha256').update(token).dig
 export class SessionStore {
   constructor(
     private readonly db: Kysely<Schema>,
+    private readonly dialect: Dialect,
     private readonly ttlMs = SESSION_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {}
@@ -28,8 +30,13 @@ export class SessionStore {
 
   /** The user of a live session, or null. */
   async user(token: string | undefined): Promise<string | null> {
+    return (await this.check(token))?.userId ?? null;
+  }
+
+  /** The live session's user with the data's change marker of that moment, or null. */
+  async check(token: string | undefined): Promise<{ userId: string; marker: string } | null> {
     if (!token || !TOKEN.test(token)) return null;
-    return sessionUser(this.db, hashOf(token), this.now());
+    return sessionUser(this.db, hashOf(token), this.now(), this.dialect.changeMarker);
   }
 
   async end(token: string | undefined): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { keyedWhileUnchanged } from './changes';
+import type { FastifyRequest } from 'fastify';
+import { keyedWhileUnchanged, noteMarker } from './changes';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
 import { eachDatabase, sql, testService, type TestService } from '../test/service';
@@ -8,8 +9,14 @@ import { eachDatabase, sql, testService, type TestService } from '../test/servic
 describe('keyedWhileUnchanged', () => {
   function memo(limit?: number) {
     const state = { marker: 'm1', computed: [] as string[] };
-    const dialect = { changeMarker: async () => state.marker } as unknown as Dialect;
-    const kept = keyedWhileUnchanged<string>({} as Kysely<Schema>, dialect, limit);
+    const memo = keyedWhileUnchanged<string>({} as Kysely<Schema>, {} as Dialect, limit);
+    // each request brings the marker read with its session check
+    const request = () => {
+      const req = {} as FastifyRequest;
+      noteMarker(req, state.marker);
+      return req;
+    };
+    const kept = (key: string, compute: () => Promise<string>) => memo(key, compute, request());
     const ask = (key: string) =>
       kept(key, async () => {
         state.computed.push(key);

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { INDICATOR_PREFIX } from './content';
-import { digest, queries, tempDir, testService, TEST_PASSWORD } from '../test/service';
+import { writeVisitPictures } from '../operations/pictures';
+import { digest, queries, tempDir, testService, TEST_DATABASES, TEST_PASSWORD } from '../test/service';
 
 async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
   const dataDir = tempDir();
@@ -19,7 +20,9 @@ describe('the seed', () => {
     const a = await seeded('2026-12-23');
     const b = await seeded('2026-12-23');
     expect(await digest(a.db)).toEqual(await digest(b.db));
-    expect(readFileSync(join(a.dataDir, 'upload/face/007.png'))).toEqual(readFileSync(join(b.dataDir, 'upload/face/007.png')));
+    const picture = (await a.value<string>(sql`SELECT picture FROM face_visits ORDER BY id LIMIT 1`))!;
+    for (const d of [a, b]) await writeVisitPictures(d.db, join(d.dataDir, 'upload'));
+    expect(readFileSync(join(a.dataDir, 'upload', picture))).toEqual(readFileSync(join(b.dataDir, 'upload', picture)));
     await a.close();
     await b.close();
   });
@@ -81,9 +84,9 @@ describe('the calendar figures', () => {
     await fresh.close();
   });
 
-  it('follow the clock while the service runs', async () => {
+  it.each(TEST_DATABASES)('follow the clock while the service runs on %s', async (database) => {
     let now = new Date(2026, 11, 31, 23, 59);
-    const s = await testService({ today: () => now });
+    const s = await testService({ database, today: () => now });
     const monthTotal = () => s.value(sql`SELECT SUM(member_sales) FROM store_months WHERE month = '2027-01'`);
     expect(await monthTotal()).toBeNull();
     const before = (await s.post('Analysis_of', { date1: '' })).body;

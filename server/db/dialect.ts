@@ -24,11 +24,11 @@ export interface Dialect {
   /** Brings the serial id of a table past ids inserted explicitly. */
   syncSerial(db: Kysely<Schema>, table: 'survey_submissions' | 'sign_in_attempts'): Promise<void>;
   /**
-   * A text that changes whenever any data table has changed, through any
-   * connection or process; figures computed from the data can be reused while
-   * it stays the same.
+   * SQL of a text that changes whenever any data table has changed, through
+   * any connection or process; figures computed from the data can be reused
+   * while it stays the same. Read along with the session (see changes.ts).
    */
-  changeMarker(db: Kysely<Schema>): Promise<string>;
+  readonly changeMarker: RawBuilder<string>;
   /**
    * Within a transaction: waits for any other process's transaction that has
    * called it to end, so that creating and filling the data set take turns.
@@ -55,12 +55,8 @@ export const sqlite: Dialect = {
   async syncSerial() {
     // an INTEGER PRIMARY KEY continues after the largest id
   },
-  async changeMarker(db) {
-    // changes made through this connection, and commits by any other
-    const { rows } = await sql<{ changes: number; version: number }>`
-      SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.execute(db);
-    return `${rows[0].changes}:${rows[0].version}`;
-  },
+  // changes made through this connection, and commits by any other
+  changeMarker: sql<string>`(SELECT total_changes() || ':' || data_version FROM pragma_data_version)`,
   async takeTurns() {
     // one writer at a time anyway
   },
@@ -89,10 +85,7 @@ export const postgres: Dialect = {
   async syncSerial(db, table) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
   },
-  async changeMarker(db) {
-    const { rows } = await sql<{ value: string }>`SELECT value FROM meta WHERE key = 'data_version'`.execute(db);
-    return rows[0]?.value ?? '';
-  },
+  changeMarker: sql<string>`(SELECT value FROM meta WHERE key = 'data_version')`,
   async takeTurns(trx) {
     await sql`SELECT pg_advisory_xact_lock(20190101)`.execute(trx);
   },

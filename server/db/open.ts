@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
-import { writePortraits } from '../pictures/portraits';
 
 export const DB_FILE = 'teaching.sqlite';
 
@@ -44,7 +43,21 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
   const raw = new BetterSqlite(file, rest);
   if (wal) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely prepares every query it runs; the same SQL text reuses its statement
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Makes the tables and the data set up to `today`, in the transaction or database given. */
@@ -106,7 +119,6 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
     if (err instanceof StartupError) throw err;
     explainSqlite(file, err);
   }
-  writePortraits(join(opts.dataDir, 'upload'));
   return { db, dialect: sqlite, close: () => db.destroy() };
 }
 
@@ -132,7 +144,7 @@ export function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     u.password = '';
-    return u.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
+    return u.toString();
   } catch {
     return 'the DATABASE_URL setting';
   }
@@ -163,7 +175,8 @@ function explainPostgres(url: string, err: unknown): never {
   if (/timeout/i.test(e.message ?? '')) {
     throw new StartupError(`The PostgreSQL server at ${server} cannot be reached (no answer in time); check DATABASE_URL.`);
   }
-  throw err;
+  const reason = (e.message ?? String(err)).split('\n')[0].replace(/\.$/, '');
+  throw new StartupError(`The PostgreSQL database "${database}" at ${server} cannot be used (${e.code ? `${e.code}: ` : ''}${reason}); nothing was changed.`);
 }
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
@@ -203,7 +216,6 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
     explainPostgres(url, err);
   }
   mkdirSync(opts.dataDir, { recursive: true });
-  writePortraits(join(opts.dataDir, 'upload'));
   return { db, dialect: postgres, close: () => db.destroy() };
 }
 

@@ -9,7 +9,11 @@
 //              session check is built in), replies typed with protocol/ types.
 //   *.test.ts  service tests through `eachDatabase` and `testService` of
 //              ../test/service: they run on SQLite and, where PostgreSQL is
-//              installed, on PostgreSQL too.
+//              installed, on PostgreSQL too. db/postgres.test.ts sends every
+//              registered endpoint the same forms on both databases and wants
+//              the same bytes back: add the fields a new endpoint reads there.
+// Register endpoints on the root app (not inside app.register) and add each
+// subject's `xRoutes(app, ctx)` call to ../app.ts.
 // New tables go into TABLES below (both databases get them from there), their
 // rows into Schema, their seed into seed.ts (deterministic, no clock, no Math.random).
 //

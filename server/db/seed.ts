@@ -16,7 +16,7 @@ import {
   AREAS, CUSTOMER_QUESTIONS, INDICATOR_OUTLINE, PROFESSIONAL_QUESTIONS, STORES, SURVEY_MEASURES, parseOutline,
 } from './content';
 import { random, type Random } from './prng';
-import { PORTRAITS, portraitPath } from '../pictures/portraits';
+import { visitPicturePath } from '../pictures/portraits';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
 
@@ -404,13 +404,16 @@ export function dayVisits(storeId: string, cameras: number, day: string): Visit[
       vipId, personType,
       time: `${day} ${pad(r.int(OPEN_HOURS.first, OPEN_HOURS.last))}:${pad(r.int(0, 59))}:${pad(r.int(0, 59))}`,
       consumption,
-      picture: portraitPath((random(`face|${vipId}`).int(0, PORTRAITS - 1)) + 1),
+      picture: '',
       x: r.int(80, 1840),
       y: r.int(60, 1020),
     });
   }
   visits.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
-  visits.forEach((v, i) => (v.id = `${storeId}-${day}-${i + 1}`));
+  visits.forEach((v, i) => {
+    v.id = `${storeId}-${day}-${i + 1}`;
+    v.picture = visitPicturePath(v.id, day);
+  });
   return visits;
 }
 

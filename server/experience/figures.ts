@@ -8,21 +8,22 @@ import type { Schema } from '../db/schema';
 import { addDays, addMonths, daysInMonth, dayOfMonth, monthOf, weekday } from '../calendar';
 import { commaList, fixed, percent } from '../format';
 import { dayTotals, hourTotals, type Scope, type Totals } from './repo';
+import type { ConversionReply, EntryRateReply, TrafficReply } from '../../protocol/replies';
 
 export type { Scope };
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Lists of one chart: its categories and one list per series, all empty without readings. */
-function chart<K>(
-  categories: string,
+function chart<K, C extends string, S extends string>(
+  categories: C,
   keys: readonly K[],
   labels: (k: K) => string,
   hasData: boolean,
-  series: Record<string, (k: K) => string>,
-): Record<string, string> {
-  const out: Record<string, string> = { [categories]: hasData ? commaList(keys.map(labels)) : '' };
-  for (const [name, value] of Object.entries(series)) out[name] = hasData ? commaList(keys.map(value)) : '';
+  series: Record<S, (k: K) => string>,
+): Record<C | S, string> {
+  const out = { [categories]: hasData ? commaList(keys.map(labels)) : '' } as Record<C | S, string>;
+  for (const [name, value] of Object.entries(series) as [S, (k: K) => string][]) out[name] = hasData ? commaList(keys.map(value)) : '';
   return out;
 }
 
@@ -40,7 +41,7 @@ const hoursOf = (...maps: Map<number, Totals>[]): number[] => [...new Set(maps.f
 const monthDays = (month: string): number[] => Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
 
 /** Traffic of a day by hour and of its month by day. */
-export async function trafficFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
+export async function trafficFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<TrafficReply> {
   const month = monthOf(day);
   const hours = await hourTotals(db, day, today, scope);
   const days = await dayTotals(db, dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);
@@ -59,7 +60,7 @@ export async function trafficFigures(db: Kysely<Schema>, day: string, today: str
 }
 
 /** Entry rates: the day and the day before by hour, the week and the week before by weekday, the month and the month before by day. */
-export async function entryRateFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
+export async function entryRateFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<EntryRateReply> {
   const month = monthOf(day);
   const prevMonth = addMonths(month, -1);
   const monday = addDays(day, 1 - weekday(day));
@@ -99,7 +100,7 @@ export async function entryRateFigures(db: Kysely<Schema>, day: string, today: s
 }
 
 /** Conversion and spend of the day before by hour, and of the month by day. */
-export async function conversionFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<Record<string, string>> {
+export async function conversionFigures(db: Kysely<Schema>, day: string, today: string, scope: Scope): Promise<ConversionReply> {
   const month = monthOf(day);
   const hours = await hourTotals(db, addDays(day, -1), today, scope);
   const days = await dayTotals(db, dayOfMonth(month, 1), dayOfMonth(month, daysInMonth(month)), today, scope);

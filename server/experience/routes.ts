@@ -8,7 +8,7 @@
 // chart's lists. A `query1` that names nothing known (empty, over-long, or any
 // other text) gets every list and name empty.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import type { Form } from '../http/form';
@@ -123,34 +123,34 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
 
   // A reply stays the same until the data change: each is summed once, then
-  // kept by what was asked (endpoint, area or store, day) and today's date.
-  const kept = keyedWhileUnchanged<object>(ctx.db, ctx.dialect);
-
+  // kept by what was asked (area or store, day) and today's date.
   for (const [name, figures] of [
     ['Analysis_of', trafficFigures],
     ['Store_rate_all', entryRateFigures],
     ['Conversion_all', conversionFigures],
   ] as const) {
-    endpoint(app, ctx, name, async (form) => {
+    const kept = keyedWhileUnchanged<Awaited<ReturnType<typeof figures>>>(ctx.db, ctx.dialect);
+    endpoint(app, ctx, name, async (form, req) => {
       const today = await ctx.today();
       const day = dayAsked(form.get('date1'), today);
-      return kept(JSON.stringify([name, day, today]), () => figures(ctx.db, day, today, {}));
+      return kept(JSON.stringify([day, today]), () => figures(ctx.db, day, today, {}), req);
     });
   }
 
   for (const pair of scopedPairs()) {
-    const answer = async (form: Form): Promise<object> => {
+    const kept = keyedWhileUnchanged<Record<string, unknown>>(ctx.db, ctx.dialect);
+    const answer = async (form: Form, req: FastifyRequest): Promise<Record<string, unknown>> => {
       const text = asked(form, pair.kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
       if (text === null) return { ...pair.empty };
       const today = await ctx.today();
       const day = dayAsked(form.get('date1'), today);
-      return kept(JSON.stringify([pair.plain, text, day, today]), async () => {
+      return kept(JSON.stringify([text, day, today]), async () => {
         const shown = await shownScope(ctx.db, pair.kind, text);
         if (!shown) return { ...pair.empty };
         const figures = await pair.figures(ctx.db, day, today, shown.scope);
         const names = Object.fromEntries(pair.names.map((k) => [k, shown.name]));
         return { ...figures, ...names };
-      });
+      }, req);
     };
     endpoint(app, ctx, pair.plain, answer);
     endpoint(app, ctx, pair.scoped, answer);

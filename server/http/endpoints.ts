@@ -10,11 +10,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import type { SessionStore } from '../auth/sessions';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { CONTEXT_PATH, PUBLIC_ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
+import type { ReplyOf } from '../../protocol/replies';
 
 export { CONTEXT_PATH };
 
@@ -48,13 +50,16 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
-export function endpoint<R extends object>(app: FastifyInstance, ctx: ServiceContext, name: EndpointName, handler: Handler<R>): void {
+/** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
+export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
   app.post(CONTEXT_PATH + name, async (req, reply) => {
-    if (!open && (await ctx.sessions.user(req.cookies[SESSION_COOKIE])) === null) {
-      throw new HttpError(401, 'sign-in required');
+    if (!open) {
+      const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+      if (!session) throw new HttpError(401, 'sign-in required');
+      noteMarker(req, session.marker);
     }
     return handler(formOf(req), req, reply);
   });

@@ -80,6 +80,17 @@ eachDatabase((database) => {
       }
     });
 
+    it('refuses a field holding U+0000, which no stored text holds, with 400', async () => {
+      for (const body of ['indexname=a%00b', Buffer.from([...Buffer.from('indexname=a'), 0, 0x62])]) {
+        const res = await s.app.inject({
+          method: 'POST', url: '/TAVIR_EDU/source', payload: body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
+        });
+        expect(res.statusCode).toBe(400);
+        expect(res.json().error).toMatch(/U\+0000/);
+      }
+    });
+
     it('refuses a body over the size limit with 413, not 500', async () => {
       const res = await s.post('source', `indexname=${'a'.repeat(300_000)}`);
       expect(res.status).toBe(413);
@@ -123,7 +134,8 @@ describe('stored pictures and the built client', () => {
   });
 
   it('serves a stored picture without a session', async () => {
-    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/001.png');
+    // the picture of the first visit of the day at the first store
+    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png');
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
     expect(res.body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));

@@ -54,7 +54,7 @@ describe('serving the built client', () => {
   beforeAll(async () => {
     build = fakeBuild();
     app = Fastify();
-    await clientFiles(app, build.dir, { serviceRoot: '/TAVIR_EDU/' });
+    await clientFiles(app, build.dir, () => ({ serviceRoot: '/TAVIR_EDU/' }));
   });
   afterAll(async () => {
     await app.close();

@@ -2,7 +2,7 @@
 // (the .br and .gz twins written by the build), hashed files kept by the
 // browser for a year, everything else revalidated on each use.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,12 +27,12 @@ function etagOf(body: Buffer | string): string {
 /**
  * The built client at "/", and its settings: a deployer may place
  * settings.json beside the client, read afresh on each request (it may change
- * without a rebuild); without one the client talks to the service that served it.
+ * without a rebuild); without one, `defaultSettings` answers.
  */
-export async function clientFiles(app: FastifyInstance, distDir: string, defaultSettings: object): Promise<void> {
+export async function clientFiles(app: FastifyInstance, distDir: string, defaultSettings: (req: FastifyRequest) => object): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
     const file = join(distDir, 'settings.json');
-    const body = existsSync(file) ? readFileSync(file) : JSON.stringify(defaultSettings);
+    const body = existsSync(file) ? readFileSync(file) : JSON.stringify(defaultSettings(req));
     const etag = etagOf(body);
     reply.header('cache-control', REVALIDATE).header('etag', etag);
     if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();

@@ -6,9 +6,10 @@ import { keptPerFields } from '../db/changes';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
 import { commaList, fixed } from '../format';
+import type { IndicatorRecord, RecordList } from '../../protocol/replies';
 import { children, nameOf, siblings, sources, trend, warnings, type IndicatorRow } from './repo';
 
-function record(r: IndicatorRow) {
+function record(r: IndicatorRow): IndicatorRecord {
   return {
     Uid: r.id,
     indexName: r.name,
@@ -19,7 +20,7 @@ function record(r: IndicatorRow) {
   };
 }
 
-function recordList(rows: IndicatorRow[]) {
+function recordList(rows: IndicatorRow[]): RecordList<IndicatorRecord> {
   return { num: rows.length, list: rows.map(record) };
 }
 

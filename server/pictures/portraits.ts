@@ -2,8 +2,6 @@
 // the same key always gives the same bytes.
 
 import { deflateSync } from 'node:zlib';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { random } from '../db/prng';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -59,18 +57,34 @@ const SKIN: readonly Rgb[] = [[241, 204, 170], [228, 185, 145], [205, 160, 120],
 const HAIR: readonly Rgb[] = [[40, 30, 25], [70, 50, 35], [20, 20, 20], [110, 80, 55], [150, 150, 150]];
 const BACK: readonly Rgb[] = [[200, 220, 235], [215, 230, 210], [235, 225, 205], [220, 215, 235]];
 
-/** A 64 × 64 portrait: background, hair, face, eyes and mouth. */
-export function portrait(key: string): Buffer {
-  const r = random(`portrait|${key}`);
+/**
+ * A 64 × 64 picture of one camera capture: the face of `person` (the same
+ * person always looks alike), framed, lit and set against the background of
+ * that one capture (`capture`).
+ */
+export function portrait(person: string, capture = ''): Buffer {
+  const r = random(`portrait|${person}`);
   const skin = r.pick(SKIN);
   const hair = r.pick(HAIR);
-  const back = r.pick(BACK);
   const faceW = r.range(15, 19);
   const faceH = r.range(19, 23);
   const hairLine = r.range(17, 22);
   const longHair = r.next() < 0.45;
   const eyeY = r.range(29, 32);
-  return encodePng(64, 64, (x, y) => {
+  const c = random(`capture|${person}|${capture}`);
+  const back = c.pick(BACK);
+  const dx = c.int(-4, 4);
+  const dy = c.int(-3, 3);
+  const light = c.range(0.82, 1.08);
+  const lit = ([red, green, blue]: Rgb): Rgb => [
+    Math.min(255, Math.round(red * light)),
+    Math.min(255, Math.round(green * light)),
+    Math.min(255, Math.round(blue * light)),
+  ];
+  const [skinLit, hairLit, backLit] = [lit(skin), lit(hair), lit(back)];
+  return encodePng(64, 64, (px, py) => {
+    const x = px - dx;
+    const y = py - dy;
     const fx = (x - 32) / faceW;
     const fy = (y - 33) / faceH;
     const inFace = fx * fx + fy * fy <= 1;
@@ -78,31 +92,20 @@ export function portrait(key: string): Buffer {
     const hy = (y - 30) / (faceH + 2);
     const inHair = hx * hx + hy * hy <= 1 && (y < hairLine || (longHair && !inFace && y < 52));
     const shoulders = y > 54 && Math.abs(x - 32) < 26 - (64 - y) * 0.4;
-    if (inHair) return hair;
+    if (inHair) return hairLit;
     if (inFace) {
       const eye = Math.abs(y - eyeY) < 1.6 && (Math.abs(x - 25) < 2 || Math.abs(x - 39) < 2);
       const mouth = Math.abs(y - 44) < 1 && Math.abs(x - 32) < 5;
       if (eye) return [30, 30, 30];
       if (mouth) return [170, 80, 80];
-      return skin;
+      return skinLit;
     }
     if (shoulders) return [90, 110, 140];
-    return back;
+    return backLit;
   });
 }
 
-/** Upload paths of the portraits, one per member picture (starting with "/"). */
-export function portraitPath(n: number): string {
-  return `/face/${String(n).padStart(3, '0')}.png`;
-}
-
-export const PORTRAITS = 24;
-
-/** Writes the portraits that are missing in the upload folder. */
-export function writePortraits(uploadDir: string): void {
-  mkdirSync(join(uploadDir, 'face'), { recursive: true });
-  for (let n = 1; n <= PORTRAITS; n++) {
-    const file = join(uploadDir, portraitPath(n));
-    if (!existsSync(file)) writeFileSync(file, portrait(String(n)));
-  }
+/** Upload path of the picture of one visit, in a folder per month (starting with "/"). */
+export function visitPicturePath(visitId: string, day: string): string {
+  return `/face/${day.slice(0, 7)}/${visitId}.png`;
 }

@@ -83,18 +83,19 @@ export async function startCluster(): Promise<Cluster | null> {
       }
     }
     let stopped = false;
-    return {
-      url: `postgres://tavir:${password}@127.0.0.1:${port}/postgres`,
-      stop() {
-        if (stopped) return;
-        stopped = true;
-        try {
-          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
+    const stop = (): void => {
+      if (stopped) return;
+      stopped = true;
+      process.off('exit', stop);
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     };
+    // a run that ends early (an error, a closed pipe) still removes its cluster
+    process.once('exit', stop);
+    return { url: `postgres://tavir:${password}@127.0.0.1:${port}/postgres`, stop };
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const out = (err as { stderr?: Buffer }).stderr?.toString() ?? '';

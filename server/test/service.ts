@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServiceOptions } from '../app';
 import { DB_FILE, postgresKysely, sqliteKysely } from '../db/open';
+import { postgres, sqlite, type Dialect } from '../db/dialect';
 import { databaseUrl } from './postgres';
 import { TABLES, type Schema } from '../db/schema';
 
@@ -88,6 +89,7 @@ export interface TestService {
   dataDir: string;
   /** A read-write connection of its own to the service's database. */
   db: Kysely<Schema>;
+  dialect: Dialect;
   /** The rows of a query on that connection. */
   rows<T>(query: RawBuilder<T>): Promise<T[]>;
   /** The first column of the first row (undefined without rows). */
@@ -159,6 +161,7 @@ export async function testService(opts: TestServiceOptions = {}): Promise<TestSe
     app,
     dataDir,
     db,
+    dialect: url ? postgres : sqlite,
     ...queries(db),
     cookie,
     async post(endpoint, fields = {}, withCookie = cookie) {

@@ -8,7 +8,7 @@ import './echarts';
 import type { ChartSpec } from './model';
 import { applySeries, applyWhole } from './apply';
 import { tapRows } from './toOption';
-import { examples } from './gallery/examples';
+import { examples } from '../gallery/examples';
 import { BAR_REACH, POINT_REACH, drawnTargets, nearestCategory, type TapTarget } from './taps';
 
 use([SVGRenderer]);

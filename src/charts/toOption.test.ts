@@ -11,7 +11,7 @@ import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
 import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
-import { examples } from './gallery/examples';
+import { examples } from '../gallery/examples';
 
 use([SVGRenderer]);
 

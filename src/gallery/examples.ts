@@ -2,9 +2,9 @@
 // replies give. Used by the chart gallery (development only), the browser
 // tests and the benchmark.
 
-import type { CalendarItem, ChartSpec } from '../model';
-import { toChartValues } from '../model';
-import { journeyChart } from '../../home/charts';
+import type { CalendarItem, ChartSpec } from '../charts/model';
+import { toChartValues } from '../charts/model';
+import { journeyChart } from '../home/charts';
 
 const hours = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
 const days = Array.from({ length: 30 }, (_, d) => `11-${String(d + 1).padStart(2, '0')}`);

@@ -1,0 +1,173 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { menuTo, overlayGone, recordRequests, sentTo, signIn } from './support/app';
+
+const header = (page: Page) => page.locator('.app-header');
+const cards = (page: Page) => page.getByTestId('face-card');
+const status = (page: Page) => page.getByTestId('pager-status');
+const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('link', { name, exact: false });
+
+function localToday(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Picture addresses the page asked for. */
+function recordPictures(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/TAVIR_EDU/upload/')) seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+/** Opens the screen and waits until its Face reply is in and the overlay gone; gives the reply's response. */
+async function openFace(page: Page) {
+  await signIn(page);
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/TAVIR_EDU/Face'));
+  await menuTo(page, '进店人脸识别');
+  await expect(page.locator('[data-screen="face"]')).toBeVisible();
+  const response = await answered;
+  await overlayGone(page);
+  return response;
+}
+
+/** A reply with `n` records; record k has the picture path `picture(k)`. */
+function records(n: number, picture: (k: number) => string) {
+  return {
+    num: n,
+    list: Array.from({ length: n }, (_, k) => ({
+      cameraId: `9111-C0${(k % 3) + 1}`, Vipid: `VIP9111${String(k).padStart(3, '0')}`, get_time: `2026-12-23 ${String(20 - k).padStart(2, '0')}:00:00`,
+      ImageHex: `近30天消费${k}次`, featureHex: picture(k), xpos: 100 + k, ypos: 200 + k,
+    })),
+  };
+}
+
+test('the latest day\'s records, ten a page, pictures only for the page on view', async ({ page }) => {
+  const pictures = recordPictures(page);
+  const reply = await (await openFace(page)).json();
+  expect(reply.num).toBeGreaterThan(10);
+
+  await expect(header(page).locator('h1')).toHaveText('人脸识别');
+  await expect(header(page).locator('.app-header__triangle')).toBeVisible();
+  await expect(page.getByTestId('query-bar')).toBeHidden();
+  const pages = Math.ceil(reply.num / 10);
+  await expect(status(page)).toHaveText(`共${reply.num}条记录\u3000分${pages}页\u3000当前第1页`);
+  await expect(cards(page)).toHaveCount(10);
+
+  const first = reply.list[0];
+  const card = cards(page).first();
+  await expect(card.getByTestId('face-camera')).toHaveText(first.cameraId);
+  await expect(card.getByTestId('face-vip')).toHaveText(first.Vipid);
+  await expect(card.getByTestId('face-time')).toHaveText(first.get_time);
+  await expect(card.getByTestId('face-record')).toHaveText(first.ImageHex);
+  await expect(card).toContainText(`捕获位置X坐标${first.xpos}`);
+  await expect(card).toContainText(`捕获位置Y坐标${first.ypos}`);
+  await expect(card).toContainText(`消费记录:${first.ImageHex}`);
+  await expect.poll(() => card.getByTestId('face-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+
+  // the picture sits left of the texts
+  const pic = (await card.getByTestId('face-picture').boundingBox())!;
+  const text = (await card.getByTestId('face-time').boundingBox())!;
+  expect(pic.x + pic.width).toBeLessThanOrEqual(text.x);
+
+  const pageOne = reply.list.slice(0, 10).map((r: { featureHex: string }) => `/TAVIR_EDU/upload${r.featureHex}`);
+  await expect.poll(() => [...new Set(pictures)].sort()).toEqual([...new Set(pageOne)].sort());
+
+  await link(page, '下一页>').click();
+  await expect(status(page)).toHaveText(`共${reply.num}条记录\u3000分${pages}页\u3000当前第2页`);
+  await expect(cards(page).first().getByTestId('face-vip')).toHaveText(reply.list[10].Vipid);
+  const pageTwo = reply.list.slice(10, 20).map((r: { featureHex: string }) => `/TAVIR_EDU/upload${r.featureHex}`);
+  await expect.poll(() => [...new Set(pictures)].sort()).toEqual([...new Set([...pageOne, ...pageTwo])].sort());
+});
+
+test('the title shows and hides the query bar; a search empties the table at once and sends the fields as typed', async ({ page }) => {
+  await openFace(page);
+  await header(page).locator('h1').click();
+  const bar = page.getByTestId('query-bar');
+  await expect(bar).toBeVisible();
+  await expect(page.getByPlaceholder('请选择门店...')).toHaveValue('');
+  await expect(page.getByPlaceholder('人员类型...')).toHaveValue('');
+  await expect(page.getByTestId('query-date')).toHaveValue(localToday());
+  await expect(bar.getByRole('button')).toHaveText('查\u3000询');
+  await header(page).locator('h1').click();
+  await expect(bar).toBeHidden();
+  await header(page).locator('h1').click();
+
+  await page.getByPlaceholder('请选择门店...').fill(' 师范街店');
+  await page.getByPlaceholder('人员类型...').fill('会员');
+  await page.getByTestId('query-date').fill('');
+  const sent = recordRequests(page);
+  // the reply is held back until the emptied table has been seen
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/TAVIR_EDU/Face_query', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await bar.getByRole('button').click();
+  await expect(cards(page)).toHaveCount(0);
+  expect(sentTo(sent, 'Face_query').map((s) => s.fields)).toEqual([[['store', ' 师范街店'], ['personnel', '会员'], ['time', '']]]);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/Face_query'));
+  release();
+  const reply = await (await answered).json();
+  await overlayGone(page);
+  // the untrimmed store still finds 师范街店, across every day
+  expect(reply.num).toBeGreaterThan(10);
+  expect(new Set(reply.list.map((r: { cameraId: string }) => r.cameraId.slice(0, 4)))).toEqual(new Set(['9111']));
+  await expect(cards(page)).toHaveCount(10);
+  await expect(status(page)).toHaveText(`共${reply.num}条记录\u3000分${Math.ceil(reply.num / 10)}页\u3000当前第1页`);
+  await expect(bar).toBeVisible();
+  await expect(page.getByPlaceholder('请选择门店...')).toHaveValue(' 师范街店');
+});
+
+test('eleven records give two pages, ten and one; a broken picture leaves its row whole', async ({ page }) => {
+  // a crafted list: the eleventh record's picture does not exist
+  const real = '/face/2026-12/9110-2026-12-01-1.png';
+  await page.route('**/TAVIR_EDU/Face', (route) => route.fulfill({ json: records(11, (k) => (k === 10 ? '/face/missing.png' : real)) }));
+  await openFace(page);
+  await expect(status(page)).toHaveText('共11条记录\u3000分2页\u3000当前第1页');
+  await expect(cards(page)).toHaveCount(10);
+  for (const name of ['首页', '<上一页']) await expect(link(page, name)).toHaveClass(/is-disabled/);
+  const fullHeight = (await cards(page).first().boundingBox())!.height;
+
+  const broken = page.waitForResponse((r) => r.url().endsWith('/upload/face/missing.png'));
+  await link(page, '尾页').click();
+  expect((await broken).status()).toBe(404);
+  await expect(status(page)).toHaveText('共11条记录\u3000分2页\u3000当前第2页');
+  await expect(cards(page)).toHaveCount(1);
+  for (const name of ['下一页>', '尾页']) await expect(link(page, name)).toHaveClass(/is-disabled/);
+  const card = cards(page).first();
+  await expect(card.getByTestId('face-vip')).toHaveText('VIP9111010');
+  await expect(card.getByTestId('face-record')).toHaveText('近30天消费10次');
+  await expect(card).toContainText('捕获位置X坐标110');
+  await expect(card).toContainText('捕获位置Y坐标210');
+  expect((await card.boundingBox())!.height).toBeCloseTo(fullHeight, 0);
+});
+
+test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
+  await openFace(page);
+  const before = await status(page).textContent();
+  expect(before).toMatch(/^共\d+条记录/);
+  await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
+  await header(page).locator('h1').click();
+  await page.getByTestId('query-bar').getByRole('button').click();
+  await overlayGone(page);
+  await expect(cards(page)).toHaveCount(0);
+  await expect(status(page)).toHaveText(before!);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a reply of thousands of records builds only the page on view and loads only its pictures', async ({ page }) => {
+  const pictures = recordPictures(page);
+  await page.route('**/TAVIR_EDU/Face', (route) => route.fulfill({ json: records(3000, (k) => `/face/n${k}.png`) }));
+  await openFace(page);
+  await expect(status(page)).toHaveText('共3000条记录\u3000分300页\u3000当前第1页');
+  await expect(cards(page)).toHaveCount(10);
+  await link(page, '尾页').click();
+  await expect(status(page)).toHaveText('共3000条记录\u3000分300页\u3000当前第300页');
+  await expect(cards(page).last().getByTestId('face-vip')).toHaveText('VIP91112999');
+  const expected = [...Array.from({ length: 10 }, (_, k) => k), ...Array.from({ length: 10 }, (_, k) => 2990 + k)]
+    .map((k) => `/TAVIR_EDU/upload/face/n${k}.png`).sort();
+  await expect.poll(() => [...new Set(pictures)].sort()).toEqual(expected);
+});

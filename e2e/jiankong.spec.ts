@@ -1,0 +1,193 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { menuTo, signIn } from './support/app';
+import { TEST_ROOMS } from '../server/stream/rooms';
+
+// These tests count the play sessions on the one stream server of the run,
+// and no other test file plays streams: they run one after another.
+test.describe.configure({ mode: 'serial' });
+test.skip(() => process.env.TEST_STREAMS !== 'running', 'the test streams need ffmpeg');
+
+interface Session {
+  protocol: string;
+  path: string;
+  publisher: boolean;
+}
+
+async function playSessions(): Promise<Session[]> {
+  const res = await fetch(process.env.STREAM_STATUS_URL!);
+  return ((await res.json()) as Session[]).filter((s) => !s.publisher);
+}
+
+const header = (page: Page) => page.locator('.app-header');
+const mainPlayer = (page: Page) => page.getByTestId('main-player').locator('video');
+const smallPlayers = (page: Page) => page.getByTestId('small-player').locator('video');
+
+/**
+ * The room a player shows, told by the colour of its picture's top left corner
+ * (the labels and the moving bar keep off it), or "" before any frame.
+ */
+function roomShown(video: Locator): Promise<string> {
+  return video.evaluate((v: HTMLVideoElement, rooms) => {
+    if (v.readyState < 2 || v.videoWidth === 0) return '';
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const px = g.getImageData(Math.round(c.width * 0.05), Math.round(c.height * 0.05), 8, 8).data;
+    let r = 0, gr = 0, b = 0;
+    for (let i = 0; i < px.length; i += 4) [r, gr, b] = [r + px[i], gr + px[i + 1], b + px[i + 2]];
+    const n = px.length / 4;
+    const dist = (hex: string) => {
+      const [R, G, B] = [0, 2, 4].map((o) => parseInt(hex.slice(o, o + 2), 16));
+      return (R - r / n) ** 2 + (G - gr / n) ** 2 + (B - b / n) ** 2;
+    };
+    const best = rooms.reduce((a, x) => (dist(x.colour) < dist(a.colour) ? x : a));
+    return dist(best.colour) < 60 ** 2 ? best.name : '?';
+  }, TEST_ROOMS.map((r) => ({ name: r.name, colour: r.colour })));
+}
+
+/** Whether the player's picture moves: its time runs and the frame drawn changes. */
+async function moving(video: Locator): Promise<boolean> {
+  const sample = () =>
+    video.evaluate((v: HTMLVideoElement) => {
+      if (v.readyState < 2 || v.videoWidth === 0) return null;
+      const c = document.createElement('canvas');
+      c.width = 160;
+      c.height = 90;
+      const g = c.getContext('2d')!;
+      g.drawImage(v, 0, 0, 160, 90);
+      const d = g.getImageData(0, 0, 160, 90).data;
+      let h = 0;
+      for (let i = 0; i < d.length; i += 4) h = (h * 31 + d[i] + d[i + 1] * 7 + d[i + 2] * 13) >>> 0;
+      return { t: v.currentTime, h };
+    });
+  const first = await sample();
+  if (!first) return false;
+  let next = first;
+  await expect.poll(async () => {
+    next = (await sample()) ?? first;
+    return next.t > first.t && next.h !== first.h;
+  }, { timeout: 5000 }).toBe(true);
+  return true;
+}
+
+async function openVideo(page: Page): Promise<void> {
+  await signIn(page);
+  await menuTo(page, '门店监控');
+  await page.getByTestId('store-group').click();
+  await page.getByTestId('store-entry').click();
+  await expect(page.getByTestId('video-view')).toBeVisible();
+}
+
+test('store list: groups open and shut with their arrow markers', async ({ page }) => {
+  await signIn(page);
+  await menuTo(page, '门店监控');
+  await expect(header(page).locator('h1')).toHaveText('门店监控');
+  const group = page.getByTestId('store-group');
+  const entry = page.getByTestId('store-entry');
+  await expect(group).toHaveText('门店');
+  await expect(group).toHaveAttribute('data-open', 'false');
+  await expect(page.getByTestId('group-arrow')).not.toHaveClass(/is-open/);
+  await expect(entry).toBeHidden();
+  await group.click();
+  await expect(entry).toBeVisible();
+  await expect(entry).toHaveText('▪师范街店');
+  await expect(page.getByTestId('group-arrow')).toHaveClass(/is-open/);
+  await group.click();
+  await expect(entry).toBeHidden();
+  await expect(page.getByTestId('group-arrow')).not.toHaveClass(/is-open/);
+  expect(await playSessions()).toEqual([]);
+  // the back key before any store was opened simply leaves the screen
+  await page.goBack();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+});
+
+test('video view: five moving players on their rooms, the large one switched by the buttons', async ({ page }) => {
+  await openVideo(page);
+  await expect(header(page).locator('h1')).toHaveText('门店 - 师范街店');
+  await expect(header(page).getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(page.getByTestId('menu-button')).toHaveCount(0);
+  await expect(page.getByTestId('main-label')).toHaveText('进店口');
+  expect(await page.locator('figcaption').allTextContents()).toEqual(['门口', '进店口', '店内', '结账']);
+  expect(await page.locator('.jiankong__switch').allTextContents()).toEqual(['门口', '进店口', '店内', '结账']);
+
+  const box = await page.getByTestId('main-player').boundingBox();
+  expect(box).toMatchObject({ x: 0, width: 390, height: 292.5 });
+
+  const players = [mainPlayer(page), ...(await smallPlayers(page).all())];
+  expect(players).toHaveLength(5);
+  for (const v of players) {
+    expect(await v.evaluate((el: HTMLVideoElement) => el.controls)).toBe(false);
+  }
+  await expect.poll(() => Promise.all(players.map(roomShown)), { timeout: 10_000 })
+    .toEqual(['room1', 'room2', 'room1', 'room3', 'room4']);
+  for (const v of players) expect(await moving(v)).toBe(true);
+  await expect.poll(async () => (await playSessions()).map((s) => s.path).sort())
+    .toEqual(['/live/room1', '/live/room1', '/live/room2', '/live/room3', '/live/room4']);
+
+  await page.getByRole('button', { name: '结账', exact: true }).click();
+  await expect(page.getByTestId('main-label')).toHaveText('结账');
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room4');
+  expect(await moving(mainPlayer(page))).toBe(true);
+  expect(await Promise.all((await smallPlayers(page).all()).map(roomShown))).toEqual(['room2', 'room1', 'room3', 'room4']);
+  // the old room1 playback of the large player is gone, not left downloading
+  await expect.poll(async () => (await playSessions()).map((s) => s.path).sort())
+    .toEqual(['/live/room1', '/live/room2', '/live/room3', '/live/room4', '/live/room4']);
+
+  await page.getByRole('button', { name: '进店口', exact: true }).click();
+  await expect(page.getByTestId('main-label')).toHaveText('进店口');
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+});
+
+test('back arrow: players closed, the list as it was, the menu back; a new visit opens new players', async ({ page }) => {
+  await openVideo(page);
+  await expect.poll(async () => (await playSessions()).length).toBe(5);
+  const firstVideo = await mainPlayer(page).elementHandle();
+  await header(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('video-view')).toHaveCount(0);
+  await expect(header(page).locator('h1')).toHaveText('门店监控');
+  await expect(page.getByTestId('store-entry')).toBeVisible();
+  await expect(page.getByTestId('group-arrow')).toHaveClass(/is-open/);
+  await expect(page.getByTestId('menu-button')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect.poll(playSessions).toEqual([]);
+
+  await page.getByTestId('store-entry').click();
+  await expect(page.getByTestId('main-label')).toHaveText('进店口');
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+  expect(await mainPlayer(page).evaluate((v, old) => v !== old, firstVideo)).toBe(true);
+  await expect.poll(async () => (await playSessions()).length).toBe(5);
+  await header(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(playSessions).toEqual([]);
+});
+
+test('device back key from the video view closes the players and leaves the screen', async ({ page }) => {
+  await openVideo(page);
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+  await expect.poll(async () => (await playSessions()).length).toBe(5);
+  await page.goBack();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect.poll(playSessions).toEqual([]);
+});
+
+test('a stream that cannot be reached leaves its region dark, without a message or a retry storm', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const tries: string[] = [];
+  // the stream server gone: every playback request fails at once
+  await page.route(/\/live\/room\d\.flv/, (route) => {
+    tries.push(route.request().url());
+    return route.abort('connectionrefused');
+  });
+  await openVideo(page);
+  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(10);
+  await expect(page.getByTestId('main-label')).toHaveText('进店口');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // one retry for each of the five players, none after: the request log stays at ten
+  await page.getByRole('button', { name: '店内', exact: true }).click();
+  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(12);
+  await header(page).getByRole('button', { name: '返回' }).click();
+  expect(errors).toEqual([]);
+});

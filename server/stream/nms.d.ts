@@ -1,0 +1,46 @@
+// The parts of node-media-server (plain JavaScript) that the stream server uses.
+
+declare module 'node-media-server' {
+  export interface NmsSession {
+    id: string;
+    ip: string;
+    protocol: string;
+    isPublisher: boolean;
+    streamPath: string;
+    streamQuery: Record<string, unknown> | undefined;
+    socket?: { destroy(): void };
+    req?: { socket?: { destroy(): void } };
+    res?: { terminate?(): void };
+  }
+  export interface NmsConfig {
+    bind?: string;
+    rtmp?: { port?: number };
+    http?: { port?: number };
+    auth?: { play?: boolean; publish?: boolean; secret?: string };
+    webadmin?: { enable?: boolean };
+    store?: { path?: string };
+  }
+  interface Listener {
+    once(event: 'listening' | 'error', fn: (err?: Error) => void): void;
+    address(): { port: number } | string | null;
+  }
+  export default class NodeMediaServer {
+    constructor(config: NmsConfig);
+    rtmpServer: { tcpServer?: Listener };
+    httpServer: { httpServer?: Listener };
+    on(event: string, listener: (session: NmsSession) => void): void;
+    run(): Promise<void>;
+    stop(): Promise<void>;
+  }
+}
+
+declare module 'node-media-server/src/core/logger.js' {
+  const logger: { level: string };
+  export default logger;
+}
+
+declare module 'node-media-server/src/core/context.js' {
+  import type { NmsSession } from 'node-media-server';
+  const context: { sessions: Map<string, NmsSession>; broadcasts: Map<string, { publisher: NmsSession | null }> };
+  export default context;
+}
