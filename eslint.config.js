@@ -43,6 +43,15 @@ export default tseslint.config(
     },
   },
   {
+    // a browser test takes `test` from e2e/support/test.ts, which fails it on a content-policy breach
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './support/test': it fails a test on a content-policy breach." }],
+      }],
+    },
+  },
+  {
     // Tests read the drawn chart's model and other untyped internals of the
     // libraries, and define small components beside their cases.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test/**/*.ts'],

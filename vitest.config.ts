@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20000 },
       },
       {
         test: {

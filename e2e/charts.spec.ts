@@ -2,7 +2,7 @@
 // touch gestures, the tools and the release of charts. Runs against the chart
 // gallery on a Vite dev server of its own (no service needed).
 
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { holdPastTap } from './support/charts';

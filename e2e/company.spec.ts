@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn, type SentRequest } from './support/app';
 import type { EndpointName } from '../protocol/endpoints';
 

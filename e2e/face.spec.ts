@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { menuTo, overlayGone, recordRequests, sentTo, signIn } from './support/app';
+import { expect, test, type Page, type Route } from './support/test';
+import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 
 const header = (page: Page) => page.locator('.app-header');
 const cards = (page: Page) => page.getByTestId('face-card');
@@ -45,8 +45,12 @@ function records(n: number, picture: (k: number) => string) {
 
 test('the latest day\'s records, ten a page, pictures only for the page on view', async ({ page }) => {
   const pictures = recordPictures(page);
+  const sent = recordRequests(page);
   const reply = await (await openFace(page)).json();
   expect(reply.num).toBeGreaterThan(10);
+  // one load, with no fields, and no search until one is asked for
+  await requestsSettled(page);
+  expect(sent.filter((s) => s.endpoint.startsWith('Face'))).toEqual([{ endpoint: 'Face', body: '', fields: [] }]);
 
   await expect(header(page).locator('h1')).toHaveText('人脸识别');
   await expect(header(page).locator('.app-header__triangle')).toBeVisible();
@@ -143,7 +147,28 @@ test('eleven records give two pages, ten and one; a broken picture leaves its ro
   await expect(card).toContainText('捕获位置X坐标110');
   await expect(card).toContainText('捕获位置Y坐标210');
   expect((await card.boundingBox())!.height).toBeCloseTo(fullHeight, 0);
+  // the picture itself keeps its place and its address, drawn blank
+  const picture = card.getByTestId('face-picture');
+  await expect(picture).toHaveAttribute('src', /\/TAVIR_EDU\/upload\/face\/missing\.png$/);
+  await expect(picture).toHaveClass(/is-broken/);
+  expect((await picture.boundingBox())!).toMatchObject({ width: 72, height: 72 });
 });
+
+for (const [what, reply, rows] of [
+  ['num 0: an empty table, the pager reports no records', { ...records(3, () => '/face/n.png'), num: 0 }, 0],
+  ['num above the list: one row per record of the list', { ...records(3, () => '/face/n.png'), num: 40 }, 3],
+  ['num as text', { ...records(12, () => '/face/n.png'), num: '11' }, 11],
+] as const) {
+  test(`the record count: ${what}`, async ({ page }) => {
+    await page.route('**/TAVIR_EDU/Face', (route) => route.fulfill({ json: reply }));
+    await openFace(page);
+    const pages = Math.ceil(rows / 10);
+    await expect(status(page)).toHaveText(`共${rows}条记录\u3000分${pages}页\u3000当前第1页`);
+    await expect(cards(page)).toHaveCount(Math.min(rows, 10));
+    for (const name of ['首页', '<上一页']) await expect(link(page, name)).toHaveClass(/is-disabled/);
+    for (const name of ['下一页>', '尾页']) await expect(link(page, name)).toHaveClass(pages > 1 ? /^(?!.*is-disabled)/ : /is-disabled/);
+  });
+}
 
 test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
   await openFace(page);
@@ -151,8 +176,12 @@ test('a failed search leaves the table empty and the pager bar as it was', async
   expect(before).toMatch(/^共\d+条记录/);
   await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
   await header(page).locator('h1').click();
+  // both texts empty and the date cleared: the three fields still go, empty
+  await page.getByTestId('query-date').fill('');
+  const sent = recordRequests(page);
   await page.getByTestId('query-bar').getByRole('button').click();
   await overlayGone(page);
+  expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual(['store=&personnel=&time=']);
   await expect(cards(page)).toHaveCount(0);
   await expect(status(page)).toHaveText(before!);
   await expect(page.getByRole('dialog')).toHaveCount(0);

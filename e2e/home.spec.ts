@@ -1,6 +1,6 @@
 // The home dashboard against the teaching service: figures and charts, the
 // month drill-downs, the indicator tree, and the tips ball with its warnings.
-import { expect, test, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Response, type TestInfo } from './support/test';
 import { overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 import { chartCategories, tapPoint, type ChartWindow } from './support/charts';
 import type { EndpointName } from '../protocol/endpoints';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { menuTo, signIn } from './support/app';
 import { TEST_ROOMS } from '../server/stream/rooms';
 
@@ -143,6 +143,9 @@ test('video view: five moving players on their rooms, the large one switched by 
 test('back arrow: players closed, the list as it was, the menu back; a new visit opens new players', async ({ page }) => {
   await openVideo(page);
   await expect.poll(async () => (await playSessions()).length).toBe(5);
+  // switched away from the main stream before leaving: the next visit starts on it again
+  await page.getByRole('button', { name: '结账', exact: true }).click();
+  await expect(page.getByTestId('main-label')).toHaveText('结账');
   const firstVideo = await mainPlayer(page).elementHandle();
   await header(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('video-view')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // What the client fetches when: the next screen's code while a screen idles,
 // compressed and kept by the browser.
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './support/test';
 import { serviceUrl } from './support/app';
 import { TEACHING } from './support/teaching';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, openApp, signIn } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
 

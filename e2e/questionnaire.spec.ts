@@ -2,7 +2,7 @@
 // professional form opened by their address without signing in, their
 // submissions and result screens, the question bank with its trend, and the
 // QR code that leads to the customer form.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from './support/test';
 import jsQR from 'jsqr';
 import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
 import { chartCategories } from './support/charts';

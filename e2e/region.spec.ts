@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { overlayGone, sentTo, signIn } from './support/app';
 import {
   chart, choose, chooseFor, codePoints, dateText, drawn, numbers, panel, pickTheEntry, picker, replyOf, scopeField,

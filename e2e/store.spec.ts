@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, sentTo, signIn } from './support/app';
 import {
   choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, panel, pickTheEntry, picker, region, replyOf,
@@ -74,10 +74,15 @@ test.describe('store experience screen', () => {
   test('a typed store name without a pick leaves the requests plain', async ({ page }) => {
     const { sent } = await openStore(page);
     await title(page).click();
-    await scopeField(page).click();
-    await picker(page).getByTestId('popup-close').click();
+    // the search icon beside the field has nothing behind it
+    await panel(page).getByTestId('search-icon').tap();
     await expect(picker(page)).toBeHidden();
-    await scopeField(page).fill('WENK门店');
+    await scopeField(page).tap();
+    await picker(page).getByTestId('popup-close').tap();
+    await expect(picker(page)).toBeHidden();
+    // closed without a pick, the field has the focus for typing
+    await page.keyboard.type('WENK门店');
+    await expect(scopeField(page)).toHaveValue('WENK门店');
     await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
     await overlayGone(page);
     await choose(page, '流量检查');

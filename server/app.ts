@@ -13,6 +13,7 @@ import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
 import { BadForm, parseForm } from './http/form';
 import { clientFiles } from './http/static';
 import { compressJsonReplies } from './http/compress';
+import { builtFileGuard, protect } from './http/protect';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -35,6 +36,8 @@ export const DEFAULTS = {
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
   submissionsPerMinute: 20,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 } as const;
 
 export interface ServiceOptions {
@@ -52,6 +55,13 @@ export interface ServiceOptions {
   submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
+  /** Origins besides the service's own whose pages may POST to it. */
+  allowedOrigins?: readonly string[];
+  /** Behind a proxy: take the client's address and protocol from X-Forwarded-For/-Proto. */
+  trustProxy?: boolean;
+  /** Longest time for a request's headers, and for the whole request with its body (ms). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
   /** Log level of the service's own log; "silent" unless given. */
@@ -60,6 +70,11 @@ export interface ServiceOptions {
 
 /** Builds the service without listening (for `inject`); closing the app closes the database. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  for (const [name, value] of [['LOGIN_FAILURES_PER_MINUTE', opts.loginFailuresPerMinute], ['SUBMISSIONS_PER_MINUTE', opts.submissionsPerMinute]] as const) {
+    if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1)) {
+      throw new StartupError(`The setting ${name} must be a whole number 1 or more (got ${value}); with less nothing would be taken.`);
+    }
+  }
   const clock = opts.today ?? (() => new Date());
   let filled = dayKey(clock());
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
@@ -93,10 +108,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     },
   };
 
+  const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
+  const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
+  const distDir = opts.distDir ?? DEFAULTS.distDir;
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    // a slow client gets no longer than this for its headers and its whole request
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    requestTimeout,
+    connectionTimeout: requestTimeout + 1000,
+    keepAliveTimeout: 5000,
   });
   app.addHook('onClose', () => database.close());
 
@@ -123,28 +147,31 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   await app.register(cookie);
   compressJsonReplies(app);
+  // what settings.json answers without a deployer's file
+  const ownSettings = (hostname: string): Record<string, string> => {
+    const ports = opts.streamPorts;
+    if (!ports) return { serviceRoot: CONTEXT_PATH };
+    // the streams come from the host the page was loaded from
+    const host = hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+    return {
+      serviceRoot: CONTEXT_PATH,
+      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
+      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
+    };
+  };
+  protect(app, { distDir, allowedOrigins: opts.allowedOrigins, ownSettings });
 
   authRoutes(app, ctx, opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
   await operationsRoutes(app, ctx);
-  pictureRoutes(app, ctx.uploadDir);
+  pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
-  // Without a deployer's settings.json the client talks to the service that
-  // served it, and takes the streams from the host the page was loaded from.
-  await clientFiles(app, opts.distDir ?? DEFAULTS.distDir, (req) => {
-    const ports = opts.streamPorts;
-    if (!ports) return { serviceRoot: CONTEXT_PATH };
-    const host = req.hostname.includes(':') && !req.hostname.startsWith('[') ? `[${req.hostname}]` : req.hostname;
-    return {
-      serviceRoot: CONTEXT_PATH,
-      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
-      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
-    };
-  });
+  // the built client, and settings.json: a deployer's file beside it, or ownSettings
+  await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));
 
   return app;
 }

@@ -1,14 +1,38 @@
 // Starts the teaching service from the environment's settings.
 
+import { join } from 'node:path';
 import { DEFAULTS, startService, StartupError } from './app';
+import { DB_FILE } from './db/open';
+import { checkDataFolder } from './db/folder';
+import { parseOrigins } from './http/protect';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
-function intSetting(name: string, fallback: number): number {
+/** A whole-number setting from `min` up to `max`. */
+function intSetting(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new StartupError(`The setting ${name} must be a whole number (got "${text}").`);
+  const n = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    throw new StartupError(`The setting ${name} must be a whole number ${range} (got "${text}").`);
+  }
   return n;
+}
+
+function yesNoSetting(name: string): boolean {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no'].includes(text)) return false;
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  throw new StartupError(`The setting ${name} must be true or false (got "${process.env[name]}").`);
+}
+
+function originsSetting(name: string): string[] {
+  const list = (process.env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  try {
+    return parseOrigins(list);
+  } catch (err) {
+    throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
+  }
 }
 
 /** The stream server beside the service; the service runs on without it if it cannot start. */
@@ -40,17 +64,26 @@ async function startStreams(dataDir: string): Promise<StreamServer | null> {
 
 async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR || DEFAULTS.dataDir;
-  const streams = await startStreams(dataDir);
-  const service = await startService({
-    port: intSetting('PORT', DEFAULTS.port),
+  // every setting is checked before anything starts
+  const settings = {
+    port: intSetting('PORT', DEFAULTS.port, 0, 65535),
     host: process.env.HOST || DEFAULTS.host,
     dataDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
     teachingUser: process.env.TEACHING_USER ?? DEFAULTS.teachingUser,
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
-    loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute),
-    submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute),
+    // 0 would refuse every sign-in and every questionnaire
+    loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute, 1),
+    submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
+    allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
+    trustProxy: yesNoSetting('TRUST_PROXY'),
     logLevel: 'warn',
+  } as const;
+  // a folder the service cannot use stops the start before the streams begin
+  checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+  const streams = await startStreams(dataDir);
+  const service = await startService({
+    ...settings,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();

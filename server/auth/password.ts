@@ -5,12 +5,33 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
+/**
+ * Hashes at once, at most. scrypt runs on the worker threads that also read
+ * files for the service, so a burst of sign-ins waits in line here instead of
+ * taking every thread (and the page's files with them).
+ */
+export const SCRYPT_AT_ONCE = 2;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= SCRYPT_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next(); // the turn passes on; `running` stays
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inTurn(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
-  });
+  }));
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -5,16 +5,18 @@
 import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
 import { fillToDay, seedFixed } from './seed';
+import { StartupError } from './errors';
+import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
 
 export const DB_FILE = 'teaching.sqlite';
 
-/** A start that cannot go on; its message is meant for the person starting the service. */
-export class StartupError extends Error {}
+export { StartupError };
 
 export interface Database {
   db: Kysely<Schema>;
@@ -68,10 +70,15 @@ export async function build(db: Kysely<Schema>, dialect: Dialect, today: string)
   await fillToDay(db, today);
 }
 
-/** Builds a new database file beside the final name and moves it in place once complete. */
-async function createSqlite(file: string, today: string): Promise<void> {
-  const building = `${file}.building`;
-  for (const f of [building, `${building}-wal`, `${building}-shm`, `${building}-journal`]) rmSync(f, { force: true });
+/**
+ * Builds a new database file under a name of its own beside the final name and
+ * moves it in place once complete. Runs with the data folder locked, so what a
+ * cut-off build left behind can go.
+ */
+async function createSqlite(dataDir: string, file: string, today: string): Promise<void> {
+  const prefix = `${DB_FILE}.building`;
+  for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
+  const building = `${file}.building-${randomBytes(4).toString('hex')}`;
   const db = sqliteKysely(building);
   try {
     await db.transaction().execute((trx) => build(trx, sqlite, today));
@@ -92,9 +99,19 @@ export interface OpenOptions {
 }
 
 async function openSqlite(opts: OpenOptions): Promise<Database> {
-  mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, DB_FILE);
-  if (!existsSync(file)) await createSqlite(file, opts.today);
+  checkDataFolder({ dataDir: opts.dataDir, dbFile: file, uploadDir: join(opts.dataDir, 'upload') });
+  const lock = lockDataFolder(opts.dataDir);
+  try {
+    return await openLockedSqlite(opts, file, lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function openLockedSqlite(opts: OpenOptions, file: string, lock: FolderLock): Promise<Database> {
+  if (!existsSync(file)) await createSqlite(opts.dataDir, file, opts.today);
   let db: Kysely<Schema>;
   try {
     db = sqliteKysely(file, { fileMustExist: true, timeout: opts.busyTimeoutMs ?? 2000, wal: false });
@@ -102,6 +119,9 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
     explainSqlite(file, err);
   }
   try {
+    // pages damaged behind an intact header would otherwise fail request by request
+    const { rows } = await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db);
+    if (rows.length !== 1 || rows[0].quick_check !== 'ok') throw Object.assign(new Error('quick_check'), { code: 'SQLITE_CORRUPT' });
     const { missing, reshaped } = await schemaDifferences(db, sqlite);
     if (missing.length > 0) {
       throw new StartupError(
@@ -119,7 +139,14 @@ async function openSqlite(opts: OpenOptions): Promise<Database> {
     if (err instanceof StartupError) throw err;
     explainSqlite(file, err);
   }
-  return { db, dialect: sqlite, close: () => db.destroy() };
+  return {
+    db,
+    dialect: sqlite,
+    close: async () => {
+      await db.destroy();
+      lock.release();
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -183,6 +210,7 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new StartupError('The setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR).');
   }
+  checkDataFolder({ dataDir: opts.dataDir, uploadDir: join(opts.dataDir, 'upload') });
   const db = postgresKysely(url);
   const shown = shownUrl(url);
   try {
@@ -215,7 +243,6 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
     await db.destroy();
     explainPostgres(url, err);
   }
-  mkdirSync(opts.dataDir, { recursive: true });
   return { db, dialect: postgres, close: () => db.destroy() };
 }
 

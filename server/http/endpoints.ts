@@ -50,17 +50,35 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
   return registered.get(app) ?? [];
 }
 
+/** The largest body of an endpoint open without a session (a questionnaire is about 2 KB). */
+export const OPEN_BODY_LIMIT = 16 * 1024;
+
 /** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
 export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
-  app.post(CONTEXT_PATH + name, async (req, reply) => {
-    if (!open) {
-      const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
-      if (!session) throw new HttpError(401, 'sign-in required');
-      noteMarker(req, session.marker);
-    }
-    return handler(formOf(req), req, reply);
-  });
+  // the session is checked from the cookie before the body is read; the
+  // endpoints open to anyone take no more than their forms need
+  const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };
+  app.post(CONTEXT_PATH + name, options, async (req, reply) => handler(formOf(req), req, reply));
+}
+
+/** A hook that answers 401 unless the request's cookie names a live session. */
+export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  return async (req, reply) => {
+    const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+    if (!session) refuseUnread(req, reply, new HttpError(401, 'sign-in required'));
+    noteMarker(req, session.marker);
+  };
+}
+
+/**
+ * Refuses a request before its body is read. A body still to come is not
+ * read only to be thrown away: the connection closes after the answer.
+ */
+export function refuseUnread(req: FastifyRequest, reply: FastifyReply, err: HttpError): never {
+  const length = req.headers['content-length'];
+  if ((length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined) reply.header('connection', 'close');
+  throw err;
 }

@@ -72,9 +72,10 @@ eachDatabase((database) => {
           method: 'POST', url: `/TAVIR_EDU/${endpoint}`, payload,
           headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: s.cookie },
         });
-        expect([200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
+        // 413: the sign-in takes no body of that size
+        expect(endpoint === 'GKTYloginServelt' ? [200, 400, 413] : [200, 400], `${endpoint} ${res.body.slice(0, 100)}`).toContain(res.statusCode);
         const body = res.json();
-        if (res.statusCode === 400) expect(body).toHaveProperty('error');
+        if (res.statusCode !== 200) expect(body).toHaveProperty('error');
         // an id that is not an id finds nothing, whatever it holds
         else if ('num' in body) expect(body).toEqual({ num: 0, list: [] });
       }
@@ -100,13 +101,15 @@ eachDatabase((database) => {
 });
 
 /** GET with the path sent exactly as written (fetch would tidy it up). */
-function rawGet(base: string, path: string): Promise<{ status: number; type: string; body: Buffer }> {
+function rawGet(base: string, path: string, cookie = ''): Promise<{ status: number; type: string; body: Buffer; headers: Record<string, unknown> }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET', headers: cookie ? { cookie } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }));
+      res.on('end', () => resolve({
+        status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: Buffer.concat(chunks), headers: res.headers,
+      }));
     });
     req.on('error', reject);
     req.end();
@@ -117,11 +120,13 @@ describe('stored pictures and the built client', () => {
   let service: RunningService;
   let dataDir: string;
   let distDir: string;
+  let cookie: string;
   beforeAll(async () => {
     dataDir = tempDir();
     distDir = tempDir();
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>client</title>');
     service = await startService({ port: 0, dataDir, distDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
+    cookie = await signIn(service.app, 'teacher', TEST_PASSWORD);
     // a secret beside the upload folder, and a link from inside it to outside
     writeFileSync(join(dataDir, 'secret.png'), 'not for the web');
     mkdirSync(join(dataDir, 'upload', 'links'), { recursive: true });
@@ -133,11 +138,19 @@ describe('stored pictures and the built client', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it('serves a stored picture without a session', async () => {
+  it('serves a stored picture (a customer\'s face) only with a session, to no shared cache', async () => {
     // the picture of the first visit of the day at the first store
-    const res = await rawGet(service.url, '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png');
+    const picture = '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png';
+    for (const without of ['', 'tavir_session=forged-token-of-the-right-length-000000000000']) {
+      const refused = await rawGet(service.url, picture, without);
+      expect(refused.status).toBe(401);
+      expect(refused.type).toMatch(/^application\/json/);
+    }
+    const res = await rawGet(service.url, picture, cookie);
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
+    expect(res.headers['cache-control']).toMatch(/^private\b/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
@@ -157,13 +170,13 @@ describe('stored pictures and the built client', () => {
     '/TAVIR_EDU/upload/face/',
     '/TAVIR_EDU/upload/face/999.png',
   ])('answers %s with 404', async (path) => {
-    const res = await rawGet(service.url, path);
+    const res = await rawGet(service.url, path, cookie);
     expect(res.status).toBe(404);
     expect(res.body.toString()).not.toContain('not for the web');
   });
 
   it('answers a path with broken percent-encoding 400', async () => {
-    const res = await rawGet(service.url, '/TAVIR_EDU/upload/%E0%A4%A');
+    const res = await rawGet(service.url, '/TAVIR_EDU/upload/%E0%A4%A', cookie);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.body.toString())).toHaveProperty('error');
   });
@@ -183,7 +196,6 @@ describe('stored pictures and the built client', () => {
   });
 
   it('speaks the protocol over HTTP with the session cookie', async () => {
-    const cookie = await signIn(service.app, 'teacher', TEST_PASSWORD);
     const res = await fetch(`${service.url}/TAVIR_EDU/journey_Map`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie },

@@ -29,7 +29,13 @@ function etagOf(body: Buffer | string): string {
  * settings.json beside the client, read afresh on each request (it may change
  * without a rebuild); without one, `defaultSettings` answers.
  */
-export async function clientFiles(app: FastifyInstance, distDir: string, defaultSettings: (req: FastifyRequest) => object): Promise<void> {
+export async function clientFiles(
+  app: FastifyInstance,
+  distDir: string,
+  defaultSettings: (req: FastifyRequest) => object,
+  /** Which paths below distDir may be sent (see builtFileGuard); all by default. */
+  allowedPath: (pathname: string) => boolean = () => true,
+): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
     const file = join(distDir, 'settings.json');
     const body = existsSync(file) ? readFileSync(file) : JSON.stringify(defaultSettings(req));
@@ -42,6 +48,8 @@ export async function clientFiles(app: FastifyInstance, distDir: string, default
     root: distDir,
     prefix: '/',
     index: ['index.html'],
+    dotfiles: 'ignore',
+    allowedPath,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {

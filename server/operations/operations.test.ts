@@ -103,7 +103,7 @@ eachDatabase((database) => {
       const { body } = await s.post('Face');
       const [first, second] = body.list as { featureHex: string; Vipid: string }[];
       for (const r of [first, second]) {
-        const res = await s.app.inject({ method: 'GET', url: `/TAVIR_EDU/upload${r.featureHex}` });
+        const res = await s.app.inject({ method: 'GET', url: `/TAVIR_EDU/upload${r.featureHex}`, headers: { cookie: s.cookie } });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe('image/png');
         expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
@@ -111,7 +111,7 @@ eachDatabase((database) => {
       const bytes = (p: string) => readFileSync(join(s.dataDir, 'upload', p));
       expect(bytes(first.featureHex).equals(bytes(second.featureHex))).toBe(false);
       for (const path of ['/../teaching.sqlite', '/%2e%2e/teaching.sqlite', '/..%2fteaching.sqlite', '/face/..%2f..%2fteaching.sqlite']) {
-        const res = await s.app.inject({ method: 'GET', url: `/TAVIR_EDU/upload${path}` });
+        const res = await s.app.inject({ method: 'GET', url: `/TAVIR_EDU/upload${path}`, headers: { cookie: s.cookie } });
         expect(res.statusCode, path).toBe(404);
       }
     });

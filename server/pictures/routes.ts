@@ -1,10 +1,11 @@
-// Stored pictures under /TAVIR_EDU/upload/..., resolved inside the upload folder only.
+// Stored pictures under /TAVIR_EDU/upload/..., resolved inside the upload folder
+// only and served with a session only.
 
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { CONTEXT_PATH, HttpError } from '../http/endpoints';
+import { CONTEXT_PATH, HttpError, requireSession, type ServiceContext } from '../http/endpoints';
 
 const PREFIX = `${CONTEXT_PATH}upload/`;
 
@@ -49,8 +50,10 @@ export async function resolvePicture(uploadDir: string, rawPath: string): Promis
   }
 }
 
-export function pictureRoutes(app: FastifyInstance, uploadDir: string): void {
-  app.get(`${PREFIX}*`, async (req, reply) => {
+/** Visit pictures are faces of customers: only for a signed-in user, and kept by no shared cache. */
+export function pictureRoutes(app: FastifyInstance, ctx: Pick<ServiceContext, 'sessions' | 'uploadDir'>): void {
+  const { uploadDir } = ctx;
+  app.get(`${PREFIX}*`, { onRequest: requireSession(ctx) }, async (req, reply) => {
     const url = req.raw.url ?? '';
     const path = url.split('?')[0];
     const file = path.startsWith(PREFIX) ? await resolvePicture(uploadDir, path.slice(PREFIX.length)) : null;
@@ -58,7 +61,7 @@ export function pictureRoutes(app: FastifyInstance, uploadDir: string): void {
     return reply
       .type(TYPES[extname(file).toLowerCase()])
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', 'private, max-age=86400')
       .send(createReadStream(file));
   });
 }

@@ -142,12 +142,13 @@ export interface ChartSpec {
 /**
  * Reads one item of a CommaList as a chart value: an optional sign, digits and
  * an optional fraction, with spaces around it ignored. Anything else (the
- * empty item included) is a missing value.
+ * empty item included), and a number too large to draw, is a missing value.
  */
 export function toChartValue(item: string): ChartValue {
   const text = item.trim();
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return null;
-  return Number(text);
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
 }
 
 export function toChartValues(items: string[]): ChartValue[] {

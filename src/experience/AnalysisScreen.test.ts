@@ -61,6 +61,10 @@ describe('AnalysisScreen', () => {
     expect(shown('[data-testid="option-panel"]')).toBe(true);
     expect((w.get('[data-testid="date-field"]').element as HTMLInputElement).value).toMatch(/^\d{4}-\d\d-\d\d$/);
 
+    // the search icon has nothing behind it: no picker, no request
+    await w.get('[data-testid="search-icon"]').trigger('click');
+    expect(shown('[data-testid="scope-picker"]')).toBe(false);
+
     // typing into the store field sends nothing and sets no number
     await w.get('[data-testid="scope-field"]').setValue('typed');
     expect((w.get('[data-testid="scope-number"]').element as HTMLInputElement).value).toBe('');
@@ -74,6 +78,8 @@ describe('AnalysisScreen', () => {
     await picker.get('[data-testid="popup-close"]').trigger('click');
     expect(shown('[data-testid="scope-picker"]')).toBe(false);
     expect((w.get('[data-testid="scope-field"]').element as HTMLInputElement).value).toBe('typed');
+    // closed without a pick, the field has the focus back for typing
+    expect(document.activeElement).toBe(w.get('[data-testid="scope-field"]').element);
 
     await w.get('[data-testid="scope-field"]').trigger('click');
     await w.get('[data-testid="scope-picker"] tbody button').trigger('click');

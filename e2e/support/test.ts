@@ -1,0 +1,30 @@
+// The browser tests' `test`: every test fails when the page reports a breach of
+// the service's content policy (a script, style, picture or request the policy
+// does not allow), so the policy stays exactly as wide as the client needs.
+//
+//   import { expect, test } from './support/test';
+
+import { test as base, expect } from '@playwright/test';
+
+export { expect };
+export type * from '@playwright/test';
+
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__policyViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}`);
+        });
+      });
+      await use(seen);
+      expect(seen, 'content policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,175 @@
+// What every reply carries and every request passes before a handler sees it:
+// the security headers (a content policy that allows exactly what the client
+// loads), and the refusal of cross-site POSTs.
+//
+//   protect(app, { distDir, allowedOrigins });   // in buildApp, before the routes
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { defaultSettings, mergeSettings, type Settings } from '../../src/settings';
+import { CONTEXT_PATH, HttpError, refuseUnread } from './endpoints';
+
+export interface ProtectOptions {
+  /** The built client: its settings.json names the other hosts the page talks to. */
+  distDir: string;
+  /** Origins besides the service's own whose pages may POST to it ("https://shop.example"). */
+  allowedOrigins?: readonly string[];
+  /** What the service answers for settings.json without a deployer's file, for a page on that host. */
+  ownSettings?: (hostname: string) => object;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** A Host header that can stand in an address (and so in a header value); anything else is ignored. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** "scheme://host[:port]" of the request as its browser saw it. */
+export function ownOrigin(req: FastifyRequest): string | null {
+  const host = req.host;
+  return HOST.test(host) ? originOf(`${req.protocol}://${host}`) : null;
+}
+
+/** Checks and normalises the ALLOWED_ORIGINS entries; throws on one that is not an origin. */
+export function parseOrigins(list: readonly string[]): string[] {
+  return list.map((text) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      // told below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '').toLowerCase()) {
+      throw new Error(`"${text}", which is not an origin such as https://shop.example or http://host:8080`);
+    }
+    return url.origin;
+  });
+}
+
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.origin === 'null' ? null : u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The inline style elements of the built page, as policy hashes (the page holds no inline script). */
+function inlineStyleHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    out.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  }
+  return out;
+}
+
+/** The client's settings as a page served from `page` would end up with them. */
+export function clientSettings(page: URL, served: unknown): Settings {
+  const base = defaultSettings({ protocol: page.protocol, hostname: page.hostname, origin: page.origin });
+  return mergeSettings(base, served, page.href);
+}
+
+/**
+ * The content policy for a page at `page`: scripts only from its own origin,
+ * requests to the service and the stream server, styles and pictures from the
+ * questionnaire host, chart pictures as data: and blob:, played streams as blob:.
+ */
+export function contentPolicy(page: URL, settings: Settings, styleHashes: readonly string[] = []): string {
+  const self = page.origin;
+  const others = (addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null && o !== self))];
+  const stream = originOf(settings.streamPlayback);
+  const streamSocket = stream ? [stream.replace(/^http/, 'ws')] : [];
+  const questionnaire = others([settings.questionnaireHost]);
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", ...questionnaire, ...styleHashes]],
+    // the charts' tooltips are markup with style attributes (reply texts in it escaped);
+    // a style attribute runs nothing
+    ['style-src-attr', ["'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...questionnaire]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...others([settings.serviceRoot, settings.streamPlayback]), ...streamSocket]],
+    ['media-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The built client's page and settings file, read again only when they change. */
+function builtClient(distDir: string): () => { styleHashes: string[]; deployed: unknown } {
+  let stamp = '';
+  let current = { styleHashes: [] as string[], deployed: undefined as unknown };
+  const mtime = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : 0);
+  return () => {
+    const index = join(distDir, 'index.html');
+    const settingsFile = join(distDir, 'settings.json');
+    const now = `${mtime(index)}/${mtime(settingsFile)}`;
+    if (now !== stamp) {
+      stamp = now;
+      let deployed: unknown;
+      try {
+        deployed = existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')) : undefined;
+      } catch {
+        deployed = {}; // the client keeps its defaults on a file it cannot read
+      }
+      current = { styleHashes: existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [], deployed };
+    }
+    return current;
+  };
+}
+
+export function protect(app: FastifyInstance, opts: ProtectOptions): void {
+  const allowed = new Set(opts.allowedOrigins ?? []);
+  const client = builtClient(opts.distDir);
+  const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
+
+  // A POST from a page of another origin (another site, or another port of this
+  // host) is refused before its body is read. Clients outside a browser send no
+  // Origin and pass.
+  app.addHook('onRequest', async (req, reply) => {
+    if (SAFE_METHODS.has(req.method)) return;
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (origin.toLowerCase() === ownOrigin(req) || allowed.has(origin.toLowerCase())) return;
+    refuseUnread(req, reply, new HttpError(403, 'requests from other origins are refused'));
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      const origin = ownOrigin(req) ?? 'http://127.0.0.1';
+      const page = new URL('/', origin);
+      const { styleHashes, deployed } = client();
+      const served = deployed ?? ownSettings(req.hostname);
+      reply.header('content-security-policy', contentPolicy(page, clientSettings(page, served), styleHashes));
+    }
+    return payload;
+  });
+}
+
+/**
+ * For the static files: nothing whose name starts with a dot, and nothing that
+ * a link leads to outside the build folder.
+ */
+export function builtFileGuard(distDir: string): (pathname: string) => boolean {
+  let root: string | null = null;
+  return (pathname) => {
+    if (pathname.split(/[/\\]/).some((part) => part.startsWith('.'))) return false;
+    try {
+      root ??= realpathSync(distDir);
+      const file = realpathSync(join(root, pathname));
+      return file === root || file.startsWith(root + sep);
+    } catch {
+      return true; // absent: answered 404 as usual
+    }
+  };
+}

@@ -1,0 +1,163 @@
+// Starting the service as its operator does (`server/main.ts` in a process of
+// its own) on data folders and settings that cannot work.
+
+import { describe, expect, it } from 'vitest';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { DB_FILE, openDatabase } from './db/open';
+import { tempDir, TEST_NOW, TEST_PASSWORD } from './test/service';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Run {
+  /** The address, once it listens. */
+  listening: Promise<string>;
+  exit: Promise<{ code: number | null; stderr: string }>;
+  stop(): Promise<void>;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TEACHING_PASSWORD: TEST_PASSWORD, STREAM_SERVER: 'off', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  let stdout = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const listening = new Promise<string>((done) => {
+    child.stdout.on('data', (c: Buffer) => {
+      stdout += c;
+      const m = /listening at (\S+?)\/?$/m.exec(stdout);
+      if (m) done(m[1]);
+    });
+  });
+  return {
+    listening, exit,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exit;
+    },
+  };
+}
+
+/** The run ends on its own, non-zero, with one line that is no stack trace. */
+async function refusal(env: Record<string, string>): Promise<string> {
+  const { code, stderr } = await run(env).exit;
+  expect(code).not.toBe(0);
+  const lines = stderr.trim().split('\n');
+  expect(lines, stderr).toHaveLength(1);
+  expect(stderr).not.toMatch(/\n\s+at |Error:/);
+  expect(lines[0]).toMatch(/^Cannot start the teaching service: /);
+  return lines[0];
+}
+
+/** Makes a folder that even root cannot write into; false where that cannot be done. */
+function readOnly(dir: string, on: boolean): boolean {
+  if (process.getuid?.() !== 0) {
+    chmodSync(dir, on ? 0o555 : 0o755);
+    return true;
+  }
+  return spawnSync('chattr', [on ? '+i' : '-i', dir]).status === 0;
+}
+
+describe('two first starts on one empty data folder', () => {
+  it('leave one service running and one clear refusal, and no half-built file', async () => {
+    const dataDir = tempDir();
+    const runs = [run({ DATA_DIR: dataDir }), run({ DATA_DIR: dataDir })];
+    // whichever ends first is the refused one
+    const refused = await Promise.race(runs.map((r, i) => r.exit.then((e) => ({ ...e, i }))));
+    const running = runs[1 - refused.i];
+    try {
+      expect(refused.code).not.toBe(0);
+      expect(refused.stderr.trim()).toBe(
+        `Cannot start the teaching service: The data folder ${dataDir} is in use by another teaching service; stop that one first, or set DATA_DIR to another folder.`,
+      );
+      const url = await running.listening;
+      const res = await fetch(`${url}/TAVIR_EDU/GKTYloginServelt`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userName: 'teacher', passWord: TEST_PASSWORD }).toString(),
+      });
+      expect((await res.json()).message).toBe('success');
+    } finally {
+      await running.stop();
+    }
+    expect(readdirSync(dataDir).filter((f) => f.includes('building'))).toEqual([]);
+    // once it has stopped, the folder is free again
+    const again = run({ DATA_DIR: dataDir });
+    await again.listening;
+    await again.stop();
+  }, 60_000);
+});
+
+describe('a data folder that cannot be used', () => {
+  it.each([
+    ['a data folder that is a file', (dir: string) => { writeFileSync(join(dir, 'data'), 'x'); return join(dir, 'data'); },
+      (d: string) => `The data folder ${d} is a file, not a folder; move the file aside or set DATA_DIR to a folder the service may write to.`],
+    ['a database path that is a folder', (dir: string) => { mkdirSync(join(dir, DB_FILE)); return dir; },
+      (d: string) => `The database path ${join(d, DB_FILE)} is a folder, not a file; move that folder aside to have a new database made.`],
+    ['an upload folder that is a file', (dir: string) => { writeFileSync(join(dir, 'upload'), 'x'); return dir; },
+      (d: string) => `The picture folder ${join(d, 'upload')} is a file, not a folder; move the file aside to have the pictures written anew.`],
+    ['a data folder below a file', (dir: string) => { writeFileSync(join(dir, 'data'), 'x'); return join(dir, 'data', 'inner'); },
+      (d: string) => `The data folder ${d} cannot be made (ENOTDIR); make it yourself or set DATA_DIR to a folder the service may write to.`],
+  ])('%s: one sentence naming the path and what to do', async (_what, make, sentence) => {
+    const dataDir = make(tempDir());
+    expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
+  }, 30_000);
+
+  it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
+    const dataDir = tempDir();
+    if (!readOnly(dataDir, true)) t.skip();
+    try {
+      expect(await refusal({ DATA_DIR: dataDir })).toBe(
+        `Cannot start the teaching service: The data folder ${dataDir} is read-only; give the service write access to it or set DATA_DIR to a folder the service may write to.`,
+      );
+    } finally {
+      readOnly(dataDir, false);
+    }
+  }, 30_000);
+});
+
+describe('settings that would make the service unusable', () => {
+  it.each([
+    ['LOGIN_FAILURES_PER_MINUTE', '0', 'must be a whole number 1 or more (got "0")'],
+    ['LOGIN_FAILURES_PER_MINUTE', '-3', 'must be a whole number 1 or more (got "-3")'],
+    ['LOGIN_FAILURES_PER_MINUTE', '2.5', 'must be a whole number 1 or more (got "2.5")'],
+    ['LOGIN_FAILURES_PER_MINUTE', 'many', 'must be a whole number 1 or more (got "many")'],
+    ['SUBMISSIONS_PER_MINUTE', '0', 'must be a whole number 1 or more (got "0")'],
+    ['PORT', '70000', 'must be a whole number from 0 to 65535 (got "70000")'],
+    ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
+    ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
+    ['TRUST_PROXY', 'perhaps', 'must be true or false (got "perhaps")'],
+  ])('%s=%s is refused at start', async (name, value, message) => {
+    const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
+    expect(line).toContain(`The setting ${name} ${message}`);
+  }, 30_000);
+
+  it('a limit of 0 is refused by the service itself too', async () => {
+    await expect(buildApp({ dataDir: tempDir(), teachingPassword: TEST_PASSWORD, loginFailuresPerMinute: 0 })).rejects.toThrow(
+      /LOGIN_FAILURES_PER_MINUTE must be a whole number 1 or more/,
+    );
+  });
+});
+
+describe('a database damaged behind an intact header', () => {
+  it('is refused at start with the message of a file that is no database, and left alone', async () => {
+    const dataDir = tempDir();
+    await (await openDatabase({ dataDir, today: '2026-12-23' })).close();
+    const file = join(dataDir, DB_FILE);
+    // scribble over pages in the middle of the file; the header and the schema page stay
+    const size = statSync(file).size;
+    const fd = openSync(file, 'r+');
+    const header = Buffer.alloc(100);
+    readSync(fd, header, 0, 100, 0);
+    writeSync(fd, Buffer.alloc(64 * 1024, 0xa5), 0, 64 * 1024, Math.floor(size / 2));
+    closeSync(fd);
+    await expect(buildApp({ dataDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW })).rejects.toThrow(
+      `The file ${file} is not a usable database. Move it aside to have a new one made.`,
+    );
+    expect(existsSync(file)).toBe(true);
+  });
+});
