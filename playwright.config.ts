@@ -17,6 +17,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // the phone's zone, ahead of the service machine's (UTC, see global-setup.ts)
+    timezoneId: 'Asia/Shanghai',
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

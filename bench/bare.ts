@@ -7,11 +7,15 @@
 
 import { toOption } from '../src/charts/toOption';
 import { homeCharts } from '../src/home/charts';
+import { ballClearance } from '../src/home/ball';
 import type { ServiceReply } from '../src/shell/service/reply';
 
 type Bare = {
   reply: ServiceReply;
   sizes: Record<string, { width: number; height: number }>;
+  /** Where the client's journey map slot ends, and the page width (the tips ball keeps its points clear). */
+  journeyRight: number;
+  pageWidth: number;
   /** Drawing order of the slots. */
   order: string[];
   chunk: string;
@@ -23,7 +27,7 @@ type Bare = {
 
 const bare = (window as unknown as { __bare: Bare }).__bare;
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-const specs = homeCharts(bare.reply);
+const specs = homeCharts(bare.reply, ballClearance(bare.journeyRight, bare.pageWidth));
 const options = bare.order.map((slot) => ({ slot, size: bare.sizes[slot], option: toOption(specs[slot], bare.sizes[slot]) }));
 
 const link = document.createElement('link');

@@ -55,7 +55,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 let unfinishedPrefetch = 0;
 
 /** One tap on the client; returns ms from the tap to the fifth chart drawn, and the slot sizes. */
-async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record<string, { width: number; height: number }> }> {
+async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
   const ctx = await context(browser);
   try {
     const page = await ctx.newPage();
@@ -76,7 +76,8 @@ async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record
         const el = document.querySelector<HTMLElement>(`[data-slot="${s}"]`)!;
         sizes[s] = { width: el.clientWidth, height: el.clientHeight };
       }
-      return { ms: w.__charts.lastDrawn - w.__tapped, sizes };
+      const journeyRight = document.querySelector(`[data-slot="${slots[0]}"]`)!.getBoundingClientRect().right;
+      return { ms: w.__charts.lastDrawn - w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
     }, HOME_SLOTS);
   } finally {
     await ctx.close();
@@ -104,7 +105,7 @@ async function bareRun(config: object): Promise<number> {
 
 try {
   // the reply the bare page draws, and the client's slot sizes, from an unmeasured run
-  const { sizes } = await clientRun(false);
+  const { sizes, journeyRight, pageWidth } = await clientRun(false);
   const signIn = await fetch(`${service.url}/TAVIR_EDU/GKTYloginServelt`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -112,7 +113,7 @@ try {
   });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
   const reply = await (await fetch(`${service.url}/TAVIR_EDU/Home_page`, { method: 'POST', headers: { cookie } })).json();
-  const bareConfig = { reply, sizes, order: HOME_SLOTS, chunk: b.pagesChartChunk, user: USER, password: PASSWORD };
+  const bareConfig = { reply, sizes, journeyRight, pageWidth, order: HOME_SLOTS, chunk: b.pagesChartChunk, user: USER, password: PASSWORD };
 
   const client: number[] = [];
   const bare: number[] = [];

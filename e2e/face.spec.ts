@@ -6,10 +6,13 @@ const cards = (page: Page) => page.getByTestId('face-card');
 const status = (page: Page) => page.getByTestId('pager-status');
 const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('link', { name, exact: false });
 
-function localToday(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** Today on the phone's own calendar (the browser's time zone, not the test runner's). */
+function localToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
 }
 
 /** Picture addresses the page asked for. */
@@ -92,7 +95,7 @@ test('the title shows and hides the query bar; a search empties the table at onc
   await expect(bar).toBeVisible();
   await expect(page.getByPlaceholder('请选择门店...')).toHaveValue('');
   await expect(page.getByPlaceholder('人员类型...')).toHaveValue('');
-  await expect(page.getByTestId('query-date')).toHaveValue(localToday());
+  await expect(page.getByTestId('query-date')).toHaveValue(await localToday(page));
   await expect(bar.getByRole('button')).toHaveText('查\u3000询');
   await header(page).locator('h1').click();
   await expect(bar).toBeHidden();

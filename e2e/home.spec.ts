@@ -416,6 +416,86 @@ test.describe('journey details', () => {
   });
 });
 
+test.describe('where the journey details stand', () => {
+  const pathOf = (page: Page) => journeyPanel(page).getByTestId('journey-path');
+
+  test('the path line under the title follows every step down and back', async ({ page }, info) => {
+    await home(page);
+    await openStage(page, '信息搜索');
+    await expect(journeyPanel(page).locator('.popup__title')).toHaveText('旅程图详情');
+    await expect(pathOf(page)).toHaveText('信息搜索');
+    await stepDown(page, '线上信息渠道');
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道');
+    await stepDown(page, '官方网站');
+    await stepDown(page, '网站内容');
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道 › 官方网站 › 网站内容');
+    await shot(page, info, 'journey-path');
+    await stepBack(page);
+    await expect(pathOf(page)).toHaveText('信息搜索 › 线上信息渠道 › 官方网站');
+    await stepBack(page);
+    await stepBack(page);
+    await expect(pathOf(page)).toHaveText('信息搜索');
+    // one line, under the title and clear of "返回"
+    const line = (await pathOf(page).boundingBox())!;
+    const title = (await journeyPanel(page).locator('.popup__title').boundingBox())!;
+    const back = (await journeyPanel(page).getByTestId('journey-back').boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(title.y + title.height - 1);
+    expect(line.y).toBeGreaterThanOrEqual(back.y + back.height - 1);
+    expect(line.height).toBeLessThan(24);
+    // another stage starts its own path
+    await closeOf(journeyPanel(page)).click();
+    await openStage(page, '门店');
+    await expect(pathOf(page)).toHaveText('门店');
+  });
+
+  test('a warning\'s rows each lead further down; its path starts at the warned indicator', async ({ page }) => {
+    await home(page);
+    const warning = json(replyOf(page, 'Warning'));
+    await page.getByTestId('tips-ball').tap();
+    const w = await warning;
+    await overlayGone(page);
+    expect(w.num).toBeGreaterThan(0);
+    const list = page.getByTestId('warning-popup');
+    for (let i = 0; i < w.num!; i++) {
+      const name = String(w.list![i].indexName);
+      const tree = json(replyOf(page, 'journey_Map'));
+      await list.locator('tbody tr').nth(i).getByRole('button', { name: '选择' }).click();
+      const rows = await rowsOf(page, tree);
+      expect(rows.length, name).toBeGreaterThan(0);
+      await expect(pathOf(page)).toHaveText(name);
+      for (const row of rows) {
+        expect(row.buttons).toEqual(FIRST);
+        const below = await stepDown(page, row.name);
+        expect(below.length, `${name} › ${row.name}`).toBeGreaterThan(0);
+        await expect(pathOf(page)).toHaveText(`${name} › ${row.name}`);
+        await stepBack(page);
+      }
+      await closeOf(journeyPanel(page)).click();
+    }
+  });
+
+  test('the sources panel shows that it lies over the journey details: same place, its own title bar and a deeper shadow', async ({ page }, info) => {
+    await home(page);
+    let rows = await openStage(page, '信息搜索');
+    rows = await stepDown(page, '品牌知名度');
+    const leaf = rows.find((r) => r.buttons.join() === LEAF.join())!;
+    await journeyPanel(page).locator('tbody tr', { hasText: leaf.name }).first().getByRole('button', { name: '指标数据源' }).click();
+    const sources = page.getByTestId('sources-popup');
+    await expect(sources).toBeVisible();
+    await overlayGone(page);
+    expect(await sources.boundingBox()).toEqual(await journeyPanel(page).boundingBox());
+    const look = (l: Locator) => l.evaluate((el) => {
+      const title = el.querySelector('.popup__title')!;
+      return { shadow: getComputedStyle(el).boxShadow, bar: getComputedStyle(title).backgroundColor };
+    });
+    const [over, under] = [await look(sources), await look(journeyPanel(page))];
+    expect(over.bar).not.toBe(under.bar);
+    expect(over.shadow).not.toBe(under.shadow);
+    await expect(page.locator('.popup-dim').filter({ visible: true })).toHaveCount(0);
+    await shot(page, info, 'sources-stacked');
+  });
+});
+
 test.describe('failed requests', () => {
   test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
     await home(page);
@@ -615,6 +695,42 @@ test.describe('tips ball', () => {
     await expect(list.getByRole('heading')).toHaveText('提示');
     await expect(list.locator('tbody tr')).toHaveCount(0);
   });
+});
+
+test('the tips ball at its first place hides none of the journey map: its plot, pins and data view stay clear', async ({ page }, info) => {
+  await home(page);
+  const ballBox = (await page.getByTestId('tips-ball').boundingBox())!;
+  expect(ballBox.x).toBe(340);
+  const plot = await page.evaluate(() => {
+    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const r = chart.getModel().getComponent('grid').coordinateSystem.getRect();
+    const dom = chart.getDom().getBoundingClientRect();
+    // every pin the chart draws, as page boxes
+    const pins = chart.getZr().storage.getDisplayList(true)
+      .filter((e: any) => e.parent?.parent?.__ecComponentInfo === undefined && e.type === 'path' && e.shape?.symbolType === 'pin')
+      .map((e: any) => { const b = e.getBoundingRect().clone(); b.applyTransform(e.getComputedTransform()); return b.x + b.width + dom.left; });
+    return { right: dom.left + r.x + r.width, pins };
+  });
+  // the last point's pin (half of its width beside the point) ends left of the ball
+  expect(plot.right + 12).toBeLessThanOrEqual(ballBox.x);
+  expect(plot.pins).toHaveLength(2);
+  for (const pinRight of plot.pins) expect(pinRight).toBeLessThanOrEqual(ballBox.x);
+  // the data view (third tool of both sets) stays left of the ball
+  const tool = await page.evaluate(() => {
+    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
+    const node = view.group.children().filter((n: any) => n.type === 'path')[2];
+    const r = node.getBoundingRect();
+    const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2);
+    const dom = chart.getDom().getBoundingClientRect();
+    return { x: dom.left + x, y: dom.top + y };
+  });
+  await page.touchscreen.tap(tool.x, tool.y);
+  const dataView = page.getByRole('dialog', { name: '数据视图' });
+  await expect(dataView).toBeVisible();
+  const box = (await dataView.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(ballBox.x);
+  await shot(page, info, 'journey-data-view');
 });
 
 test('screenshots of the home screen and its month pop-ups', async ({ page }, info) => {

@@ -191,3 +191,37 @@ test('the side menu opens above an open panel', async ({ page }) => {
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box!.x + box!.width / 2, box!.y + box!.height / 2]);
   expect(hit).toBe('公司分析');
 });
+
+test.describe('the menu button under a dimmed panel', () => {
+  /** What a tap at the menu button's centre falls on. */
+  const hitAtMenuButton = async (page: Page) => {
+    const box = (await page.getByTestId('menu-button').boundingBox())!;
+    return page.evaluate(([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-testid="menu-button"]') ? 'menu-button' : el?.className ?? '';
+    }, [box.x + box.width / 2, box.y + box.height / 2]);
+  };
+
+  for (const [what, open, close] of [
+    ['the warning list', (page: Page) => page.getByTestId('tips-ball').tap(), 'warning-popup'],
+    ['the sales details', (page: Page) => tapPoint(page, 'xiaoshoue', '201905'), 'sales-popup'],
+  ] as const) {
+    test(`${what}: the dimming takes the menu button's taps; closed, the button answers again`, async ({ page }) => {
+      await signIn(page);
+      // the home screen's reply is in: its overlay no longer takes the taps
+      await chartCategories(page, 'xiaoshoue');
+      await expect(page.getByTestId('overlay')).toHaveCount(0);
+      await open(page);
+      const panel = page.getByTestId(close);
+      await expect(panel).toBeVisible();
+      await expect(page.getByTestId('overlay')).toHaveCount(0);
+      expect(await hitAtMenuButton(page)).not.toBe('menu-button');
+      await page.getByTestId('menu-button').click({ force: true });
+      await expect(page.getByTestId('menu-dim')).toBeHidden();
+      await panel.getByTestId('popup-close').click();
+      expect(await hitAtMenuButton(page)).toBe('menu-button');
+      await page.getByTestId('menu-button').click();
+      await expect(page.getByTestId('menu-dim')).toBeVisible();
+    });
+  }
+});

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dayKey } from './calendar';
+import { chainTime, DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
 import { openDatabase, StartupError } from './db/open';
 import { fillToDay } from './db/seed';
 import { SessionStore } from './auth/sessions';
@@ -35,6 +35,7 @@ export const DEFAULTS = {
   teachingUser: 'teacher',
   teachingPassword: 'teach2026',
   loginFailuresPerMinute: 30,
+  timeZone: DEFAULT_TIME_ZONE,
   submissionsPerMinute: 20,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -55,6 +56,8 @@ export interface ServiceOptions {
   submissionsPerMinute?: number;
   /** The service's clock for the calendar figures; the real one by default. */
   today?: () => Date;
+  /** The chain's time zone (IANA name): its calendar decides "today", the hours begun and every date asked for. */
+  timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
   /** Behind a proxy: take the client's address and protocol from X-Forwarded-For/-Proto. */
@@ -76,8 +79,11 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     }
   }
   const clock = opts.today ?? (() => new Date());
-  let filled = dayKey(clock());
-  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: filled });
+  const zone = knownTimeZone(opts.timeZone ?? DEFAULTS.timeZone);
+  if (zone === null) throw new StartupError(`The time zone "${opts.timeZone}" is not known; give an IANA name such as Asia/Shanghai.`);
+  const now = () => chainTime(clock(), zone);
+  const started = now();
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: started });
   const { db } = database;
   try {
     await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
@@ -86,25 +92,34 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  // A new day is filled in once, however many requests arrive meanwhile.
+  // The readings of each hour and the visits of each minute are filled in as
+  // the chain's clock reaches them, once however many requests arrive meanwhile.
+  const minute = (t: { time: string }) => t.time.slice(0, 16);
+  let filled = minute(started);
   let filling: Promise<void> | null = null;
+  const upToNow = async () => {
+    const t = now();
+    while (minute(t) !== filled) {
+      const target = minute(t);
+      filling ??= db.transaction().execute(async (trx) => {
+        await database.dialect.takeTurns(trx);
+        await fillToDay(trx, t);
+      })
+        .then(() => { filled = target; })
+        .finally(() => { filling = null; });
+      await filling;
+    }
+    return t;
+  };
   const ctx: ServiceContext = {
     db,
     dialect: database.dialect,
     sessions: new SessionStore(db, database.dialect),
     uploadDir: join(opts.dataDir, 'upload'),
+    timeZone: zone,
+    now: upToNow,
     async today() {
-      const day = dayKey(clock());
-      while (day > filled) {
-        filling ??= db.transaction().execute(async (trx) => {
-          await database.dialect.takeTurns(trx);
-          await fillToDay(trx, day);
-        })
-          .then(() => { filled = day; })
-          .finally(() => { filling = null; });
-        await filling;
-      }
-      return day;
+      return (await upToNow()).day;
     },
   };
 

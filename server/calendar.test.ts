@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, daysInMonth, weekday } from './calendar';
+import { addDays, addMonths, chainTime, daysInMonth, knownTimeZone, weekday } from './calendar';
 
 describe('calendar arithmetic', () => {
   it.each([
@@ -26,5 +26,22 @@ describe('calendar arithmetic', () => {
 
   it('knows the length of February', () => {
     expect([daysInMonth('2024-02'), daysInMonth('2026-02'), daysInMonth('1900-02'), daysInMonth('0000-02')]).toEqual([29, 28, 28, 29]);
+  });
+});
+
+describe('the chain\'s clock', () => {
+  it.each([
+    ['2026-12-23T19:30:05Z', 'Asia/Shanghai', '2026-12-24 03:30:05', 3],
+    ['2026-12-23T19:30:05Z', 'UTC', '2026-12-23 19:30:05', 19],
+    ['2026-12-31T16:00:00Z', 'Asia/Shanghai', '2027-01-01 00:00:00', 0],
+    ['2026-12-24T02:00:00Z', 'America/New_York', '2026-12-23 21:00:00', 21],
+  ])('%s in %s is %s', (at, zone, time, hour) => {
+    expect(chainTime(new Date(at), zone)).toEqual({ day: time.slice(0, 10), hour, time });
+  });
+
+  it('knows the IANA names only', () => {
+    expect(knownTimeZone('Asia/Shanghai')).toBe('Asia/Shanghai');
+    expect(knownTimeZone('Asia/Atlantis')).toBeNull();
+    expect(knownTimeZone('')).toBeNull();
   });
 });

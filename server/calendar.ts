@@ -1,10 +1,47 @@
 // Dates as the service writes them: days "YYYY-MM-DD", months "YYYY-MM", both
-// in the service's local calendar.
+// in the chain's calendar, whose time zone is a setting of the service (the
+// stores' zone, whatever the zone of the machine the service runs on).
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The chain's time zone unless the settings name another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A moment on the chain's clock. */
+export interface ChainTime {
+  /** "YYYY-MM-DD" */
+  day: string;
+  /** 0 to 23 */
+  hour: number;
+  /** "YYYY-MM-DD HH:MM:SS", the form of the stored visit times */
+  time: string;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** The IANA time zone name, if this runtime knows it; else null. */
+export function knownTimeZone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
+/** The chain's date and time at the moment `at`, in the time zone `timeZone`. */
+export function chainTime(at: Date, timeZone: string): ChainTime {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    formats.set(timeZone, f);
+  }
+  const part: Record<string, string> = {};
+  for (const p of f.formatToParts(at)) part[p.type] = p.value;
+  const day = `${part.year.padStart(4, '0')}-${part.month}-${part.day}`;
+  return { day, hour: Number(part.hour), time: `${day} ${part.hour}:${part.minute}:${part.second}` };
 }
 
 export function monthOf(day: string): string {

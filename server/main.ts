@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     teachingPassword: process.env.TEACHING_PASSWORD ?? DEFAULTS.teachingPassword,
     // 0 would refuse every sign-in and every questionnaire
     loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULTS.loginFailuresPerMinute, 1),
+    timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
     submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
     trustProxy: yesNoSetting('TRUST_PROXY'),

@@ -17,8 +17,8 @@ const withMenu = (id: ScreenId, title: string, load: ScreenLoader, highlight = t
   view: { load },
 });
 
-/** A screen of its own make: no common header, no menu. */
-const bare = (load: ScreenLoader): ScreenDef => ({ title: null, backArrow: false, menu: false, backKey: 'back', view: { load } });
+/** A customer's screen of its own make: no common header, no menu, opened by its address without a sign-in. */
+const bare = (load: ScreenLoader): ScreenDef => ({ title: null, backArrow: false, menu: false, backKey: 'back', public: true, view: { load } });
 
 export const SCREEN_TABLE: ScreenTable = {
   screens: {

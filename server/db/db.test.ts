@@ -7,7 +7,9 @@ import { buildApp } from '../app';
 import { DB_FILE, openDatabase, StartupError, type Database as ServiceDatabase } from './open';
 import { INDICATOR_PREFIX } from './content';
 import { writeVisitPictures } from '../operations/pictures';
-import { digest, queries, tempDir, testService, TEST_DATABASES, TEST_PASSWORD } from '../test/service';
+import { digest, queries, tempDir, testService, TEST_DATABASES, TEST_PASSWORD, type TestService } from '../test/service';
+
+const HOURS = Array.from({ length: 14 }, (_, i) => 8 + i);
 
 async function seeded(today: string): Promise<ServiceDatabase & ReturnType<typeof queries> & { dataDir: string }> {
   const dataDir = tempDir();
@@ -85,12 +87,12 @@ describe('the calendar figures', () => {
   });
 
   it.each(TEST_DATABASES)('follow the clock while the service runs on %s', async (database) => {
-    let now = new Date(2026, 11, 31, 23, 59);
+    let now = new Date('2026-12-31T23:59:00+08:00');
     const s = await testService({ database, today: () => now });
     const monthTotal = () => s.value(sql`SELECT SUM(member_sales) FROM store_months WHERE month = '2027-01'`);
     expect(await monthTotal()).toBeNull();
     const before = (await s.post('Analysis_of', { date1: '' })).body;
-    now = new Date(2027, 0, 1, 0, 1);
+    now = new Date('2027-01-01T09:01:00+08:00');
     const after = (await s.post('Analysis_of', { date1: '' })).body;
     expect(after.date1.split(',')).toHaveLength(31);
     expect(after.Stream).not.toBe(before.Stream);
@@ -98,6 +100,66 @@ describe('the calendar figures', () => {
     expect(after.Stream).toBe(entries.map((r) => r.n).join(','));
     expect(await monthTotal()).toBeGreaterThan(0);
     await s.close();
+  });
+});
+
+describe('the chain\'s calendar', () => {
+  const hoursOf = (s: TestService, day: string) =>
+    s.column<number>(sql`SELECT DISTINCT hour FROM store_hours WHERE day = ${day} ORDER BY hour`);
+  const lastVisit = (s: TestService) => s.value<string>(sql`SELECT MAX(visited_at) FROM face_visits`);
+  const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+
+  it('is the chain\'s time zone, not the machine\'s: readings up to the hour begun, visits up to now', async () => {
+    // 10:30 UTC is 18:30 in Shanghai
+    let now = new Date('2026-12-23T10:30:00Z');
+    const s = await testService({ today: () => now });
+    expect(await hoursOf(s, '2026-12-23')).toEqual(range(8, 18));
+    expect(await hoursOf(s, '2026-12-22')).toEqual(range(8, 21));
+    expect(await lastVisit(s) <= '2026-12-23 18:30:00').toBe(true);
+    expect((await s.post('Analysis_of', { date1: '2026-12-23' })).body.date).toBe(range(8, 18).join(','));
+    expect((await s.post('Analysis_of', { date1: '' })).body.date).toBe(range(8, 18).join(','));
+
+    now = new Date('2026-12-23T11:05:00Z');
+    expect((await s.post('Analysis_of', { date1: '2026-12-23' })).body.date).toBe(range(8, 19).join(','));
+    expect(await lastVisit(s) <= '2026-12-23 19:05:00').toBe(true);
+    // the next morning before opening: a new day without readings, yesterday whole
+    now = new Date('2026-12-23T23:10:00Z');
+    expect((await s.post('Analysis_of', { date1: '2026-12-24' })).body.date).toBe('');
+    expect((await s.post('Analysis_of', { date1: '2026-12-23' })).body.date).toBe(HOURS.join(','));
+    await s.close();
+  });
+
+  it('fills the same rows hour by hour as all at once', async () => {
+    let now = new Date('2026-12-23T09:00:00+08:00');
+    const s = await testService({ today: () => now });
+    for (const t of ['12:20', '15:59', '21:30']) {
+      now = new Date(`2026-12-23T${t}:00+08:00`);
+      await s.post('Analysis_of', { date1: '' });
+    }
+    now = new Date('2026-12-24T08:00:00+08:00');
+    await s.post('Analysis_of', { date1: '' });
+    const whole = await seeded('2026-12-23');
+    const day = (q: Pick<TestService, 'rows'>, table: string) =>
+      q.rows(sql`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(table === 'face_visits' ? 'visited_at' : 'day')} LIKE '2026-12-23%' ORDER BY 1, 2, 3`);
+    expect(await day(s, 'store_hours')).toEqual(await day(whole, 'store_hours'));
+    expect(await day(s, 'face_visits')).toEqual(await day(whole, 'face_visits'));
+    await whole.close();
+    await s.close();
+  });
+
+  it('follows the time zone set, and takes away what a zone ahead had filled', async () => {
+    const dataDir = tempDir();
+    const now = new Date('2026-12-23T10:30:00Z');
+    await (await testService({ dataDir, today: () => now })).close();
+    const s = await testService({ dataDir, today: () => now, timeZone: 'UTC' });
+    expect(await hoursOf(s, '2026-12-23')).toEqual(range(8, 10));
+    expect(await lastVisit(s) <= '2026-12-23 10:30:00').toBe(true);
+    await s.close();
+  });
+
+  it('refuses to start with a time zone it does not know', async () => {
+    await expect(buildApp({ dataDir: tempDir(), teachingPassword: TEST_PASSWORD, timeZone: 'Asia/Atlantis' }))
+      .rejects.toThrow(StartupError);
   });
 });
 

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
 import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
-import { fillToDay, seedFixed } from './seed';
+import { fillToDay, seedFixed, type FillPoint } from './seed';
 import { StartupError } from './errors';
 import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
 
@@ -63,7 +63,7 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
 }
 
 /** Makes the tables and the data set up to `today`, in the transaction or database given. */
-export async function build(db: Kysely<Schema>, dialect: Dialect, today: string): Promise<void> {
+export async function build(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
   await createTables(db, dialect);
   await db.insertInto('meta').values({ key: 'schema_version', value: SCHEMA_VERSION }).execute();
   await seedFixed(db, dialect);
@@ -75,7 +75,7 @@ export async function build(db: Kysely<Schema>, dialect: Dialect, today: string)
  * moves it in place once complete. Runs with the data folder locked, so what a
  * cut-off build left behind can go.
  */
-async function createSqlite(dataDir: string, file: string, today: string): Promise<void> {
+async function createSqlite(dataDir: string, file: string, today: FillPoint): Promise<void> {
   const prefix = `${DB_FILE}.building`;
   for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
   const building = `${file}.building-${randomBytes(4).toString('hex')}`;
@@ -93,7 +93,8 @@ export interface OpenOptions {
   dataDir: string;
   /** postgres://user:password@host:port/database selects PostgreSQL. */
   databaseUrl?: string;
-  today: string;
+  /** The chain's time to fill the data set up to (a bare day: the whole day). */
+  today: FillPoint;
   /** How long to wait for a lock held by another process, in ms. */
   busyTimeoutMs?: number;
 }

@@ -9,7 +9,7 @@
 
 import { sql, type Insertable, type Kysely } from 'kysely';
 import {
-  addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday,
+  addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday, type ChainTime,
 } from '../calendar';
 import { ID_MONTHS } from '../months';
 import {
@@ -163,10 +163,12 @@ async function seedIndicators(db: Db): Promise<void> {
     (await db.selectFrom('indicator_scores').select(['indicator_id', 'score']).where('month', '=', latest).execute())
       .map((r) => [r.indicator_id, r.score]),
   );
-  // Warnings open the tree at their indicator, whose rows then carry "下级指标":
-  // only indicators with sub-indicators below their own children are flagged.
-  const innerParents = new Set(nodes.filter((n) => !n.isLeaf && n.parentId).map((n) => n.parentId));
-  const firstLevel = nodes.filter((n) => n.level === 1 && innerParents.has(n.id));
+  // Warnings open the tree at their indicator, whose rows are first-level rows
+  // with "下级指标": only indicators whose every sub-indicator has sub-indicators
+  // of its own are flagged, so that each of those rows leads somewhere.
+  const hasLeafChild = new Set(nodes.filter((n) => n.isLeaf && n.parentId).map((n) => n.parentId));
+  const hasChild = new Set(nodes.filter((n) => n.parentId).map((n) => n.parentId));
+  const firstLevel = nodes.filter((n) => n.level === 1 && hasChild.has(n.id) && !hasLeafChild.has(n.id));
   const warned = new Set(
     [...firstLevel].sort((a, b) => random(`warn|${a.id}`).next() - random(`warn|${b.id}`).next()).slice(0, 5).map((n) => n.id),
   );
@@ -417,16 +419,29 @@ export function dayVisits(storeId: string, cameras: number, day: string): Visit[
   return visits;
 }
 
+/** A moment of the chain's calendar, or a whole day ("YYYY-MM-DD": up to its end). */
+export type FillPoint = ChainTime | string;
+
+function pointOf(p: FillPoint): ChainTime {
+  return typeof p === 'string' ? { day: p, hour: 23, time: `${p} 23:59:59` } : p;
+}
+
 /**
- * Adds the calendar figures up to `today` ("YYYY-MM-DD"). Idempotent: months
- * and days already present keep their rows; the running month is refilled up
- * to today. Run inside a transaction.
+ * Adds the calendar figures up to `upTo`. Idempotent: months and days already
+ * present keep their rows; the running month is refilled up to today, and the
+ * last day filled before is completed. Of today, only the hours begun so far
+ * get readings and only the visits made so far are stored: what lies after
+ * `upTo` (left by a clock or time zone that was ahead) is taken away. Run
+ * inside a transaction.
  */
-export async function fillToDay(db: Db, today: string): Promise<void> {
+export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
+  const now = pointOf(upTo);
+  const today = now.day;
   const stores = await db.selectFrom('stores').select(['id', 'cameras']).orderBy('sort').execute();
   const month = monthOf(today);
 
   await db.deleteFrom('store_months').where('complete', '=', 0).execute();
+  await db.deleteFrom('store_months').where('month', '>', month).execute();
   const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
   const monthRows: Insertable<Schema['store_months']>[] = [];
   for (const m of monthsBetween(FIRST_BUSINESS_MONTH, month)) {
@@ -444,17 +459,23 @@ export async function fillToDay(db: Db, today: string): Promise<void> {
   }
   await insertRows(db, 'store_months', monthRows, true);
 
+  // nothing after now
+  await db.deleteFrom('store_hours')
+    .where((eb) => eb.or([eb('day', '>', today), eb.and([eb('day', '=', today), eb('hour', '>', now.hour)])]))
+    .execute();
+  await db.deleteFrom('face_visits').where('visited_at', '>', now.time).execute();
+
+  // Every day before the last one filled is whole; that one may have been
+  // filled while it was running, so it is filled again with the days after it.
   const from = `${addMonths(month, -RECENT_MONTHS)}-01`;
-  const filled = new Set(
-    (await db.selectFrom('store_hours').select('day').distinct().where('day', '>=', from).where('day', '<=', today).execute())
-      .map((r) => r.day),
-  );
+  const last = (await db.selectFrom('store_hours').select((eb) => eb.fn.max('day').as('day'))
+    .where('day', '>=', from).executeTakeFirst())?.day;
   const hourRows: Insertable<Schema['store_hours']>[] = [];
   const visitRows: Insertable<Schema['face_visits']>[] = [];
-  for (const day of daysBetween(from, today)) {
-    if (filled.has(day)) continue;
+  for (const day of daysBetween(last ?? from, today)) {
     for (const s of stores) {
       for (const h of dayReadings(s.id, day)) {
+        if (day === today && h.hour > now.hour) break;
         hourRows.push({
           store_id: s.id, day, hour: h.hour, passers: h.passers, entries: h.entries, payers: h.payers, spend: h.spend,
           light: h.light, humidity_in: h.humidityIn, humidity_out: h.humidityOut, temp_in: h.tempIn, temp_out: h.tempOut,
@@ -462,6 +483,7 @@ export async function fillToDay(db: Db, today: string): Promise<void> {
         });
       }
       for (const v of dayVisits(s.id, s.cameras, day)) {
+        if (v.time > now.time) break;
         visitRows.push({
           id: v.id, store_id: s.id, camera_id: v.camera, vip_id: v.vipId, person_type: v.personType, visited_at: v.time,
           consumption: v.consumption, picture: v.picture, xpos: v.x, ypos: v.y,

@@ -4,6 +4,8 @@ import { eachDatabase, sql, testService, type TestService } from '../test/servic
 interface Sums { passers: number; entries: number; payers: number; spend: number }
 
 const HOURS = '8,9,10,11,12,13,14,15,16,17,18,19,20,21';
+/** The hours begun by 10:00, the tests' time of day. */
+const HOURS_SO_FAR = '8,9,10';
 const rate = (part: number, whole: number) => ((part / whole) * 100).toFixed(2);
 const days = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1)).join(',');
 
@@ -17,15 +19,15 @@ eachDatabase((database) => {
         SUM(payers) AS payers, SUM(spend) AS spend FROM store_hours WHERE day LIKE ${month + '-%'} GROUP BY day ORDER BY day`);
     const items = (text: string) => text.split(',');
     beforeAll(async () => {
-      s = await testService({ database }); // today: Wednesday 2026-12-23
+      s = await testService({ database }); // now: Wednesday 2026-12-23, 10:00 in Shanghai
     });
     afterAll(() => s.close());
 
-    it('Analysis_of counts traffic by hour of the day and by day of its month, up to today', async () => {
+    it('Analysis_of counts traffic by hour of the day and by day of its month, up to now', async () => {
       const { body } = await s.post('Analysis_of', { date1: '2026-12-23' });
       expect(Object.keys(body)).toEqual(['date', 'Stream', 'Stream1', 'date1', 'Abortion', 'Abortion1']);
       const hours = await byHour('2026-12-23');
-      expect(body.date).toBe(HOURS);
+      expect(body.date).toBe(HOURS_SO_FAR);
       expect(body.Stream).toBe(hours.map((h) => h.entries).join(','));
       expect(body.Stream1).toBe(hours.map((h) => h.passers).join(','));
       expect(body.date1).toBe(days(31));
@@ -39,10 +41,12 @@ eachDatabase((database) => {
       const { body } = await s.post('Store_rate_all', { date1: '2026-12-23' });
       const today = await byHour('2026-12-23');
       const before = await byHour('2026-12-22');
+      // yesterday's hours are all there, today's up to now
       expect(body.date4).toBe(HOURS);
-      expect(items(body.Rate1)).toEqual(today.map((h) => rate(h.entries, h.passers)));
+      expect(today.map((h) => h.k).join(',')).toBe(HOURS_SO_FAR);
+      expect(items(body.Rate1)).toEqual([...today.map((h) => rate(h.entries, h.passers)), ...Array(11).fill('')]);
       expect(items(body.Rate)).toEqual(before.map((h) => rate(h.entries, h.passers)));
-      expect(items(body.Rate2)).toEqual(today.map((h, i) => rate(h.entries + before[i].entries, h.passers + before[i].passers)));
+      expect(items(body.Rate2).slice(0, 3)).toEqual(today.map((h, i) => rate(h.entries + before[i].entries, h.passers + before[i].passers)));
 
       expect(body.date6).toBe('周一,周二,周三,周四,周五,周六,周日');
       const dec = new Map((await byDay('2026-12')).map((d) => [d.k, d]));

@@ -8,6 +8,8 @@ interface Sums { passers: number; entries: number; payers: number; spend: number
 type Where = { area: string } | { store: string };
 
 const HOURS = '8,9,10,11,12,13,14,15,16,17,18,19,20,21';
+/** The hours of a day that has begun by now (10:00 on the tests' today) or is over. */
+const hoursOf = (day: string) => (day === '2026-12-23' ? '8,9,10' : HOURS);
 const rate = (part: number, whole: number) => ((part / whole) * 100).toFixed(2);
 const items = (text: string) => text.split(',');
 
@@ -37,7 +39,7 @@ eachDatabase((database) => describe('region and store experience analysis', () =
     sums(await s.rows(sql`SELECT h.day AS k, SUM(passers) AS passers, SUM(entries) AS entries, SUM(payers) AS payers, SUM(spend) AS spend
       FROM store_hours h JOIN stores s ON s.id = h.store_id WHERE h.day LIKE ${month + '-%'} AND ${covered(w)} GROUP BY h.day ORDER BY h.day`)) as (Sums & { k: string })[];
   beforeAll(async () => {
-    s = await testService({ database }); // today: Wednesday 2026-12-23
+    s = await testService({ database }); // now: Wednesday 2026-12-23, 10:00 in Shanghai
   });
   afterAll(() => s.close());
 
@@ -52,7 +54,7 @@ eachDatabase((database) => describe('region and store experience analysis', () =
     expect(Object.keys(body)).toEqual(['date', 'Stream', 'Stream1', 'date1', 'Abortion', 'Abortion1', nameField, `${nameField}1`]);
     expect([body[nameField], body[`${nameField}1`]]).toEqual([name, name]);
     const hours = await byHour(where, day);
-    expect(body.date).toBe(HOURS);
+    expect(body.date).toBe(hoursOf(day));
     expect(body.Stream).toBe(hours.map((h) => h.entries).join(','));
     expect(body.Stream1).toBe(hours.map((h) => h.passers).join(','));
     const days = (await byDay(where, day.slice(0, 7))).filter((d) => d.k <= '2026-12-23');
@@ -69,9 +71,10 @@ eachDatabase((database) => describe('region and store experience analysis', () =
     for (const n of names) expect(body[n]).toBe(name);
     const today = await byHour(where, '2026-12-23');
     const before = await byHour(where, '2026-12-22');
-    expect(items(body.Rate1)).toEqual(today.map((h) => rate(h.entries, h.passers)));
+    // yesterday's hours are all there, today's up to now
+    expect(items(body.Rate1)).toEqual([...today.map((h) => rate(h.entries, h.passers)), ...Array(11).fill('')]);
     expect(items(body.Rate)).toEqual(before.map((h) => rate(h.entries, h.passers)));
-    expect(items(body.Rate2)[3]).toBe(rate(today[3].entries + before[3].entries, today[3].passers + before[3].passers));
+    expect(items(body.Rate2)[2]).toBe(rate(today[2].entries + before[2].entries, today[2].passers + before[2].passers));
     const dec = await byDay(where, '2026-12');
     expect(items(body.Y0fMonth1).slice(0, 23)).toEqual(dec.map((d) => rate(d.entries, d.passers)));
     const monday = dec.find((d) => d.k === '2026-12-21')!;
@@ -110,7 +113,7 @@ eachDatabase((database) => describe('region and store experience analysis', () =
     for (const n of ['dpt9', 'dpt10', 'dpt11', 'dpt12']) expect(body[n]).toBe(name);
     const rows = await s.rows<Record<string, number>>(sql`SELECT * FROM store_hours WHERE store_id = ${store} AND day = ${day} ORDER BY hour`);
     const [limits] = await s.rows<Record<string, number>>(sql`SELECT light_min, light_max, noise_max FROM stores WHERE id = ${store}`);
-    for (const d of ['date9', 'date10', 'date11', 'date12']) expect(body[d]).toBe(HOURS);
+    for (const d of ['date9', 'date10', 'date11', 'date12']) expect(body[d]).toBe(hoursOf(day));
     const col = (c: string) => rows.map((r) => Number(r[c]));
     for (const [member, column] of [['ray', 'light'], ['humidness', 'humidity_in'], ['HUM1', 'humidity_out'], ['warm', 'temp_in'], ['TEM1', 'temp_out'], ['yawp', 'noise']]) {
       expect(items(body[member]).map(Number), member).toEqual(col(column));

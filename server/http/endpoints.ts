@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import type { ChainTime } from '../calendar';
 import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
@@ -24,8 +25,12 @@ export interface ServiceContext {
   /** Every query goes through it (SQLite or PostgreSQL). */
   db: Kysely<Schema>;
   dialect: Dialect;
-  /** Today's date "YYYY-MM-DD"; the calendar figures are filled up to it. */
+  /** Today's date "YYYY-MM-DD" in the chain's time zone; the calendar figures are filled up to now. */
   today(): Promise<string>;
+  /** The chain's date and time now; readings and visits are stored up to it, none later. */
+  now(): Promise<ChainTime>;
+  /** The chain's time zone (IANA name). */
+  timeZone: string;
   sessions: SessionStore;
   /** The folder of the stored pictures (shared by every process on one database). */
   uploadDir: string;

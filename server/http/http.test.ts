@@ -139,8 +139,9 @@ describe('stored pictures and the built client', () => {
   });
 
   it('serves a stored picture (a customer\'s face) only with a session, to no shared cache', async () => {
-    // the picture of the first visit of the day at the first store
-    const picture = '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png';
+    // the picture of the first visit of the day before at the first store (today's
+    // visits are stored only up to now)
+    const picture = '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-22-1.png';
     for (const without of ['', 'tavir_session=forged-token-of-the-right-length-000000000000']) {
       const refused = await rawGet(service.url, picture, without);
       expect(refused.status).toBe(401);

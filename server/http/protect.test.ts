@@ -47,7 +47,7 @@ describe('the service protects itself and its page', () => {
       await fetch(`${service.url}/settings.json`),
       await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST', headers: { cookie } }),
       await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST' }),
-      await fetch(`${service.url}/TAVIR_EDU/upload/face/2026-12/9110-2026-12-23-1.png`, { headers: { cookie } }),
+      await fetch(`${service.url}/TAVIR_EDU/upload/face/2026-12/9110-2026-12-22-1.png`, { headers: { cookie } }),
       await fetch(`${service.url}/no-such-file`),
     ];
     expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 401, 200, 404]);

@@ -83,17 +83,37 @@ eachDatabase((database) => {
     }
     });
 
-    it('warns of the first-level indicators that score below their target', async () => {
+    it('warns of the first-level indicators that score below their target, each leading further down from every row', async () => {
       const first = (await Promise.all(Object.keys(STAGES).map((stage) => children(id(stage))))).flat();
       const below = first.filter((r) => Number(r.indexValue) < Number(r.target));
       const { body } = await s.post('Warning');
       expect(body.list).toEqual(below.map((r) => ({ Uid: r.Uid, indexName: r.indexName })));
       expect(body.num).toBeGreaterThanOrEqual(2);
       expect(body.num).toBeLessThanOrEqual(8);
-      // a warning opens the tree at its indicator: some of the rows shown lead further down
+      // a warning opens the tree at its indicator as first-level rows with "下级指标":
+      // every one of them has rows of its own
       for (const w of body.list as { Uid: string }[]) {
         const rows = await children(w.Uid);
-        expect(rows.some((r) => r.isUpdate !== 'N')).toBe(true);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const r of rows) {
+          expect(r.isUpdate, r.indexName).not.toBe('N');
+          expect((await children(r.Uid)).length, r.indexName).toBeGreaterThan(0);
+        }
+      }
+    });
+
+    it('flags no indicator with a leaf right under it, whatever its score', async () => {
+      // an indicator far below its target whose rows would include a leaf
+      const leafy = await s.value<string>(sql`SELECT f.id FROM indicators f WHERE f.level = 1
+        AND EXISTS (SELECT 1 FROM indicators c WHERE c.parent_id = f.id AND c.is_leaf = 1) ORDER BY f.sort LIMIT 1`);
+      const target = await s.value<number>(sql`SELECT target FROM indicators WHERE id = ${leafy}`);
+      await s.db.updateTable('indicators').set({ target: 5 }).where('id', '=', leafy).execute();
+      try {
+        const { body } = await s.post('Warning');
+        expect(body.num).toBeGreaterThan(0);
+        expect((body.list as { Uid: string }[]).map((w) => w.Uid)).not.toContain(leafy);
+      } finally {
+        await s.db.updateTable('indicators').set({ target }).where('id', '=', leafy).execute();
       }
     });
 

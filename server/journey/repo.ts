@@ -58,11 +58,19 @@ export function sources(db: Db, name: string) {
     .execute();
 }
 
-/** First-level indicators scoring below their target. */
+/**
+ * First-level indicators scoring below their target whose every sub-indicator
+ * has sub-indicators of its own: a warning opens the tree at its indicator,
+ * and each row shown there then leads further down.
+ */
 export function warnings(db: Db): Promise<{ Uid: string; indexName: string }[]> {
   return db.selectFrom((eb) => eb.selectFrom('indicators as i')
     .select(['i.id', 'i.name', 'i.sort', 'i.target', latestScore.as('score')])
     .where('i.level', '=', 1)
+    .where(({ exists, selectFrom }) => exists(selectFrom('indicators as c').select('c.id').whereRef('c.parent_id', '=', 'i.id')))
+    .where(({ exists, not, selectFrom }) => not(exists(
+      selectFrom('indicators as c').select('c.id').whereRef('c.parent_id', '=', 'i.id').where('c.is_leaf', '=', 1),
+    )))
     .as('f'))
     .select(['f.id as Uid', 'f.name as indexName'])
     .whereRef('f.score', '<', 'f.target')

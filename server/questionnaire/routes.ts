@@ -12,7 +12,6 @@ import type { QuestionRecord, QuestionTrendReply, RecordList, SubmissionReply } 
 import { readSubmission, type FormName } from './submission';
 import { countsByMonth, questionCounts, questionExists, storeSubmission, type ScoreCounts } from './repo';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
 
 const EMPTY_TREND: QuestionTrendReply = { date: '', one: '', two: '', three: '', four: '', five: '' };
 
@@ -29,9 +28,9 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
-      const today = await ctx.today();
-      const now = new Date();
-      await storeSubmission(ctx.db, submission, `${today} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`, monthOf(today));
+      // the time on the chain's clock, as every stored time
+      const now = await ctx.now();
+      await storeSubmission(ctx.db, submission, now.time, monthOf(now.day));
       return { message: 'true' };
     });
   submissions('Dywtservelt', 'customer');

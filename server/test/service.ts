@@ -26,8 +26,8 @@ import { databaseUrl } from './postgres';
 import { TABLES, type Schema } from '../db/schema';
 
 export const TEST_PASSWORD = 'pw for tests';
-/** 10:00 on Wednesday 23 December 2026, the tests' today. */
-export const TEST_NOW = new Date(2026, 11, 23, 10, 0, 0);
+/** 10:00 on Wednesday 23 December 2026 on the chain's clock (Asia/Shanghai), the tests' today. */
+export const TEST_NOW = new Date('2026-12-23T10:00:00+08:00');
 
 export type TestDatabaseName = 'sqlite' | 'postgres';
 

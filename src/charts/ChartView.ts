@@ -8,6 +8,7 @@ import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
+import { arrangePins } from './pins';
 import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawTurn } from './turns';
 import { loadCharts, loadOnce } from './preload';
@@ -38,6 +39,7 @@ export class ChartView {
   private panel?: Panel;
   private observer?: ResizeObserver;
   private tipTimer?: ReturnType<typeof setTimeout>;
+  private pinTimer?: ReturnType<typeof setTimeout>;
   private zoomSelecting = false;
   /** What ECharts' own hit test found for the tap now being handled. */
   private itemHit?: { event: unknown; category: string | undefined };
@@ -101,6 +103,7 @@ export class ChartView {
     this.disposed = true;
     this.observer?.disconnect();
     clearTimeout(this.tipTimer);
+    clearTimeout(this.pinTimer);
     this.host.removeEventListener('touchstart', this.onTouchStart);
     this.host.removeEventListener('touchend', this.onTouchEnd);
     this.host.removeEventListener('touchcancel', this.onTouchEnd);
@@ -135,6 +138,13 @@ export class ChartView {
       this.itemHit = undefined;
       queueMicrotask(() => this.settleTap(e, e.offsetX, e.offsetY));
     });
+    // every pin's value stays readable, whatever moved the pins (a draw, the
+    // legend, the zoom window, a new size)
+    // (after ECharts has finished its own pass: it takes no option during it)
+    chart.on('finished', () => {
+      clearTimeout(this.pinTimer);
+      this.pinTimer = setTimeout(() => this.arrangePins(), 0);
+    });
     chart.on('globalcursortaken', (payload) => {
       const p = payload as { key?: string; dataZoomSelectActive?: boolean };
       this.zoomSelecting = p.key === 'dataZoomSelect' && !!p.dataZoomSelectActive;
@@ -168,6 +178,12 @@ export class ChartView {
     const rows = tapRows(this.chartSpec, this.size);
     if (y < rows.top || y > rows.bottom) return undefined;
     return nearestCategory(drawnTargets(this.chart), x, y);
+  }
+
+  private arrangePins(): void {
+    if (!this.chart || !this.chartSpec || this.chartSpec.calendar || this.disposed || this.size.width === 0) return;
+    const rows = tapRows(this.chartSpec, this.size);
+    arrangePins(this.chart, this.chartSpec.series.length, { x: 0, y: rows.top, width: this.size.width, height: rows.bottom - rows.top });
   }
 
   private measure(): Size {
@@ -234,6 +250,7 @@ export class ChartView {
         this.redrawSeries();
       },
       () => (this.panel = undefined),
+      chartSpec.clearRight ?? 0,
     );
   }
 

@@ -137,6 +137,11 @@ export interface ChartSpec {
   colourScale?: ColourScale;
   series: SeriesSpec[];
   insets?: PlotInsets;
+  /**
+   * Pixels at the slot's right edge that something floating over the screen
+   * covers: the plot (its points and marker pins) and the data view stay clear.
+   */
+  clearRight?: number;
 }
 
 /**

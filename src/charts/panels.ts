@@ -19,10 +19,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
   return node;
 }
 
-function shell(host: HTMLElement, heading: string, onClose: () => void): { panel: Panel; body: HTMLElement; foot: HTMLElement } {
+function shell(host: HTMLElement, heading: string, onClose: () => void, clearRight = 0): { panel: Panel; body: HTMLElement; foot: HTMLElement } {
   const root = el('div', {
     position: 'absolute',
-    inset: '0',
+    inset: `0 ${clearRight}px 0 0`,
     zIndex: String(LAYERS.chartPanel),
     display: 'flex',
     flexDirection: 'column',
@@ -80,8 +80,11 @@ const cellStyle: Partial<CSSStyleDeclaration> = { padding: '3px 4px', borderBott
  * an editable field per value. "刷新" hands the edited values (an empty or
  * non-numeric field is a missing value) to `onApply`; "关闭" changes nothing.
  */
-export function openDataView(host: HTMLElement, table: ChartTable, onApply: (rows: ChartValue[][]) => void, onClose: () => void): Panel {
-  const { panel, body, foot } = shell(host, '数据视图', onClose);
+/** The data view over the chart; `clearRight` px at the slot's right edge stay uncovered. */
+export function openDataView(
+  host: HTMLElement, table: ChartTable, onApply: (rows: ChartValue[][]) => void, onClose: () => void, clearRight = 0,
+): Panel {
+  const { panel, body, foot } = shell(host, '数据视图', onClose, clearRight);
   const grid = el('table', { borderCollapse: 'collapse', fontSize: '13px' });
   const headRow = el('tr', {});
   headRow.append(el('th', cellStyle, ''));

@@ -513,3 +513,55 @@ describe('pins of the extreme markers', () => {
     for (const pin of d.pins) for (const label of labels) expect(overlap(pin, label)).toBe(false);
   });
 });
+
+describe('room kept clear at the right', () => {
+  it('moves the plot off the right edge by the pixels asked, never nearer than the inset set', () => {
+    const plotRight = (extra: Partial<ChartSpec>) => {
+      const d = drawn(draw(lineChart([{ kind: 'line', values: [1, 5, 2, 4, 3], extremeMarkers: true }], extra)));
+      return { plot: SIZE.width - (d.plot.x + d.plot.width), pins: d.pins.map((p) => SIZE.width - (p.x + p.width)) };
+    };
+    expect(plotRight({ clearRight: 60 }).plot).toBeCloseTo(60, 0);
+    expect(plotRight({ clearRight: 10, insets: { right: 8 } }).plot).toBeCloseTo(390 * 0.08, 0);
+    expect(plotRight({ clearRight: 60, insets: { right: 8 } }).plot).toBeCloseTo(60, 0);
+    for (const gap of plotRight({ clearRight: 60 }).pins) expect(gap).toBeGreaterThan(60 - 14);
+  });
+});
+
+describe('a chart drawn from empty lists', () => {
+  const noData = (chart: ECharts) => (texts(chart).includes('暂无数据') ? drawn(chart).text('暂无数据') : null);
+  const centre = (r: Rect) => [r.x + r.width / 2, r.y + r.height / 2];
+
+  it.each<[string, ChartSpec]>([
+    ['one empty category and one missing value', lineChart([{ kind: 'line', values: [null], extremeMarkers: true }], {}, [''])],
+    ['categories without a single value, on two axes', {
+      ...lineChart([{ kind: 'line', values: [null, null] }, { kind: 'bar', yAxis: 1, values: [null, null] }], { legend: ['a'] }, ['1', '2']),
+      yAxes: [{ kind: 'value', name: '转化率/%' }, { kind: 'value', name: '金额/元' }],
+    }],
+  ])('says "暂无数据" in the middle of its plot: %s', (_case, chartSpec) => {
+    const chart = draw(chartSpec);
+    const text = noData(chart)!;
+    expect(text).not.toBeNull();
+    // inside the plot, about its middle
+    const plot = drawn(chart).plot;
+    const [x, y] = centre(text);
+    expect(text.x).toBeGreaterThan(plot.x);
+    expect(text.x + text.width).toBeLessThan(plot.x + plot.width);
+    expect(Math.abs(x - (plot.x + plot.width / 2))).toBeLessThan(10);
+    expect(Math.abs(y - (plot.y + plot.height / 2))).toBeLessThan(10);
+  });
+
+  it('says so in an empty calendar too', () => {
+    const chart = draw({ ...examples.calendar, series: examples.calendar.series.map((s) => ({ ...s, items: [] })) });
+    expect(texts(chart)).toContain('暂无数据');
+  });
+
+  it('says nothing once a single value is there, and a later draw with values takes the word away', () => {
+    const empty = lineChart([{ kind: 'line', values: [null, null, null] }]);
+    const one = lineChart([{ kind: 'line', values: [null, 3, null] }]);
+    expect(noData(draw(one))).toBeNull();
+    const chart = draw(empty);
+    expect(noData(chart)).not.toBeNull();
+    applyWhole(chart, one, SIZE, {});
+    expect(noData(chart)).toBeNull();
+  });
+});

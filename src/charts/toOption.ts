@@ -10,7 +10,7 @@
 //   toolbox    the tool buttons
 //   placement  where titles, legend, tools and plot go in the slot
 
-import type { EChartsOption, SeriesOption } from 'echarts';
+import type { EChartsOption, SeriesOption, XAXisComponentOption } from 'echarts';
 import type { ChartSpec } from './model';
 import { SLIDER_HEIGHT, PAD, headerLayout, legendEntries, type Size } from './layout';
 import { isAxisSeries, type ViewState } from './option/dataView';
@@ -70,7 +70,9 @@ export function toOption(
     if (scale) option.visualMap = scale;
   } else {
     option.grid = layout.grid;
-    option.xAxis = xAxis;
+    const [axis] = (xAxis ?? []) as XAXisComponentOption[];
+    const [place] = layout.xAxis ?? [];
+    option.xAxis = [{ ...axis, ...place, axisLabel: { ...axis?.axisLabel, ...place?.axisLabel } } as XAXisComponentOption];
     const rooms = layout.yAxis ?? [];
     option.yAxis = valueAxes(chartSpec).map((a, i) => {
       const own = valueAxis(a, i);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BallDrag, clampBall, firstBallPlace } from './ball';
+import { BallDrag, ballClearance, clampBall, firstBallPlace } from './ball';
 
 describe('clampBall on a 390 x 844 screen', () => {
   it.each([
@@ -58,5 +58,16 @@ describe('BallDrag on a 390 x 844 screen', () => {
     d.down(360, 440, at);
     d.cancel();
     expect(d.up()).toBe(false);
+  });
+});
+
+describe('ballClearance', () => {
+  it.each([
+    [370, 390, 44, 'a card 20 px from the right edge: the 30 px under the ball and half a pin'],
+    [390, 390, 64, 'a slot across the whole width'],
+    [340, 390, 0, 'a slot ending where the ball begins'],
+    [300, 414, 0, 'a slot left of the ball on a wider screen'],
+  ])('slot right %d on a %d px screen keeps %d px clear: %s', (right, width, clear) => {
+    expect(ballClearance(right, width)).toBe(clear);
   });
 });

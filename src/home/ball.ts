@@ -24,6 +24,19 @@ export function firstBallPlace(screenW: number, screenH: number): { left: number
   return { left: screenW - BALL_SIZE, top: screenH / 2 };
 }
 
+/** Half the width of a chart's marker pin, kept clear of the ball beside a point. */
+const PIN_HALF = 14;
+
+/**
+ * Pixels at the right of a chart slot whose right edge lies at `slotRight`
+ * that the ball covers at its first place: the chart's plot and data view keep
+ * clear of them, so that the ball hides no data.
+ */
+export function ballClearance(slotRight: number, screenW: number): number {
+  const covered = Math.max(0, slotRight - firstBallPlace(screenW, 0).left);
+  return covered === 0 ? 0 : covered + PIN_HALF;
+}
+
 /**
  * One touch on the ball, from touch-down to release: a tap unless a move was
  * reported in between, however small (no distance threshold).

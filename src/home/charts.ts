@@ -49,7 +49,8 @@ export function sparklineChart(card: HomeCard, reply: ServiceReply<HomeReply>): 
   };
 }
 
-export function journeyChart(reply: ServiceReply<HomeReply>): ChartSpec {
+/** The journey map; `clearRight` px at its right stay free of the tips ball's first place. */
+export function journeyChart(reply: ServiceReply<HomeReply>, clearRight = 0): ChartSpec {
   return {
     title: '顾客体验旅程图',
     titleAlign: 'centre',
@@ -69,6 +70,7 @@ export function journeyChart(reply: ServiceReply<HomeReply>): ChartSpec {
     yAxes: [{ kind: 'value', fixedRange: [0, 5] }],
     series: [{ name: '旅程点', kind: 'line', values: toChartValues(commaList(reply, 'fzz')), pointSize: 6, extremeMarkers: true }],
     insets: { right: 8, bottom: 32 },
+    clearRight: clearRight || undefined,
   };
 }
 
@@ -77,8 +79,8 @@ export function journeyChart(reply: ServiceReply<HomeReply>): ChartSpec {
  * journey map first (the largest, and what the eye goes to), then the four
  * sparklines.
  */
-export function homeCharts(reply: ServiceReply<HomeReply>): Record<string, ChartSpec> {
-  const out: Record<string, ChartSpec> = { [JOURNEY_SLOT]: journeyChart(reply) };
+export function homeCharts(reply: ServiceReply<HomeReply>, journeyClearRight = 0): Record<string, ChartSpec> {
+  const out: Record<string, ChartSpec> = { [JOURNEY_SLOT]: journeyChart(reply, journeyClearRight) };
   for (const card of HOME_CARDS) out[card.slot] = sparklineChart(card, reply);
   return out;
 }

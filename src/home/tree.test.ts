@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrillHistory, ROW_BUTTONS, backRowKind, indicatorRows, stageId, subRowKind } from './tree';
+import { DrillHistory, ROW_BUTTONS, backRowKind, indicatorRows, pathLine, stageId, subRowKind } from './tree';
 import { FIRST_LEVEL_IDS } from '../../protocol/indicators';
 
 const P = '40288031278ed91501278ed915b3';
@@ -129,5 +129,40 @@ describe('indicatorRows', () => {
     ]);
     expect(rows.map((r) => ROW_BUTTONS[r.kind])).toEqual([['下级指标'], ['指标数据源']]);
     expect(ROW_BUTTONS.first).toEqual(['下级指标', '指标趋势图']);
+  });
+});
+
+describe('the path of the journey details', () => {
+  /** Steps given as "d:name" (down into name) or "b" (back); the path after each. */
+  function walk(root: string, steps: string[]): string[] {
+    const h = new DrillHistory();
+    h.reset(root);
+    return steps.map((step) => {
+      if (step === 'b') h.stepBack();
+      else h.stepDown(`id-${step}`, step.slice(2));
+      return pathLine(h.path());
+    });
+  }
+
+  it('follows every step down and back', () => {
+    expect(walk('门店', ['d:门店外观', 'd:招牌', 'b', 'd:橱窗', 'b', 'b', 'b'])).toEqual([
+      '门店 › 门店外观', '门店 › 门店外观 › 招牌', '门店 › 门店外观', '门店 › 门店外观 › 橱窗', '门店 › 门店外观', '门店', '门店',
+    ]);
+  });
+
+  it('past the eighth level, back returns to the stage alone, like the rows', () => {
+    const names = Array.from({ length: 10 }, (_, i) => `d:L${i + 1}`);
+    const paths = walk('商品', [...names, 'b']);
+    expect(paths[9].split(' › ')).toHaveLength(11);
+    expect(paths[10]).toBe('商品');
+  });
+
+  it('opened afresh, starts again at its root; a warning\'s root is the warned indicator', () => {
+    const h = new DrillHistory();
+    h.reset('门店');
+    h.stepDown('x', '门店外观');
+    h.reset('线上信息渠道');
+    expect(h.path()).toEqual(['线上信息渠道']);
+    expect(h.depth).toBe(0);
   });
 });

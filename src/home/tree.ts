@@ -16,21 +16,27 @@ export const HISTORY_SLOTS = 8;
 
 /**
  * Where the journey details stand: depth 0 shows first-level indicators, and
- * slot k holds the id whose sub-indicators the k-th step down opened.
+ * slot k holds the id whose sub-indicators the k-th step down opened. Beside
+ * it, the names of the way down, for the path line under the panel's title.
  */
 export class DrillHistory {
   depth = 0;
   readonly slots: string[] = Array.from({ length: HISTORY_SLOTS }, () => '');
+  private root = '';
+  private trail: string[] = [];
 
-  /** The tree was opened afresh at a stage or a warning. */
-  reset(): void {
+  /** The tree was opened afresh at a stage or a warning (named `root`). */
+  reset(root = ''): void {
     this.depth = 0;
+    this.root = root;
+    this.trail = [];
   }
 
-  /** "下级指标" on the row of `uid`; steps past the eighth level are counted, not stored. */
-  stepDown(uid: string): void {
+  /** "下级指标" on the row of `uid` (named `name`); steps past the eighth level are counted, not stored. */
+  stepDown(uid: string, name = ''): void {
     this.depth++;
     if (this.depth <= HISTORY_SLOTS) this.slots[this.depth - 1] = uid;
+    this.trail.push(name);
   }
 
   /**
@@ -43,10 +49,22 @@ export class DrillHistory {
     this.depth--;
     if (this.depth >= HISTORY_SLOTS) {
       this.depth = 0;
+      this.trail = [];
       return this.slots[0];
     }
+    this.trail.length = this.depth;
     return this.slots[this.depth];
   }
+
+  /** Where the rows shown stand: the stage or warned indicator, then each indicator stepped into. */
+  path(): string[] {
+    return [this.root, ...this.trail].filter((name) => name !== '');
+  }
+}
+
+/** The path line: the names joined by "›". */
+export function pathLine(names: readonly string[]): string {
+  return names.join(' › ');
 }
 
 export type RowKind = 'first' | 'inner' | 'leaf';

@@ -25,12 +25,16 @@ export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XA
     axisLabel: {
       interval: a.allLabels ? 0 : 'auto',
       rotate: vertical ? 0 : (a.labelTilt ?? 0),
-      fontSize: a.labelFontSize ?? (vertical ? 10 : 11),
+      // every label drawn tilted: its size follows the plot's width (categoryPlace)
+      ...(sizedByWidth(a) ? {} : { fontSize: a.labelFontSize ?? (vertical ? 10 : 11) }),
       lineHeight: vertical ? (a.labelFontSize ?? 10) + 1 : undefined,
       formatter: vertical ? (value: string) => Array.from(String(value)).join('\n') : undefined,
     },
   };
 }
+
+/** Whether every label is drawn, tilted, at a size that the plot's width decides. */
+export const sizedByWidth = (a: AxisSpec): boolean => !!a.allLabels && !!a.labelTilt && a.labelForm !== 'vertical' && !a.hidden;
 
 /** The value axes drawn: those of the chart, at most two, or one plain axis. */
 export const valueAxes = (chartSpec: ChartSpec): AxisSpec[] => (chartSpec.yAxes?.length ? chartSpec.yAxes.slice(0, 2) : [{ kind: 'value' }]);

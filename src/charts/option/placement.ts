@@ -8,6 +8,7 @@ import type {
   LegendComponentOption,
   TitleComponentOption,
   ToolboxComponentOption,
+  XAXisComponentOption,
 } from 'echarts';
 import type { AxisSpec, ChartSpec } from '../model';
 import {
@@ -30,7 +31,10 @@ import {
   type TextPlace,
 } from '../layout';
 import type { ViewState } from './dataView';
-import { namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, valueAxes, type PinPlace } from './axes';
+import { namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
+import { barColumns } from './series';
+import { boxCentre, hasNoData, NO_DATA_TEXT } from '../empty';
+import { categorySpacing, tiltedLabelFont } from '../labels';
 
 /** The part of an option that follows the slot's size. */
 export type LayoutOption = {
@@ -41,9 +45,49 @@ export type LayoutOption = {
   calendar?: CalendarComponentOption;
   grid?: GridComponentOption;
   yAxis?: PinPlace[];
+  /** The category axis's label size and name place. */
+  xAxis?: XAXisComponentOption[];
 };
 
 const pct = (v: number) => `${v}%`;
+
+type Edges = { top: number | string; bottom: number | string; left: number | string; right: number | string };
+
+/** "暂无数据" in the middle of the plot (or calendar) of a chart drawn from empty lists; hidden otherwise. */
+function noDataTitle(chartSpec: ChartSpec, size: Size, plot: Edges): TitleComponentOption {
+  const empty = hasNoData(chartSpec);
+  const centre = boxCentre(plot, size);
+  return {
+    show: empty,
+    text: empty ? NO_DATA_TEXT : '',
+    left: centre.x,
+    top: centre.y,
+    textAlign: 'center',
+    textVerticalAlign: 'middle',
+    padding: 0,
+    triggerEvent: false,
+    textStyle: { fontSize: 15, fontWeight: 'normal', color: '#8a94a6' },
+  };
+}
+
+/** The parts of the category axis that follow the plot's width: the labels' size, the name above the axis line. */
+function categoryPlace(chartSpec: ChartSpec, state: ViewState, plotWidth: number): XAXisComponentOption {
+  const a = chartSpec.xAxis ?? { kind: 'category' as const };
+  // the name sits above the axis line, clear of the labels under it
+  const out: XAXisComponentOption = { nameTextStyle: { verticalAlign: 'bottom', padding: [0, 0, 3, 0] } };
+  if (sizedByWidth(a)) {
+    const categories = a.categories ?? [];
+    const banded = barColumns(chartSpec, state) > 0 || !a.edgeAligned;
+    out.axisLabel = { fontSize: tiltedLabelFont(categories, a.labelTilt ?? 0, categorySpacing(categories.length, plotWidth, !banded)) };
+  }
+  return out;
+}
+
+/** The plot's width in px from its edges (px, or per cent of the slot's width), a little low rather than high. */
+function plotWidth(grid: Edges, size: Size): number {
+  const px = (v: number | string) => (typeof v === 'number' ? v : (size.width * parseFloat(v)) / 100);
+  return Math.max(40, size.width - px(grid.left) - px(grid.right) - 6);
+}
 
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
 export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}): LayoutOption {
@@ -112,7 +156,9 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
     const sides = pinSideRooms(chartSpec, state);
     out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));
+    out.xAxis = [categoryPlace(chartSpec, state, plotWidth(grid, size))];
   }
+  title.push(noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Edges));
   return out;
 }
 
@@ -127,6 +173,10 @@ function plotBox(chartSpec: ChartSpec, size: Size, h: HeaderLayout) {
     left: ins.left !== undefined ? pct(ins.left) : edge.left,
     right: ins.right !== undefined ? pct(ins.right) : edge.right,
   };
+  if (chartSpec.clearRight) {
+    const right = ins.right !== undefined ? (size.width * ins.right) / 100 : edge.right;
+    grid.right = Math.max(right, chartSpec.clearRight);
+  }
   const outer = {
     top: ins.top !== undefined ? h.bottom : edge.top,
     bottom: ins.bottom !== undefined ? reserve : edge.bottom,

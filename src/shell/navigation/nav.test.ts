@@ -186,12 +186,42 @@ describe('navigation', () => {
     expect(n.questions).toHaveLength(2);
   });
 
-  it('opens a deep link over the login screen, so that back from it reaches sign-in', async () => {
-    const n = started('#/company');
-    expect(n.shown()).toBe('company');
-    await n.userBack();
+  it.each(['Dywt_qunideba', 'professional', 'Dywt360_no', 'Dywt360_error'])(
+    "opens a customer's screen (%s) by its address over the login screen, so that back from it reaches sign-in",
+    async (id) => {
+      const n = started(`#/${id}`);
+      expect(n.shown()).toBe(id);
+      await n.userBack();
+      expect(n.shown()).toBe('login');
+      expect(n.questions).toHaveLength(0);
+    },
+  );
+
+  it.each(['company', 'index', 'simulation', 'login'])("starts on the login screen at the address of a manager's screen (%s)", (id) => {
+    const n = started(`#/${id}`);
     expect(n.shown()).toBe('login');
-    expect(n.questions).toHaveLength(0);
+    expect(n.browser.entries.map((e) => e.url)).toEqual(['/app/', '#/login']);
+  });
+
+  it("lets no address typed on the login screen open a manager's screen; a customer's screen opens", async () => {
+    const n = started();
+    n.browser.typeAddress('#/company');
+    await n.browser.settle();
+    expect(n.shown()).toBe('login');
+    n.browser.typeAddress('#/Dywt_qunideba');
+    await n.browser.settle();
+    expect(n.shown()).toBe('Dywt_qunideba');
+  });
+
+  it('closes on yes to the exit question even if another screen opened while it was asked', async () => {
+    const n = started();
+    await n.userBack();
+    expect(n.questions).toHaveLength(1);
+    // a sign-in reply opens the home screen while the question shows
+    n.navigation.open('index');
+    n.questions[0](true);
+    await n.browser.settle();
+    expect(n.closed()).toEqual([true, 1]);
   });
 
   it('makes an address typed by hand a step of its own; one naming no screen keeps the screen shown', async () => {

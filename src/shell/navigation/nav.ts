@@ -7,7 +7,7 @@
 
 import { reactive, shallowRef } from 'vue';
 import { ScreenHistory, type HistoryEntry } from './history';
-import { installScreens, isScreenId, screenDef, type ScreenId, type ScreenTable } from './screens';
+import { installScreens, isPublicScreen, isScreenId, screenDef, type ScreenId, type ScreenTable } from './screens';
 import { confirmBox } from '../ui/dialogs';
 import { setUnauthorisedHandler } from '../service/shared';
 import type { ScreenScope } from '../service/scope';
@@ -72,8 +72,12 @@ export class Navigation {
 
   /**
    * Starts the run on the login screen. A guard entry below it lets the back
-   * key on the login screen ask before the application is left; an address
-   * that names a screen (a deep link) opens that screen over the login screen.
+   * key on the login screen ask before the application is left. Every start
+   * shows the login screen, whatever session the service may still hold: an
+   * address that names a customer's screen (the questionnaire forms and their
+   * results, which a QR code leads to) opens that screen over it; the address
+   * of any other screen shows the login screen, and signing in opens the home
+   * screen.
    */
   start(): void {
     const { browser } = this.opts;
@@ -86,7 +90,7 @@ export class Navigation {
     browser.replaceState({ screenIdx: 0 }, browser.pathAndSearch());
     this.pushBrowser('login');
     browser.onPopState((state) => this.onPopState(state));
-    if (linked && linked !== 'login') this.open(linked);
+    if (linked && linked !== 'login' && isPublicScreen(linked)) this.open(linked);
   }
 
   /** Opens a screen afresh as a new step of the history. */
@@ -115,10 +119,10 @@ export class Navigation {
       // a second press while the question is open does not ask twice
       if (this.askingExit) return;
       this.askingExit = true;
-      const shown = this.state.entry.serial;
+      // "确定" closes the application whatever opened meanwhile (a sign-in reply, say)
       const ok = await this.opts.confirm('提示', '确认关闭当前窗口？');
       this.askingExit = false;
-      if (ok && this.state.entry.serial === shown) {
+      if (ok) {
         this.state.closed = true;
         this.opts.close();
       }
@@ -160,9 +164,10 @@ export class Navigation {
     if (idx === undefined) {
       // An address typed by hand. The browser has already added its entry: it
       // becomes the step of the screen it names, or, naming none, a copy of
-      // the step shown, so that back from it stays on this screen.
+      // the step shown, so that back from it stays on this screen. The login
+      // screen stays the gate: from it, only a customer's screen opens so.
       const id = screenFromHash(browser.hash());
-      if (id) {
+      if (id && (this.state.entry.id !== 'login' || isPublicScreen(id))) {
         this.show(this.history.open(id));
         this.browserIdx++;
       }

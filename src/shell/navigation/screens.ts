@@ -37,6 +37,12 @@ export interface ScreenDef {
   highlight?: ScreenId;
   /** Device back key: the exit confirmation, or back. */
   backKey: 'exit' | 'back';
+  /**
+   * Opens from its own address at start, without a sign-in (the customer
+   * forms and their result screens). Any other address opened at start shows
+   * the login screen.
+   */
+  public?: boolean;
   /** The screen's component: part of the entry, or loaded on first opening. */
   view: { entry: Component } | { load: ScreenLoader };
 }
@@ -67,6 +73,11 @@ export function screenTable(): ScreenTable {
 
 export function screenDef(id: ScreenId): ScreenDef {
   return screenTable().screens[id];
+}
+
+/** Whether the screen may be opened by its address alone, with no sign-in in this run. */
+export function isPublicScreen(id: ScreenId): boolean {
+  return screenDef(id).public === true;
 }
 
 export function isScreenId(text: string): text is ScreenId {

@@ -20,6 +20,8 @@ export class ScreenScope implements RequestOwner {
   readonly menuHidden = ref(false);
   /** Replaces what the header's back arrow does (the video view's own back). */
   readonly backArrow = shallowRef<(() => void) | null>(null);
+  /** Pop-ups with a dimming layer now shown; while any is, the side menu's button lies beneath them. */
+  readonly dimmedPanels = ref(0);
   /** The text band of the overlay over the dimming block instead of under it. */
   readonly overlayTextOnTop = ref(false);
   private leaveHooks: (() => void)[] = [];

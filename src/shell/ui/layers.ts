@@ -15,6 +15,8 @@ export const LAYERS = {
   /** The tips ball and the analysis screens' option panel. */
   floating: 250,
   header: 300,
+  /** The side menu's button while a dimmed pop-up is shown: under every panel, above the header. */
+  menuUnderPanels: 500,
   /** A chart's tooltip, on the page so that no slot cuts it. */
   chartTooltip: 350,
   firstPanel: 600,

@@ -1,0 +1,24 @@
+// A chart drawn from empty lists (a date without readings, say) says so in
+// its plot instead of showing bare axes.
+
+import type { ChartSpec } from './model';
+
+export const NO_DATA_TEXT = '暂无数据';
+
+/** Whether no series of the chart has a single value or calendar item to draw. */
+export function hasNoData(chartSpec: ChartSpec): boolean {
+  return chartSpec.series.every((s) => (s.values ?? []).every((v) => v === null) && (s.items ?? []).length === 0);
+}
+
+/** The centre of a box given by its edges (px, or per cent of the slot's size) inside a slot. */
+export function boxCentre(
+  edges: { top: number | string; bottom: number | string; left: number | string; right: number | string },
+  size: { width: number; height: number },
+): { x: number; y: number } {
+  const px = (v: number | string, whole: number) => (typeof v === 'number' ? v : (whole * parseFloat(v)) / 100);
+  const left = px(edges.left, size.width);
+  const right = size.width - px(edges.right, size.width);
+  const top = px(edges.top, size.height);
+  const bottom = size.height - px(edges.bottom, size.height);
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
