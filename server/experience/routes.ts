@@ -123,7 +123,10 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
 
   // A reply stays the same until the data change: each is summed once, then
-  // kept by what was asked (area or store, day) and today's date.
+  // kept by what was asked (area or store, day) and the minute the readings
+  // are filled up to (the request that fills a new minute has read the
+  // change marker before it did).
+  const keyOf = (now: { day: string; time: string }, day: string, scope = '') => JSON.stringify([scope, day, now.time.slice(0, 16)]);
   for (const [name, figures] of [
     ['Analysis_of', trafficFigures],
     ['Store_rate_all', entryRateFigures],
@@ -131,9 +134,9 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   ] as const) {
     const kept = keyedWhileUnchanged<Awaited<ReturnType<typeof figures>>>(ctx.db, ctx.dialect);
     endpoint(app, ctx, name, async (form, req) => {
-      const today = await ctx.today();
-      const day = dayAsked(form.get('date1'), today);
-      return kept(JSON.stringify([day, today]), () => figures(ctx.db, day, today, {}), req);
+      const now = await ctx.now();
+      const day = dayAsked(form.get('date1'), now.day);
+      return kept(keyOf(now, day), () => figures(ctx.db, day, now.day, {}), req);
     });
   }
 
@@ -142,9 +145,10 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const answer = async (form: Form, req: FastifyRequest): Promise<Record<string, unknown>> => {
       const text = asked(form, pair.kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
       if (text === null) return { ...pair.empty };
-      const today = await ctx.today();
+      const now = await ctx.now();
+      const today = now.day;
       const day = dayAsked(form.get('date1'), today);
-      return kept(JSON.stringify([text, day, today]), async () => {
+      return kept(keyOf(now, day, text), async () => {
         const shown = await shownScope(ctx.db, pair.kind, text);
         if (!shown) return { ...pair.empty };
         const figures = await pair.figures(ctx.db, day, today, shown.scope);
