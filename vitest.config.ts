@@ -11,7 +11,7 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000,
+          name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], testTimeout: 60000, hookTimeout: 60000,
           globalSetup: ['server/test/global-setup.ts'],
         },
       },

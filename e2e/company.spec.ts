@@ -222,8 +222,11 @@ test.describe('company experience screen', () => {
     const forYesterday = await reply;
     expect(sentTo(sent(), 'Store_rate_all').map((s) => s.fields)).toEqual([[['date1', yesterday]]]);
     await expect(title(page)).toHaveText('进店率');
-    await expect(panel(page)).toBeHidden();
+    await expect(panel(page)).toHaveCount(0);
+    await title(page).click();
     await expect(panel(page).locator('.option.is-chosen')).toHaveText('进店率');
+    await title(page).click();
+    await expect(panel(page)).toBeHidden();
     await expect(region(page, '流量检查')).toBeHidden();
     await expect.poll(async () => (await chart(page, 'rijindianlv'))?.series[1].data).toEqual(numbers(forYesterday.Rate1));
 

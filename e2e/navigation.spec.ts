@@ -37,6 +37,8 @@ test('every screen has an address of its own, with its header', async ({ page })
       await expect(header(page), id).toHaveCount(0);
     } else {
       await expect(header(page).locator('h1'), id).toHaveText(title);
+      // the closed menu and the closed option panel keep no text in the page
+      await expect(page.getByText(title, { exact: true }), id).toHaveCount(1);
     }
     await expect(header(page).getByRole('button', { name: '返回' }), id).toHaveCount(back ? 1 : 0);
     await expect(page.getByTestId('menu-button'), id).toHaveCount(menu ? 1 : 0);
@@ -66,7 +68,9 @@ test.describe('side menu', () => {
     expect(c!.y).toBeGreaterThan(a!.y);
     await button.click();
     await expect(page.getByTestId('menu-dim')).toBeHidden();
-    await expect(drawer(page).getByRole('button', { name: '公司分析' })).toBeHidden();
+    // once it has slid out, its contents leave the page; the button stays
+    await expect(drawer(page).getByText('公司分析')).toHaveCount(0);
+    await expect.poll(async () => (await button.boundingBox())?.x).toBeCloseTo(390 - 44, 0);
   });
 
   test('highlights the entry of the screen shown, none on the home screen', async ({ page }) => {

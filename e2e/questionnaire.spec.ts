@@ -163,7 +163,9 @@ test.describe('customer questionnaire', () => {
     await openForm(page, 'Dywt_qunideba');
     await toQuestions(page);
     await choose(page, 'tkyc43', '不适用');
-    await choose(page, 'tkyc41', '不适用');
+    // each option is a radio input named by its field, with the value it sends
+    await page.locator('input[type="radio"][name="tkyc41"][value="0"]').check();
+    await expect(page.locator('input[type="radio"][name="tkyc41"]')).toHaveCount(6);
     // the other options of the question are cleared
     await choose(page, 'tkyc40', '满意（3分）');
     await choose(page, 'tkyc40', '不适用');
@@ -201,8 +203,9 @@ test.describe('customer questionnaire', () => {
     await toQuestions(page);
     await choose(page, 'tkyc2', '满意（3分）');
     await choose(page, 'tkyc38', '不适用');
-    await phoneInput(page).fill('139');
-    await nameInput(page).fill('周先生');
+    // the inputs bear the names their texts are sent under
+    await page.locator('input[name="phone"]').fill('139');
+    await page.locator('input[name="name"]').fill('周先生');
     await submit(page).click();
     await expect(page.getByText('登录异常！')).toBeVisible();
     await page.getByRole('button', { name: /确定|OK/ }).click();
@@ -212,6 +215,24 @@ test.describe('customer questionnaire', () => {
     await expect(phoneInput(page)).toHaveValue('139');
     await expect(nameInput(page)).toHaveValue('周先生');
   });
+});
+
+test('a reply whose message is neither "true" nor "false" leaves the professional form as it was, without a message', async ({ page }) => {
+  const replies: object[] = [{ message: 'TRUE' }, {}, { message: 'true' }];
+  await page.route('**/TAVIR_EDU/Professional', (route) => route.fulfill({ json: replies.shift() }));
+  await openForm(page, 'professional');
+  await toQuestions(page);
+  await choose(page, 'tkyc65', '满意（3分）');
+  // the replies are handled in turn, so the third one finds the form still there
+  for (let i = 0; i < 2; i++) {
+    const answered = page.waitForResponse('**/TAVIR_EDU/Professional');
+    await submit(page).click();
+    await answered;
+  }
+  await expect(question(page, 'tkyc65').getByRole('radio', { name: '满意（3分）' })).toBeChecked();
+  await submit(page).click();
+  await expectResult(page, 'Dywt360_no', 'thanks');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
 });
 
 test('"返回上一页" leaves the form for the screen before it, from either section', async ({ page }) => {
@@ -296,6 +317,71 @@ test.describe('question bank', () => {
     await overlayGone(page);
     // the first question's chart stays until the new reply replaces it
     await expect.poll(() => chartTitles(page)).toEqual(['趋势图', '当前显示:您愿意向家人、朋友或同事推荐本药房']);
+  });
+});
+
+test.describe('question bank against replies that carry only the listed members', () => {
+  // two questions of the same text: the trend asks by the hidden identifier
+  const record = (q11: string, counts: (number | string)[]) => ({ q11, name2: '同一题目', q1: counts[0], q2: counts[1], q3: counts[2], q4: counts[3], q5: counts[4], hj: counts[5] });
+  const LIST = [record('Q-a', [1, 2, 3, 4, 5, 15]), record('Q-b', ['0', '0', '1', '0', '2.5', '3.5']), record('Q-c', [9, 9, 9, 9, 9, 45])];
+
+  for (const [num, rows] of [[0, 0], ['2', 2], [5, 3]] as const) {
+    test(`num ${JSON.stringify(num)} with ${LIST.length} records shows ${rows} rows`, async ({ page }) => {
+      await signIn(page);
+      await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ json: { num, list: LIST } }));
+      await menuTo(page, '问卷题库分析');
+      await overlayGone(page);
+      const body = page.getByTestId('bank-table').locator('tbody tr');
+      await expect(body).toHaveCount(rows);
+      if (rows > 1) {
+        expect(await body.nth(1).locator('td').allTextContents()).toEqual(['Q-b', '同一题目', '0', '0', '1', '0', '2.5', '3.5', '趋势']);
+      }
+    });
+  }
+
+  test('the trend of the second of two like-named questions is asked by its identifier and drawn from the lists', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ json: { num: 3, list: LIST } }));
+    await page.route('**/TAVIR_EDU/Trend_chart', (route) =>
+      route.fulfill({ json: { date: '201803,201804,201805', one: '1,2,3', two: '0,0,0', three: '4,,6', four: '7,8,9', five: '1,1,1' } }),
+    );
+    const sent = recordRequests(page);
+    await menuTo(page, '问卷题库分析');
+    await overlayGone(page);
+    await page.getByTestId('bank-table').locator('tbody tr').nth(1).getByRole('button', { name: '趋势' }).click();
+    expect(await chartCategories(page, 'Trend_chart')).toEqual(['201803', '201804', '201805']);
+    expect(sentTo(sent, 'Trend_chart').map((s) => s.body)).toEqual(['q11=Q-b']);
+    expect(await chartTitles(page)).toEqual(['趋势图', '当前显示:同一题目']);
+    const drawn = await page.evaluate(() => {
+      type Chart = { getOption(): { series: { name: string; data: unknown[] }[]; legend: { data: string[] }[]; dataZoom: { startValue?: unknown }[] } };
+      const o = (window as unknown as { __charts: { instance(s: string): Chart } }).__charts.instance('Trend_chart').getOption();
+      return { series: o.series.map((x) => [x.name, x.data]), legend: o.legend[0].data, start: o.dataZoom.map((z) => z.startValue) };
+    });
+    expect(drawn.legend).toEqual(['人数(1分)', '人数(2分)', '人数(3分)', '人数(4分)', '人数(5分)']);
+    expect(drawn.series).toEqual([
+      ['人数(1分)', [1, 2, 3]],
+      ['人数(2分)', [0, 0, 0]],
+      ['人数(3分)', [4, null, 6]],
+      ['人数(4分)', [7, 8, 9]],
+      ['人数(5分)', [1, 1, 1]],
+    ]);
+    // the zoom window starts at "201804", given as its category or its position
+    const months = ['201803', '201804', '201805'];
+    expect(new Set(drawn.start.map((v) => (typeof v === 'number' ? months[v] : v)))).toEqual(new Set(['201804']));
+
+    // a failed trend leaves the pop-up open on the chart before it, silently
+    await page.getByTestId('trend-popup').getByTestId('popup-close').click();
+    await page.unroute('**/TAVIR_EDU/Trend_chart');
+    await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse('**/TAVIR_EDU/Trend_chart');
+    await page.getByTestId('bank-table').locator('tbody tr').nth(2).getByRole('button', { name: '趋势' }).click();
+    await failed;
+    await overlayGone(page);
+    await expect(page.getByTestId('trend-popup')).toBeVisible();
+    expect(await chartCategories(page, 'Trend_chart')).toEqual(months);
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await page.getByTestId('trend-popup').getByTestId('popup-close').click();
+    await expect(page.getByTestId('trend-popup')).toBeHidden();
   });
 });
 

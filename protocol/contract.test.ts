@@ -10,6 +10,8 @@ import { HOME_CARDS, homeCharts, trendChart } from '../src/home/charts';
 import { monthDrill, tableRows } from '../src/home/drilldowns';
 import { indicatorRows, subRowKind, stageId } from '../src/home/tree';
 import { companyScreen } from '../src/experience/company';
+import { companyXsScreen, regionXsScreen, storeXsScreen } from '../src/business/screens';
+import { COMPANY_DRILLS, REGION_DRILLS, drillRequest } from '../src/business/drills';
 import { cell, recordList, scalar } from '../src/shell/service/reply';
 import type { EndpointName } from './endpoints';
 import { FIRST_LEVEL } from './indicators';
@@ -118,6 +120,45 @@ describe('the client reads the teaching service', () => {
       expect(typeof chart, slot.name).toBe('object');
       expectDrawn(slot.name, chart as ChartSpec);
     }
+    expect([...missing]).toEqual([]);
+  });
+
+  const salesScreens = [companyXsScreen(() => {}), regionXsScreen(() => {}), storeXsScreen];
+  it.each(salesScreens.flatMap((def) => def.options.map((o) => [def.screen, o.label, def, o] as const)))(
+    '%s, %s: every chart of the option',
+    async (_screen, _label, def, option) => {
+      missing = new Set();
+      const ctx = { date: '', scope: '' };
+      // the company's first option shows what the opening request drew
+      const req = option.plain ?? def.initial!;
+      const drawing = option.draw(await ask(req.endpoint, Object.fromEntries(req.fields(ctx))), { ...ctx, initial: !option.plain, scoped: false });
+      for (const slot of option.slots) {
+        const content = drawing[slot.name];
+        if (slot.kind === 'text') expect(content).toMatch(/^合\u3000计 : \d+\.\d\d元$/);
+        else if ((content as ChartSpec).calendar) {
+          for (const s of (content as ChartSpec).series) expect(s.items, slot.name).toHaveLength(31);
+        } else expectDrawn(slot.name, content as ChartSpec);
+      }
+      expect([...missing]).toEqual([]);
+    },
+  );
+
+  it.each([...COMPANY_DRILLS, ...REGION_DRILLS].map((d) => [d.endpoint, d] as const))('sales drill-down %s fills every column', async (_endpoint, drill) => {
+    missing = new Set();
+    const req = drillRequest(drill, '201906', '');
+    const rows = recordList(await ask(req.endpoint, Object.fromEntries(req.fields))).map((r) => drill.members.map((m) => cell(r, m)));
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows) expect(row.every((c) => c !== ''), row.join('|')).toBe(true);
+    expect([...missing]).toEqual([]);
+  });
+
+  it.each([regionXsScreen(() => {}), storeXsScreen].map((d) => [d.screen, d] as const))('%s picker: every entry has a number and a name', async (_screen, def) => {
+    missing = new Set();
+    const entries = def.scope!.entries;
+    if (entries.kind !== 'loaded') throw new Error('the sales pickers are loaded');
+    const rows = recordList(await ask(entries.endpoint));
+    expect(rows.length).toBeGreaterThan(1);
+    for (const r of rows) expect(cell(r, entries.numberMember) !== '' && cell(r, entries.nameMember) !== '').toBe(true);
     expect([...missing]).toEqual([]);
   });
 

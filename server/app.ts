@@ -19,6 +19,7 @@ import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
+import { businessRoutes } from './business/routes';
 import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
@@ -180,6 +181,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
   experienceRoutes(app, ctx);
+  businessRoutes(app, ctx);
   await operationsRoutes(app, ctx);
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);

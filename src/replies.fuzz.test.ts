@@ -14,6 +14,8 @@ import { tableRows, monthDrill } from './home/drilldowns';
 import { indicatorRows, subRowKind } from './home/tree';
 import * as experience from './experience/charts';
 import { bankRows, trendChart as questionTrend } from './questionnaire/bank';
+import * as sales from './business/charts';
+import { COMPANY_DRILLS, REGION_DRILLS } from './business/drills';
 
 const HOSTILE = [
   '<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '"><svg onload=alert(1)>', '&lt;b&gt;', "'; DROP TABLE x; --",
@@ -104,6 +106,16 @@ const charts: Array<[string, (reply: ServiceReply) => ChartSpec]> = [
   ...(Object.entries(experience) as Array<[string, unknown]>)
     .filter((e): e is [string, (r: ServiceReply) => ChartSpec] => typeof e[1] === 'function' && e[0].endsWith('Chart')),
   ['question trend', (r) => questionTrend(r, '<b>题目</b>')],
+  ...(['company', 'store'] as const).map((scope): [string, (r: ServiceReply) => ChartSpec] => [`sales variation ${scope}`, (r) => sales.salesVariationChart(r, scope)]),
+  ['region sales', sales.regionSalesChart],
+  ...(['company', 'region', 'store'] as const).flatMap((scope): Array<[string, (r: ServiceReply) => ChartSpec]> => [
+    [`gross profit ${scope}`, (r) => sales.grossProfitChart(r, scope)],
+    [`turnover ${scope}`, (r) => sales.turnoverChart(r, scope)],
+    [`sell-through ${scope}`, (r) => sales.sellThroughChart(r, scope)],
+  ]),
+  ['daily sales', sales.dailySalesChart],
+  // no month named, no calendar: the slot keeps what it showed
+  ['comparison calendar', (r) => sales.comparisonCalendar(r) ?? { title: '', series: [] }],
 ];
 
 const rowBuilders: Array<[string, (reply: ServiceReply) => string[][]]> = [
@@ -111,6 +123,8 @@ const rowBuilders: Array<[string, (reply: ServiceReply) => string[][]]> = [
   ['journey sources', (r) => tableRows(r, ['time', 'sources', 'IsDiscount', 'IsIndividual'])],
   ['indicator rows', (r) => indicatorRows(r, subRowKind).map((row) => [...row.cells, row.uid])],
   ['question bank', (r) => bankRows(r).map((row) => [row.id, ...row.cells])],
+  ...[...COMPANY_DRILLS, ...REGION_DRILLS].map((d): [string, (r: ServiceReply) => string[][]] => [`sales drill-down ${d.endpoint}`, (r) => tableRows(r, d.members)]),
+  ['sales total line', (r) => [[sales.totalLine(r)]]],
 ];
 
 describe('reply readers on arbitrary replies', () => {

@@ -46,7 +46,7 @@ const int: Column = { kind: 'int' };
 const real: Column = { kind: 'real' };
 const ref = (target: string, nullable = false): Column => ({ kind: 'text', references: target, nullable });
 
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 export const TABLE_SPECS = {
   meta: { columns: { key: text, value: text }, primaryKey: ['key'], keyOrdered: true },
@@ -95,6 +95,13 @@ export const TABLE_SPECS = {
     },
     primaryKey: ['month', 'store_id'],
     indexes: { store_months_store: ['store_id', 'month'], store_months_sales: ['month', 'member_sales', 'nonmember_sales'] },
+  },
+
+  // Sales of a store on one day, for the months the daily sales view compares.
+  store_days: {
+    columns: { store_id: ref('stores.id'), day: text, sales: real },
+    primaryKey: ['day', 'store_id'],
+    keyOrdered: true,
   },
 
   // Hourly readings of a store: traffic counters, tills and environment sensors.
@@ -217,6 +224,7 @@ export interface Schema {
     store_id: string; month: string; member_sales: number; nonmember_sales: number; cost: number;
     gross_profit: Generated<number>; stock_value: number; skus_stocked: number; skus_sold: number; complete: number;
   };
+  store_days: { store_id: string; day: string; sales: number };
   store_hours: {
     store_id: string; day: string; hour: number; passers: number; entries: number; payers: number; spend: number;
     light: number; humidity_in: number; humidity_out: number; temp_in: number; temp_out: number; noise: number;

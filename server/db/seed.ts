@@ -19,6 +19,7 @@ import { random, type Random } from './prng';
 import { visitPicturePath } from '../pictures/portraits';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
+import { fillDaySales } from './seedDays';
 
 type Db = Kysely<Schema>;
 
@@ -458,6 +459,7 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
     }
   }
   await insertRows(db, 'store_months', monthRows, true);
+  await fillDaySales(db);
 
   // nothing after now
   await db.deleteFrom('store_hours')

@@ -111,7 +111,7 @@ export interface HeaderLayout {
   /** `left` is a pixel position of the text's centre when the text is centred on it. */
   title?: TextPlace;
   subtitle?: TextPlace;
-  legend?: { top: number; width: number; rows: number };
+  legend?: { top: number; width: number; rows: number; column?: boolean };
   /** First free pixel row under the header. */
   bottom: number;
 }
@@ -177,9 +177,13 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
     layout.title = { top: y, lines, ...place };
     y += lines * Math.max(TITLE_LINE, fontSize + 6);
   }
+  const entries = legendEntries(chartSpec);
+  // A legend in a column at the right stands under the tools, beside the subtitle.
+  const column = entries.length > 0 && chartSpec.legendPlacement === 'rightColumn';
+  const columnWidth = column ? Math.max(...entries.map((name) => LEGEND_ICON + 5 + textWidth(name, LEGEND_FONT))) + 2 * TOOL_PADDING : 0;
   if (chartSpec.subtitle) {
     const top = y + 2;
-    let place: Pick<TextPlace, 'left' | 'width'> = { left: centred ? 'center' : PAD, width: full };
+    let place: Pick<TextPlace, 'left' | 'width'> = { left: centred ? 'center' : PAD, width: column ? full - columnWidth - 8 : full };
     if (besideTools(top)) {
       const widest = Math.max(...wrapLines(chartSpec.subtitle, SUBTITLE_FONT, free).map((l) => textWidth(l, SUBTITLE_FONT)));
       place = centred ? (centredBesideTools(widest, size, iconLeft) ?? { left: PAD + free / 2, width: free }) : { left: PAD, width: free };
@@ -194,8 +198,12 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
     y = toolsTop + TOOL_ROW;
   }
   const toolsBottom = toolsAtTop ? toolsTop + TOOL_ROW : 0;
-  const entries = legendEntries(chartSpec);
-  if (entries.length) {
+  if (column) {
+    const top = toolsAtTop ? toolsBottom + 2 : (layout.title?.top ?? 8);
+    const rows = entries.length;
+    layout.legend = { top, width: columnWidth, rows, column: true };
+    y = Math.max(y, top + 2 * TOOL_PADDING + rows * LEGEND_ROW + (rows - 1) * LEGEND_GAP);
+  } else if (entries.length) {
     // The legend goes under the title; without a title it may not reach into the tools.
     const top = Math.max(y + 4, layout.title || layout.subtitle ? 0 : toolsBottom);
     const width = full;

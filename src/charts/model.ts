@@ -121,6 +121,8 @@ export interface ChartSpec {
   /** Legend entries in drawing order; only names that some series bears are drawn. */
   legend?: string[];
   legendAlign?: 'left' | 'centre';
+  /** 'rightColumn': the entries one under the other at the right, under the tools (default: one row under the title). */
+  legendPlacement?: 'row' | 'rightColumn';
   /** Entries switched off at every draw. */
   initiallyOff?: string[];
   /** Default 'line'. */
@@ -137,6 +139,12 @@ export interface ChartSpec {
   colourScale?: ColourScale;
   series: SeriesSpec[];
   insets?: PlotInsets;
+  /**
+   * What a tap on an extreme marker or the average line reports: 'item' (the
+   * default) the category of the marked item, nothing for the average line;
+   * 'name' the marker's own name, "最大值", "最小值" or "平均值".
+   */
+  markerTaps?: 'item' | 'name';
   /**
    * Pixels at the slot's right edge that something floating over the screen
    * covers: the plot (its points and marker pins) and the data view stay clear.

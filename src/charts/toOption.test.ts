@@ -10,7 +10,7 @@ import './echarts-calendar';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
-import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
+import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tappedCategory, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
 import { examples } from '../gallery/examples';
 
 use([SVGRenderer]);
@@ -563,5 +563,54 @@ describe('a chart drawn from empty lists', () => {
     expect(noData(chart)).not.toBeNull();
     applyWhole(chart, one, SIZE, {});
     expect(noData(chart)).toBeNull();
+  });
+});
+
+describe('a legend in a column at the right', () => {
+  it('stands under the tools, one entry under the other, clear of the subtitle, the tools and the plot', () => {
+    const size = { width: 370, height: 360 };
+    const chartSpec: ChartSpec = {
+      ...examples.turnover,
+      subtitle: '周转率=（月度售出商品的成本\u2002/\u2002月度\n平均库存总值）×100%  \n 周转天数=30/周转率 \n 当前显示:南城区域',
+      legend: ['周转率', '天数'],
+      legendPlacement: 'rightColumn',
+      series: [examples.turnover.series[0], { ...examples.turnover.series[1], name: '天数', extremeMarkers: true }],
+    };
+    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
+    charts.push(chart);
+    applyWhole(chart, chartSpec, size, {});
+    const d = drawn(chart);
+    const all = (text: string) => (chart.getZr().storage.getDisplayList(true) as any[]).filter((e) => e.style?.text === text).map(rectOf);
+    // the title bears the same name at the left
+    const [rate] = all('周转率').filter((r) => r.x > size.width / 2);
+    const days = d.text('天数');
+    expect(days.y).toBeGreaterThan(rate.y + rate.height - 1);
+    expect(Math.abs(days.x - rate.x)).toBeLessThan(1);
+    for (const entry of [rate, days]) {
+      expect(entry.x + entry.width).toBeLessThanOrEqual(size.width);
+      for (const tool of d.tools) expect(overlap(entry, tool)).toBe(false);
+      for (const line of chartSpec.subtitle!.split('\n')) {
+        for (const r of line.trim() ? all(line) : []) expect(overlap(entry, r)).toBe(false);
+      }
+      expect(entry.y + entry.height).toBeLessThanOrEqual(d.plot.y);
+    }
+  });
+});
+
+describe('what a tap on a marker names', () => {
+  const chartSpec = lineChart([{ name: 'v', kind: 'line', values: [1, 5, 3, 2, 4], extremeMarkers: true, averageLine: true }]);
+  const pin = (name: string, x: number) => ({ componentType: 'markPoint', name, data: { coord: [x, 5] } });
+  const average = { componentType: 'markLine', name: AVERAGE_NAME, data: {} };
+  it.each([
+    ['a point', 'item', { componentType: 'series', name: 'c' }, 'c'],
+    ['the largest pin', 'item', pin(MAX_NAME, 1), 'b'],
+    ['the average line', 'item', average, undefined],
+    ['a point, names asked for', 'name', { componentType: 'series', name: 'c' }, 'c'],
+    ['the largest pin, names asked for', 'name', pin(MAX_NAME, 1), MAX_NAME],
+    ['the smallest pin, names asked for', 'name', pin(MIN_NAME, 0), MIN_NAME],
+    ['the average line, names asked for', 'name', average, AVERAGE_NAME],
+    ['the legend', 'name', { componentType: 'legend', name: 'v' }, undefined],
+  ] as const)('%s', (_, markerTaps, params, named) => {
+    expect(tappedCategory({ ...chartSpec, markerTaps }, params)).toBe(named);
   });
 });

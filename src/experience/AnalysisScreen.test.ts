@@ -54,11 +54,11 @@ describe('AnalysisScreen', () => {
     expect(scope.title.value).toBe('流量检查');
     expect(scope.titleMarker.value).toBe(true);
     expect(w.get('.analysis__heading').text()).toBe('门店分析');
-    expect(shown('[data-testid="option-panel"]')).toBe(false);
+    expect(w.find('[data-testid="option-panel"]').exists()).toBe(false);
 
     scope.titleTap.value!();
     await nextTick();
-    expect(shown('[data-testid="option-panel"]')).toBe(true);
+    expect(w.find('[data-testid="option-panel"]').exists()).toBe(true);
     expect((w.get('[data-testid="date-field"]').element as HTMLInputElement).value).toMatch(/^\d{4}-\d\d-\d\d$/);
 
     // the search icon has nothing behind it: no picker, no request
@@ -86,7 +86,7 @@ describe('AnalysisScreen', () => {
     expect(shown('[data-testid="scope-picker"]')).toBe(false);
     expect((w.get('[data-testid="scope-field"]').element as HTMLInputElement).value).toBe('WENK门店');
     expect((w.get('[data-testid="scope-number"]').element as HTMLInputElement).value).toBe('9110');
-    expect(shown('[data-testid="option-panel"]')).toBe(true);
+    expect(w.find('[data-testid="option-panel"]').exists()).toBe(true);
     expect(sent).toHaveLength(1);
 
     await w.get('[data-testid="date-field"]').setValue('2019-03-07');
@@ -94,8 +94,15 @@ describe('AnalysisScreen', () => {
     await options[1].trigger('click');
     expect(sent.slice(1).map((r) => [r.endpoint, r.fields])).toEqual([['Store_entry_rate_Query', [['date1', '2019-03-07'], ['query1', '9110']]]]);
     expect(scope.title.value).toBe('合计');
-    expect(shown('[data-testid="option-panel"]')).toBe(false);
-    expect(options.map((o) => o.classes('is-chosen'))).toEqual([false, true]);
+    // the closed panel leaves the page; opened again, it marks the option chosen
+    expect(w.find('[data-testid="option-panel"]').exists()).toBe(false);
+    scope.titleTap.value!();
+    await nextTick();
+    expect(w.findAll('.option').map((o) => o.classes('is-chosen'))).toEqual([false, true]);
+    expect((w.get('[data-testid="date-field"]').element as HTMLInputElement).value).toBe('2019-03-07');
+    expect((w.get('[data-testid="scope-field"]').element as HTMLInputElement).value).toBe('WENK门店');
+    scope.titleTap.value!();
+    await nextTick();
     expect(shown('[data-region="合计"]')).toBe(true);
     expect(shown('[data-region="流量检查"]')).toBe(false);
 

@@ -129,10 +129,14 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     },
   ];
   const legendCentred = chartSpec.legendAlign === 'centre';
+  const column = !!h.legend?.column;
   const legend: LegendComponentOption = {
     show: !!h.legend,
     top: h.legend?.top ?? 0,
-    left: legendCentred ? 'center' : PAD - TOOL_PADDING,
+    // left and right are both always given, so that a later layout replaces them
+    left: column ? 'auto' : legendCentred ? 'center' : PAD - TOOL_PADDING,
+    right: column ? TOOLS_RIGHT : 'auto',
+    orient: column ? 'vertical' : 'horizontal',
     width: h.legend?.width,
     itemWidth: LEGEND_ICON,
     itemHeight: 10,

@@ -104,10 +104,14 @@ export interface TapParams {
 /**
  * The category a tap names: that of a point or bar, or, for the pin of an
  * extreme marker, that of the marked item. Anything else (the average line
- * included) names none.
+ * included) names none. A chart whose marker taps report names gets the
+ * marker's or the average line's own name instead.
  */
 export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
   if (params.componentType === 'series') return String(params.name);
+  if (chartSpec.markerTaps === 'name' && (params.componentType === 'markPoint' || params.componentType === 'markLine')) {
+    return params.name === MAX_NAME || params.name === MIN_NAME || params.name === AVERAGE_NAME ? params.name : undefined;
+  }
   if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
   // The marker's place: [category position, value].
   const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];

@@ -33,6 +33,28 @@ describe('DetailPopup', () => {
   });
 });
 
+describe('DetailPopup while hidden', () => {
+  // a hidden panel's texts would be found beside the screen's own
+  it.each([
+    { keep: false, bodyAfterClose: '' },
+    { keep: true, bodyAfterClose: 'B' },
+  ])('is in the page without its texts (keep: $keep)', async ({ keep, bodyAfterClose }) => {
+    const p = ref<InstanceType<typeof DetailPopup>>();
+    const w = mount(defineComponent(() => () => h(DetailPopup, { ref: p, title: '销售详情', keep, testid: 'p' }, { top: () => 'T', default: () => 'B' })), {
+      attachTo: document.body,
+    });
+    const panel = () => w.get('[data-testid="p"]');
+    expect(panel().text()).toBe('');
+    p.value!.open();
+    await w.vm.$nextTick();
+    expect(panel().text()).toBe('销售详情TB');
+    await panel().get('[data-testid="popup-close"]').trigger('click');
+    expect((panel().element as HTMLElement).style.display).toBe('none');
+    expect(panel().text()).toBe(bodyAfterClose);
+    w.unmount();
+  });
+});
+
 describe('TablePager', () => {
   it('follows enabled links only', async () => {
     const w = mount(TablePager, { props: { rows: 25, page: 1, pageSize: 10 } });

@@ -1,0 +1,149 @@
+// The sales screens: monthly sales, gross profit, turnover and sell-through of
+// the company, an area or a store; the company's daily sales of the month with
+// their day-by-day comparisons; the month drill-downs listing every store; the
+// areas and stores to pick from.
+//
+// An empty or absent `query1` means the first area or store, named in
+// `dptdes2`; one that names no area or store gives empty lists and an empty
+// `dptdes2`. A drill-down `id` that is not a business month gives no records.
+
+import type { FastifyInstance } from 'fastify';
+import type {
+  AreaRecord, AreaSalesRecord, Records, SalesReplies, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
+  SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
+} from '../../protocol/salesReplies';
+import { endpoint, type ServiceContext } from '../http/endpoints';
+import { whileUnchanged } from '../db/changes';
+import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
+import { commaList, fixed, growth } from '../format';
+import { DAILY_MONTH } from '../db/seedDays';
+import { monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
+import {
+  areaNamed, areas, monthlyFigures, salesBetween, salesByDay, storeWithId, stores, storesOfMonth,
+  type MonthFigures, type SalesScope, type StoreMonth,
+} from './repo';
+
+const money = (x: number | null) => fixed(x, 2);
+const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => commaList(rows.map(pick));
+const months = (rows: MonthFigures[]) => list(rows, (r) => salesId(r.month));
+
+/** The charts' members, by what they show. */
+const charts = {
+  memberSales: (rows: MonthFigures[]): MemberSalesReply => ({
+    time: months(rows),
+    member: list(rows, (r) => money(r.member)),
+    fmember: list(rows, (r) => money(r.nonmember)),
+  }),
+  sales: (rows: MonthFigures[]) => ({ time: months(rows), Sale: list(rows, (r) => money(r.sales)) }),
+  gross: (rows: MonthFigures[]): GrossProfitReply => ({ date: months(rows), maori: list(rows, (r) => money(r.gross)) }),
+  /** The region's gross profit names its months `time`. */
+  areaGross: (rows: MonthFigures[]) => ({ time: months(rows), maori: list(rows, (r) => money(r.gross)) }),
+  turnover: (rows: MonthFigures[]): TurnoverReply => ({
+    date: months(rows),
+    a1: list(rows, (r) => fixed(r.turnover, 2)),
+    ts2: list(rows, (r) => fixed(r.turnoverDays, 2)),
+  }),
+  sellThrough: (rows: MonthFigures[]): SellThroughReply => ({ date: months(rows), ratepin_of: list(rows, (r) => fixed(r.sellThrough, 2)) }),
+};
+
+/** Drill-down records: one per store, members in column order. */
+const records = {
+  sales: (r: StoreMonth): CompanySalesRecord => ({ dptid: r.id, name: r.name, sttamt: money(r.sales), zxse: money(r.totalSales) }),
+  areaSales: (r: StoreMonth): AreaSalesRecord => ({ dptid: r.id, dptdes: r.name, sttamt: money(r.sales), zsttamt: money(r.totalSales) }),
+  gross: (r: StoreMonth): GrossProfitRecord => ({ dptid: r.id, dptdes: r.name, gross: money(r.gross), zgross: money(r.totalGross) }),
+  turnover: (r: StoreMonth): TurnoverRecord => ({ dptid: r.id, dptdes: r.name, turn: fixed(r.turnover, 2) }),
+  sellThrough: (r: StoreMonth): SellThroughRecord => ({ dptid: r.id, dptdes: r.name, rate: fixed(r.sellThrough, 2) }),
+};
+
+function recordList<T>(rows: T[]): Records<T> {
+  return { num: rows.length, list: rows };
+}
+
+type SalesEndpoint = keyof SalesReplies;
+type RecordOf<T> = T extends Records<infer R> ? R : never;
+
+export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  // Replies without fields are computed afresh only when the data has changed.
+  const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
+  const company = <N extends SalesEndpoint>(name: N, draw: (rows: MonthFigures[]) => SalesReplies[N]) =>
+    endpoint<SalesEndpoint>(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
+
+  company('SalesVariationChart', charts.memberSales);
+  company('MaoriForehead', charts.gross);
+  company('velocity_all', charts.turnover);
+  company('Rate_of_all', charts.sellThrough);
+
+  /**
+   * An area's or a store's chart: the figures of the one `query1` names, with
+   * its name; the same members empty, and no name, when it names none.
+   */
+  const scoped = <N extends SalesEndpoint>(name: N, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => Omit<SalesReplies[N], keyof Shown>) =>
+    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
+      const query = form.get('query1');
+      const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
+      if (!found) return { ...draw([]), dptdes2: '' };
+      const scope: SalesScope = { kind, id: found.id };
+      return { ...draw(await monthlyFigures(db, scope)), dptdes2: found.name };
+    });
+
+  scoped('SalesVariationChart_areas', 'area', charts.sales);
+  scoped('MaoriForehead_areas', 'area', charts.areaGross);
+  scoped('velocity_areas', 'area', charts.turnover);
+  scoped('Rate_of_areas', 'area', charts.sellThrough);
+  scoped('SalesVariationChart_store', 'store', charts.memberSales);
+  scoped('MaoriForehead_store', 'store', charts.gross);
+  scoped('velocity', 'store', charts.turnover);
+  scoped('Rate_of', 'store', charts.sellThrough);
+
+  /** A month drill-down: every store (of the area `query1` names, where `byArea`) with its figures of the month `id`. */
+  const drill = <N extends SalesEndpoint>(name: N, byArea: boolean, record: (r: StoreMonth) => RecordOf<SalesReplies[N]>) =>
+    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
+      const month = monthOfSalesId(form.get('id'));
+      if (!month) return recordList([]);
+      let areaId: string | null = null;
+      if (byArea) {
+        const area = await areaNamed(db, form.get('query1'));
+        if (!area) return recordList([]);
+        areaId = area.id;
+      }
+      return recordList((await storesOfMonth(db, month, areaId)).map(record));
+    });
+
+  drill('Headquarters_sales', false, records.sales);
+  drill('Head_gross', false, records.gross);
+  drill('velocity_of', false, records.turnover);
+  drill('Rate_pin_all', false, records.sellThrough);
+  drill('Regional_sales', true, records.areaSales);
+  drill('Regional_gross', true, records.gross);
+  drill('Rate_pin', true, records.sellThrough);
+
+  endpoint(app, ctx, 'Areas', unchanged(async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name })))));
+  endpoint(app, ctx, 'Stores', unchanged(async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name })))));
+
+  /**
+   * The chain's sales of each day of the month, each day compared with the
+   * same day of the month before and of the same month a year before (no
+   * text where that day does not exist or has no sales).
+   */
+  endpoint(app, ctx, 'MonthlySales', unchanged(async (): Promise<DailySalesReply> => {
+    const month = DAILY_MONTH;
+    const from = dayOfMonth(addMonths(month, -12), 1);
+    const to = dayOfMonth(month, daysInMonth(month));
+    const byDay = new Map((await salesByDay(db, from, to)).map((r) => [r.day, r.sales]));
+    const days = Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
+    const sale = (m: string, d: number) => (d <= daysInMonth(m) ? (byDay.get(dayOfMonth(m, d)) ?? null) : null);
+    const entries = days.map((d) => {
+      const cur = sale(month, d);
+      return `${dayOfMonth(month, d)}:${growth(cur, sale(addMonths(month, -1), d))}:${growth(cur, sale(addMonths(month, -12), d))}`;
+    });
+    return {
+      time: commaList(days.map(String)),
+      Sale: commaList(days.map((d) => money(sale(month, d)))),
+      MAX: entries.join(',.'),
+      dates1: month,
+      sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),
+    };
+  }));
+}
