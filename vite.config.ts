@@ -1,8 +1,20 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/vite/precompress';
+import { prefetch } from './scripts/vite/prefetch';
+import { oneEChartsLocale } from './scripts/vite/one-locale';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    oneEChartsLocale(),
+    // what each screen fetches while it idles (see src/shell/prefetch.ts)
+    prefetch({
+      home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],
+      company: ['src/experience/CompanyScreen.vue'],
+    }),
+    precompress(),
+  ],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,6 +1,9 @@
-// Benchmark page: time from draw to ECharts' finished event for every gallery
-// chart, through ChartView and through bare ECharts given the same options.
-// Both start from a fresh element with ECharts already loaded.
+// Benchmark page: time from draw to ECharts' finished event, through
+// ChartView and through bare ECharts given the same options. Warm (__bench):
+// every gallery chart on a fresh element with ECharts already loaded. Cold
+// (__cold): the first draw after the page loads, chart chunk fetched and
+// run, of the home screen's five charts at once (a sparkline four times and
+// the journey map).
 
 import { ChartView } from '../src/charts/ChartView';
 import { toOption } from '../src/charts/toOption';
@@ -45,6 +48,7 @@ async function bareDraw(echarts: typeof import('../src/charts/echarts'), name: E
 
 async function run(rounds: number): Promise<Record<string, Timing>> {
   const echarts = await import('../src/charts/echarts');
+  await echarts.loadCalendarParts();
   const names = Object.keys(examples) as ExampleName[];
   const out: Record<string, Timing> = Object.fromEntries(names.map((n) => [n, { view: 0, bare: 0 }]));
   for (const n of names) {
@@ -66,4 +70,29 @@ async function run(rounds: number): Promise<Record<string, Timing>> {
   return out;
 }
 
-(window as unknown as { __bench: typeof run }).__bench = run;
+const HOME: ExampleName[] = ['journey', 'sparkline', 'sparkline', 'sparkline', 'sparkline'];
+
+async function cold(which: 'view' | 'bare'): Promise<number> {
+  const els = HOME.map((n) => slot(heights[n] ?? 360));
+  const options = HOME.map((n) => toOption(examples[n], { width: 390, height: heights[n] ?? 360 }));
+  const t0 = performance.now();
+  if (which === 'view') {
+    await Promise.all(HOME.map((n, i) => new ChartView(els[i]).draw(examples[n])));
+  } else {
+    const echarts = await import('../src/charts/echarts');
+    await Promise.all(
+      HOME.map(
+        (n, i) =>
+          new Promise<void>((resolve) => {
+            const height = heights[n] ?? 360;
+            const chart = echarts.init(els[i], undefined, { width: 390, height });
+            chart.on('finished', () => resolve());
+            chart.setOption(options[i], { notMerge: true });
+          }),
+      ),
+    );
+  }
+  return performance.now() - t0;
+}
+
+Object.assign(window, { __bench: run, __cold: cold });

@@ -1,15 +1,18 @@
-// Service endpoints against their bare routes, on SQLite and (when PostgreSQL
-// is installed) on a throw-away PostgreSQL cluster, on loopback, in the same
-// run. Each bare route is a plain Fastify route answering the endpoint's own
-// reply as a constant, so the ratio is the cost of the session check, the
-// queries and the figures. Prints requests per second of each and the ratio
-// (budget: an endpoint at least half as fast as its bare route, 0.5 or more).
-// Usage: npx tsx bench/service.ts [-- --rounds 5]
+// Service benchmark: every endpoint class against a bare Fastify route that
+// returns that endpoint's own reply as a constant, in the same process as the
+// service, in the same run, so the ratio is the cost of the session check,
+// the queries and the figures. On SQLite and (when PostgreSQL is installed)
+// on a throw-away PostgreSQL cluster, on loopback. The load comes from a
+// process of its own (bench/load.mjs): 20 connections, each sending its next
+// request when its reply is in. Budget: each endpoint at least 0.5 x its bare
+// route, p99 under 10 ms.
+// Usage: npx tsx bench/service.ts [rounds] [ms per load]   (ONLY=<endpoint>: just that one)
 import Fastify from 'fastify';
-import { Agent, request } from 'node:http';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { startService } from '../server/app';
 import { postgresKysely } from '../server/db/open';
@@ -18,107 +21,121 @@ import { idOfMonth } from '../protocol/months';
 import { indicatorId } from '../protocol/indicators';
 import type { EndpointName } from '../protocol/endpoints';
 
-const roundsArg = process.argv.indexOf('--rounds');
-const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 5;
-const PER_ROUND = 1000;
-const CONCURRENCY = 16;
+const ROUNDS = Number(process.argv[2] ?? 5);
+const MS = Number(process.argv[3] ?? 800);
+const CONNECTIONS = 20;
+/** What a browser sends; the service compresses larger replies, the bare route never does. */
+const BROWSER = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'accept-encoding': 'gzip, deflate, br' };
 
-/** The endpoints measured, each with a form the client sends. */
-const CASES: ReadonlyArray<readonly [EndpointName, string]> = process.env.ONLY ? [[process.env.ONLY as EndpointName, '']] : [
-  ['Home_page', ''],
-  ['Warning', ''],
-  ['journey_Map', `id=${indicatorId('0001')}`],
-  ['sales', `id=${idOfMonth('2019-07')}`],
-  ['satisfaction', `id=${idOfMonth('2019-07')}`],
-  ['Analysis_of', 'date1='],
-  ['Store_rate_all', 'date1='],
-];
+type Load = { requests: number; rps: number; p50: number; p99: number; failures: number };
 
-const keepAlive = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function post(url: URL, body: string, cookie: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST', agent: keepAlive,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+const loader = fork(fileURLToPath(new URL('./load.mjs', import.meta.url)));
+function load(url: string, body: string, headers: Record<string, string>): Promise<Load> {
+  return new Promise((resolve) => {
+    loader.once('message', (m) => resolve(m as Load));
+    loader.send({ url, body, headers, connections: CONNECTIONS, ms: MS });
   });
 }
 
-async function load(url: URL, body: string, cookie: string, count: number): Promise<number> {
-  let next = 0;
-  const start = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next++ < count) {
-        const status = await post(url, body, cookie);
-        if (status !== 200) throw new Error(`${url.pathname} answered ${status}`);
-      }
-    }),
-  );
-  return count / (Number(process.hrtime.bigint() - start) / 1e9);
-}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const list = (xs: number[], digits = 2) => xs.map((x) => x.toFixed(digits)).join(' ');
+const today = new Date();
+const aDay = (daysBack: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack).toLocaleDateString('sv');
+
+/** class, endpoint, a form the client sends. */
+const ALL: [string, EndpointName, string][] = [
+  ['home', 'Home_page', ''],
+  ['home', 'sales', `id=${idOfMonth('2019-07')}`],
+  ['home', 'satisfaction', `id=${idOfMonth('2019-07')}`],
+  ['journey', 'Warning', ''],
+  ['journey', 'journey_Map', `id=${indicatorId('0001')}`],
+  ['journey', 'QST', `objuid=${indicatorId('0110')}`],
+  ['experience', 'Analysis_of', 'date1='],
+  ['experience', 'Analysis_of', `date1=${aDay(40)}`],
+  ['experience', 'Store_rate_all', 'date1='],
+  ['experience', 'Conversion_all', 'date1='],
+  ['experience', 'Regional_analysis', ''],
+  ['experience', 'Store_entry_rate_area_Query', `query1=${encodeURIComponent('QOPA区域')}&date1=${aDay(3)}`],
+  ['experience', 'Conversion_area', ''],
+  ['experience', 'Stores_analysis', ''],
+  ['experience', 'Store_entry_rate_Query', 'query1=9110'],
+  ['experience', 'Conversion_rate_stores', ''],
+  ['experience', 'Environment', ''],
+];
+const CASES = process.env.ONLY ? ALL.filter(([, e]) => e === process.env.ONLY) : ALL;
+
+let worst = Infinity;
+let worstP99 = 0;
 
 async function bench(label: string, databaseUrlSetting?: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-bench-'));
   const service = await startService({ port: 0, dataDir, databaseUrl: databaseUrlSetting, teachingUser: 'bench', teachingPassword: 'bench-pass' });
-  const signIn = await fetch(`${service.url}/TAVIR_EDU/GKTYloginServelt`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'userName=bench&passWord=bench-pass',
-  });
+  const root = `${service.url}/TAVIR_EDU/`;
+  const signIn = await fetch(`${root}GKTYloginServelt`, { method: 'POST', headers: BROWSER, body: 'userName=bench&passWord=bench-pass' });
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const headers = { ...BROWSER, cookie };
   const bare = Fastify();
   bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  for (const [name, body] of CASES) {
-    const reply = await (await fetch(`${service.url}/TAVIR_EDU/${name}`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body,
-    })).json();
-    bare.post(`/TAVIR_EDU/${name}`, async () => reply);
-  }
+  const bareReplies = new Map<string, unknown>();
+  bare.post('/TAVIR_EDU/:name', async (req) => bareReplies.get((req.params as { name: string }).name));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const bareRoot = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+  const bareRoot = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/TAVIR_EDU/`;
 
-  console.log(`${label}:`);
-  for (const [name, body] of CASES) {
-    const endpointUrl = new URL(`/TAVIR_EDU/${name}`, service.url);
-    const bareUrl = new URL(`/TAVIR_EDU/${name}`, bareRoot);
-    await load(bareUrl, body, '', 300);
-    await load(endpointUrl, body, cookie, 300);
-    const ratios: { b: number; e: number }[] = [];
+  console.log(`${label}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${MS} ms each, endpoint and bare route in turn`);
+  console.log('  class       endpoint (form)                    ratio  (runs)                         | p50 / p99 ms endpoint | bare');
+  for (const [kind, endpoint, body] of CASES) {
+    const res = await fetch(root + endpoint, { method: 'POST', headers, body });
+    if (res.status === 404) continue; // not in this service (yet)
+    const key = `${endpoint}?${body}`;
+    bareReplies.set(key, await res.json());
+    const bareUrl = `${bareRoot}${encodeURIComponent(key)}`;
+    const ratios: number[] = [];
+    const p50: number[] = [];
+    const p99: number[] = [];
+    const bareP50: number[] = [];
+    const bareP99: number[] = [];
+    await load(bareUrl, body, headers); // warm both
+    await load(root + endpoint, body, headers);
     for (let r = 0; r < ROUNDS; r++) {
-      const b = await load(bareUrl, body, '', PER_ROUND);
-      const e = await load(endpointUrl, body, cookie, PER_ROUND);
-      ratios.push({ b, e });
+      const b = await load(bareUrl, body, headers);
+      const e = await load(root + endpoint, body, headers);
+      if (e.failures || b.failures) throw new Error(`${endpoint}: ${e.failures} failed requests (bare ${b.failures})`);
+      ratios.push(e.rps / b.rps);
+      p50.push(e.p50);
+      p99.push(e.p99);
+      bareP50.push(b.p50);
+      bareP99.push(b.p99);
     }
-    ratios.sort((x, y) => x.e / x.b - y.e / y.b);
-    const mid = ratios[Math.floor(ROUNDS / 2)];
-    console.log(`  ${name.padEnd(16)} ${mid.e.toFixed(0).padStart(6)} req/s, bare ${mid.b.toFixed(0).padStart(6)} req/s, ratio ${(mid.e / mid.b).toFixed(2)} (median of ${ROUNDS}; budget >= 0.50)`);
+    const ratio = median(ratios);
+    worst = Math.min(worst, ratio);
+    worstP99 = Math.max(worstP99, median(p99));
+    const label = `${endpoint}${body && !body.endsWith('=') ? ` (${body.split('=')[0]})` : ''}`;
+    console.log(
+      `  ${kind.padEnd(11)} ${label.slice(0, 34).padEnd(34)} ${ratio.toFixed(2)}  (${list(ratios)})` +
+        ` | ${median(p50).toFixed(2)} / ${median(p99).toFixed(2)} | ${median(bareP50).toFixed(2)} / ${median(bareP99).toFixed(2)}`,
+    );
   }
   await bare.close();
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-await bench('SQLite (the file in DATA_DIR)');
-const cluster = await startCluster();
-if (cluster) {
-  try {
-    const admin = postgresKysely(cluster.url, { max: 1 });
-    await sql`CREATE DATABASE bench`.execute(admin);
-    await admin.destroy();
-    await bench('PostgreSQL (a throw-away cluster on loopback)', databaseUrl(cluster.url, 'bench'));
-  } finally {
-    cluster.stop();
+try {
+  await bench('SQLite (the file in DATA_DIR)');
+  const cluster = await startCluster();
+  if (cluster) {
+    try {
+      const admin = postgresKysely(cluster.url, { max: 1 });
+      await sql`CREATE DATABASE bench`.execute(admin);
+      await admin.destroy();
+      await bench('PostgreSQL (a throw-away cluster on loopback)', databaseUrl(cluster.url, 'bench'));
+    } finally {
+      cluster.stop();
+    }
+  } else {
+    console.log('PostgreSQL: not installed here, skipped');
   }
-} else {
-  console.log('PostgreSQL: not installed here, skipped');
+  console.log(`service: worst endpoint / bare route ${worst.toFixed(2)} (budget >= 0.50), worst p99 ${worstP99.toFixed(2)} ms (budget < 10 ms)`);
+} finally {
+  loader.kill();
 }
-keepAlive.destroy();

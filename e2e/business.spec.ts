@@ -496,3 +496,117 @@ for (const [screen, entry, first] of [
     }
   });
 }
+
+// Replies holding only the members each screen is documented to read, from a
+// service that may differ from ours: nothing the screens draw may depend on more.
+const MONTHS = '201801,201804,201805,201806,201807,201808,201809,201810';
+const FIGURES = '20,30,80,21,50,79,22,10';
+const SPARSE: Record<string, Reply> = {
+  SalesVariationChart: { time: MONTHS, member: FIGURES, fmember: FIGURES },
+  MaoriForehead: { date: MONTHS, maori: FIGURES },
+  MonthlySales: { time: '1,2,3', Sale: '5,6,7', MAX: '2019-12-01:+1%:-2%,.2019/12/02:+3%,.2019-12-03', dates1: '2019-12', sttamt1: 1234.5 },
+  velocity_all: { date: MONTHS, a1: FIGURES, ts2: FIGURES },
+  Rate_of_all: { date: MONTHS, ratepin_of: FIGURES },
+  SalesVariationChart_areas: { time: MONTHS, Sale: FIGURES, dptdes2: '甲区' },
+  MaoriForehead_areas: { time: MONTHS, maori: FIGURES, dptdes2: '甲区' },
+  velocity_areas: { date: MONTHS, a1: FIGURES, ts2: FIGURES, dptdes2: '甲区' },
+  Rate_of_areas: { date: MONTHS, ratepin_of: FIGURES, dptdes2: '甲区' },
+  SalesVariationChart_store: { time: MONTHS, member: FIGURES, fmember: FIGURES, dptdes2: '乙店' },
+  MaoriForehead_store: { date: MONTHS, maori: FIGURES, dptdes2: '乙店' },
+  velocity: { date: MONTHS, a1: FIGURES, ts2: FIGURES, dptdes2: '乙店' },
+  Rate_of: { date: MONTHS, ratepin_of: FIGURES, dptdes2: '乙店' },
+  Areas: { num: '2', list: [{ id: 'A1', areas: '甲区' }, { id: 'A2', areas: '丙区' }, { id: 'A3', areas: '丁区' }] },
+  Stores: { num: 5, list: [{ id: 'S1', name: '乙店' }] },
+  Headquarters_sales: { num: 1, list: [{ dptid: 'S1', name: '乙店', sttamt: 1.5, zxse: '9' }] },
+  Head_gross: { num: 1, list: [{ dptid: 'S1', dptdes: '乙店', gross: 2, zgross: 3 }] },
+  velocity_of: { num: 1, list: [{ dptid: 'S1', dptdes: '乙店', turn: 4 }] },
+  Rate_pin_all: { num: 1, list: [{ dptid: 'S1', dptdes: '乙店', rate: 5 }] },
+  Regional_sales: { num: 1, list: [{ dptid: 'S2', dptdes: '戊店', sttamt: 6, zsttamt: 7 }] },
+  Regional_gross: { num: 1, list: [{ dptid: 'S2', dptdes: '戊店', gross: 8, zgross: 9 }] },
+  Rate_pin: { num: 1, list: [{ dptid: 'S2', dptdes: '戊店', rate: 10 }] },
+};
+const SPARSE_ROWS: Record<string, string[]> = {
+  Headquarters_sales: ['S1', '乙店', '1.5', '9'],
+  Head_gross: ['S1', '乙店', '2', '3'],
+  velocity_of: ['S1', '乙店', '4'],
+  Rate_pin_all: ['S1', '乙店', '5'],
+  Regional_sales: ['S2', '戊店', '6', '7'],
+  Regional_gross: ['S2', '戊店', '8', '9'],
+  Rate_pin: ['S2', '戊店', '10'],
+};
+
+const chartTexts = (page: Page, slot: string) =>
+  page.evaluate((s) => {
+    const o = (window as any).__charts.instance(s).getOption();
+    return { title: o.title[0].text, subtitle: o.title[1]?.text ?? '', legend: o.legend[0]?.data ?? [] };
+  }, slot);
+
+test.describe('replies with only the documented members', () => {
+  test.beforeEach(async ({ page }) => {
+    for (const [endpoint, reply] of Object.entries(SPARSE)) {
+      await page.route(`**/TAVIR_EDU/${endpoint}`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+    }
+  });
+
+  for (const [screen, entry, first, gross, query1] of [
+    ['region_xs', '区域销售分析', 'SalesVariationChart_areas', 'MaoriForehead_areas', ' 自填 区域'],
+    ['store_xs', '门店销售分析', 'SalesVariationChart_store', 'MaoriForehead_store', ''],
+  ] as const) {
+    test(`${screen}: text typed into the scope field ${query1 ? 'goes out unchanged' : 'is not sent'}`, async ({ page }) => {
+      const { sent } = await openScreen(page, entry, screen, first);
+      await title(page).click();
+      await page.getByTestId('scope-field').fill(' 自填 区域');
+      await expect(page.getByTestId('scope-field')).toHaveValue(' 自填 区域');
+      if (await picker(page).isVisible()) await picker(page).getByTestId('popup-close').click();
+      await expect(panel(page)).toBeVisible();
+      await panel(page).getByRole('button', { name: '毛利额', exact: true }).click();
+      await overlayGone(page);
+      expect(sentTo(sent(), gross).map((s) => s.fields)).toEqual([[['query1', query1]]]);
+    });
+  }
+
+  for (const [screen, entry, first] of [
+    ['company_xs', '公司销售分析', 'SalesVariationChart'],
+    ['region_xs', '区域销售分析', 'SalesVariationChart_areas'],
+    ['store_xs', '门店销售分析', 'SalesVariationChart_store'],
+  ] as const) {
+    test(`${screen}: every option draws, drills and picks`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { sent } = await openScreen(page, entry, screen, first);
+      const shownAs = screen === 'region_xs' ? '甲区' : '乙店';
+      for (const [i, [label, endpoint, slots]] of OPTIONS[screen].entries()) {
+        if (i > 0 || screen !== 'company_xs') await choose(page, label, endpoint);
+        for (const slot of slots) {
+          const texts = await chartTexts(page, slot);
+          if (slot === 'Calendar') continue;
+          expect(texts.title, slot).toBe(screen === 'region_xs' && slot === 'salse' ? '销售额' : label);
+          if (screen !== 'company_xs') expect(texts.subtitle, slot).toMatch(new RegExp(`当前显示:${shownAs}$`));
+        }
+        if (label === '当月日销售额') await expect(page.locator('[data-slot="total"]')).toHaveText('合\u3000计 : 1234.5元');
+        const endpointOf = DRILL_ENDPOINTS[screen][slots[0]];
+        if (endpointOf) {
+          const month = await plainMonth(page, slots[0]);
+          await drillInto(page, slots[0], month, endpointOf);
+          const key = DRILL_KEYS[slots[0]];
+          expect(await drillRows(page, key, SPARSE[endpointOf])).toEqual([SPARSE_ROWS[endpointOf]]);
+          const area = screen === 'region_xs' && endpointOf !== 'velocity_of' ? [['query1', '']] : [];
+          expect(sentTo(sent(), endpointOf as never).at(-1)?.fields).toEqual([['id', month], ...area]);
+          await drill(page, key).getByTestId('popup-close').click();
+        }
+      }
+      if (screen !== 'company_xs') {
+        await title(page).click();
+        await page.getByTestId('scope-field').click();
+        const names = screen === 'region_xs' ? ['甲区', '丙区'] : ['乙店'];
+        await expect(picker(page).locator('tbody tr')).toHaveCount(names.length);
+        await picker(page).locator('tbody tr', { hasText: names[0] }).getByRole('button', { name: '选择' }).click();
+        await panel(page).getByRole('button', { name: '毛利额', exact: true }).click();
+        await overlayGone(page);
+        const gross = screen === 'region_xs' ? 'MaoriForehead_areas' : 'MaoriForehead_store';
+        expect(sentTo(sent(), gross).at(-1)?.fields).toEqual([['query1', screen === 'region_xs' ? '甲区' : 'S1']]);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -416,6 +416,45 @@ test.describe('journey details', () => {
   });
 });
 
+test.describe('journey map tools', () => {
+  /** Taps tool `index` of the journey map's tool row (area zoom, zoom back, data view, line, bar, restore, save). */
+  async function tapTool(page: Page, index: number): Promise<void> {
+    const p = await page.evaluate((i) => {
+      const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+      const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
+      const node = view.group.children().filter((n: any) => n.type === 'path')[i];
+      const r = node.getBoundingRect();
+      const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
+      const box = chart.getDom().getBoundingClientRect();
+      return { x: box.left + x, y: box.top + y };
+    }, index);
+    await page.touchscreen.tap(p.x, p.y);
+  }
+  const types = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __charts: { instance(s: string): { getOption(): { series: { type: string }[] } } } }).__charts
+        .instance('lvchengtu')!
+        .getOption()
+        .series.map((x) => x.type),
+    );
+
+  test('change only the drawing; in bar form a tap on a stage still opens that stage', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    await tapTool(page, 4);
+    await expect.poll(() => types(page)).toEqual(['bar']);
+    await requestsSettled(page);
+    expect(sent).toEqual([]);
+    await tapPoint(page, 'lvchengtu', '员工', 6);
+    await expect(journeyPanel(page)).toBeVisible();
+    await overlayGone(page);
+    expect(sent.map((r) => r.body)).toEqual([`id=${stageIdOf('员工')}`]);
+    await closeOf(journeyPanel(page)).click();
+    await tapTool(page, 5);
+    await expect.poll(() => types(page)).toEqual(['line']);
+  });
+});
+
 test.describe('where the journey details stand', () => {
   const pathOf = (page: Page) => journeyPanel(page).getByTestId('journey-path');
 
@@ -750,4 +789,93 @@ test('screenshots of the home screen and its month pop-ups', async ({ page }, in
   await expect(page.getByTestId('questionnaire-popup')).toBeVisible();
   await overlayGone(page);
   await shot(page, info, 'sparkline-tooltip');
+});
+
+test.describe('against a service that sends only the members the home screen reads', () => {
+  const STAGE = '门店';
+  const FIRST_UID = FIRST_LEVEL.get('门店选址')!;
+  /** Replies by endpoint, from the fields sent; numbers where a text would do, `num` as text, records beyond `num`. */
+  const scripted: Partial<Record<EndpointName, (f: Map<string, string>) => unknown>> = {
+    GKTYloginServelt: () => ({ message: 'ok', id: 'u-1' }),
+    Home_page: () => ({
+      xse: 1234.5, sequential: '+5%', myd: 4, mydzzl1: '-1.5%', fld: '2.10', fldzzl1: '3%', tjz: 30, tjzzzl1: '0%',
+      sj: '201901,201902', sttmat: '10,20', date: '2019-01,2019-02', numbers: '4,4.5',
+      date1: '2019-01,2019-02', numbers1: '2,3', date2: '2019-01,2019-02', numbers2: '30,,31',
+      name: `信息搜索,${STAGE},商品`, fzz: '3.5,4,4.5',
+    }),
+    sales: () => ({ num: '2', list: [{ dptid: 7, dptdes: '一店', sttamt: 100.5 }, { dptid: '8', dptdes: '二店', sttamt: '99' }, { dptid: 9, dptdes: '不显示', sttamt: 1 }] }),
+    exertion: () => ({ num: 1, list: [{ date: '2019-02', name: '费力', q3: 2.5, mb: 3, jz: '2.8', q1: 'x' }] }),
+    journey_Map: (f) =>
+      f.get('id') === FIRST_UID
+        ? { num: 2, list: [{ Uid: 'inner-1', indexName: '内层', indexValue: 3, target: 3, mean: 3, isUpdate: 'Y' }, { Uid: 'leaf-1', indexName: '叶子', indexValue: 2, target: 3, mean: 3, isUpdate: 'N' }] }
+        : { num: 1, list: [{ Uid: FIRST_UID, indexName: '门店选址', indexValue: 4.2, target: '4.0', mean: 3.9, isUpdate: 'N' }] },
+    Back: () => ({ num: 1, list: [{ Uid: FIRST_UID, indexName: '门店选址', indexValue: 4.2, target: '4.0', mean: 3.9, isUpdate: 'N' }] }),
+    QST: () => ({ indexName1: '门店选址', updatetime1: '2019-01,2019-02', indexvalue1: '3,4' }),
+    source: () => ({ num: 1, list: [{ time: '2019-02-01', sources: '问卷', IsDiscount: '<b>好</b>', IsIndividual: 5 }] }),
+    Warning: () => ({ num: 1, list: [{ Uid: 'warned-1', indexName: '门店外观' }] }),
+  };
+
+  test('figures, month details, the tree, its trend and sources, and the warnings', async ({ page }) => {
+    await page.route('**/TAVIR_EDU/*', async (route) => {
+      const endpoint = new URL(route.request().url()).pathname.split('/').pop() as EndpointName;
+      const reply = scripted[endpoint];
+      if (!reply) return route.fulfill({ status: 404, body: '' });
+      const fields = new Map(new URLSearchParams(route.request().postData() ?? ''));
+      return route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify(reply(fields)) });
+    });
+    const sent = recordRequests(page);
+    await home(page);
+    await expect(page.getByTestId('card-figure')).toHaveText(['1234.5', '4', '2.10', '30']);
+    await expect(page.getByTestId('card-growth')).toHaveText(['+5%', '-1.5%', '3%', '0%']);
+    expect(await chartCategories(page, 'lvchengtu')).toEqual(['信息搜索', STAGE, '商品']);
+
+    await tapPoint(page, 'xiaoshoue', '201902');
+    const sales = page.getByTestId('sales-popup');
+    await expect(sales.locator('tbody tr')).toHaveCount(2);
+    expect(await bodyRows(sales)).toEqual([['7', '一店', '100.5'], ['8', '二店', '99']]);
+    await closeOf(sales).click();
+    await tapPoint(page, 'feilidu', '2019-02');
+    const questionnaire = page.getByTestId('questionnaire-popup');
+    await expect(questionnaire.locator('tbody tr')).toHaveCount(1);
+    expect(await bodyRows(questionnaire)).toEqual([['2019-02', '费力', '2.5', '3', '2.8']]);
+    await closeOf(questionnaire).click();
+
+    // a first-level row keeps both buttons whatever its isUpdate; below, isUpdate picks them
+    await tapPoint(page, 'lvchengtu', STAGE, 2);
+    await expect.poll(() => journeyRows(page)).toEqual([{ name: '门店选址', buttons: FIRST }]);
+    expect(await bodyRows(journeyPanel(page))).toEqual([['门店选址', '4.2', '4.0', '3.9', FIRST.join('')]]);
+    await journeyPanel(page).getByRole('button', { name: '下级指标' }).click();
+    await expect.poll(() => journeyRows(page)).toEqual([{ name: '内层', buttons: INNER }, { name: '叶子', buttons: LEAF }]);
+    await journeyPanel(page).getByRole('button', { name: '指标数据源' }).click();
+    const sources = page.getByTestId('sources-popup');
+    await expect(sources.locator('tbody tr')).toHaveCount(1);
+    expect(await bodyRows(sources)).toEqual([['2019-02-01', '问卷', '<b>好</b>', '5']]);
+    await closeOf(sources).click();
+    await journeyPanel(page).getByTestId('journey-back').click();
+    await expect.poll(() => journeyRows(page)).toEqual([{ name: '门店选址', buttons: FIRST }]);
+    await journeyPanel(page).getByRole('button', { name: '指标趋势图' }).click();
+    expect(await chartCategories(page, 'Trend_chart')).toEqual(['2019-01', '2019-02']);
+    await closeOf(page.getByTestId('trend-popup')).click();
+    await closeOf(journeyPanel(page)).click();
+
+    await ball(page).tap();
+    const list = page.getByTestId('warning-popup');
+    await expect(list.locator('tbody tr')).toHaveText(['门店外观选择']);
+    await list.getByRole('button', { name: '选择' }).click();
+    await expect.poll(() => journeyRows(page)).toEqual([{ name: '门店选址', buttons: FIRST }]);
+    await overlayGone(page);
+    await requestsSettled(page);
+    expect(sent.slice(1).map((r) => `${r.endpoint} ${r.body}`)).toEqual([
+      'Home_page ',
+      `sales id=${idOfMonth('2019-02')}`,
+      `exertion id=${idOfMonth('2019-02')}`,
+      `journey_Map id=${stageIdOf(STAGE)}`,
+      `journey_Map id=${FIRST_UID}`,
+      `source indexname=${encodeURIComponent('叶子')}`,
+      `Back back=${FIRST_UID}`,
+      `QST objuid=${FIRST_UID}`,
+      'Warning ',
+      'journey_Map id=warned-1',
+    ]);
+  });
 });

@@ -3,8 +3,6 @@
 
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chainTime, DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
@@ -13,6 +11,8 @@ import { fillToDay } from './db/seed';
 import { SessionStore } from './auth/sessions';
 import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
 import { BadForm, parseForm } from './http/form';
+import { clientFiles } from './http/static';
+import { compressJsonReplies } from './http/compress';
 import { builtFileGuard, protect } from './http/protect';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
@@ -162,6 +162,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cookie);
+  compressJsonReplies(app);
   // what settings.json answers without a deployer's file
   const ownSettings = (hostname: string): Record<string, string> => {
     const ports = opts.streamPorts;
@@ -186,15 +187,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
 
-  // A deployer may place settings.json beside the client; otherwise the client
-  // talks to the service that served it.
-  app.get('/settings.json', async (req, reply) => {
-    const file = join(distDir, 'settings.json');
-    reply.header('cache-control', 'no-store');
-    if (existsSync(file)) return reply.type('application/json; charset=utf-8').send(readFileSync(file));
-    return ownSettings(req.hostname);
-  });
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', allowedPath: builtFileGuard(distDir) });
+  // the built client, and settings.json: a deployer's file beside it, or ownSettings
+  await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));
 
   return app;
 }

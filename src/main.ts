@@ -4,7 +4,8 @@ import { loadSettings } from './settings';
 import { startNavigation } from './shell/navigation/nav';
 import { SCREEN_TABLE } from './screens';
 
-void loadSettings().then(() => {
-  startNavigation(SCREEN_TABLE);
-  createApp(App).mount('#app');
-});
+// settings.json arrives while the app mounts; the service client holds each
+// request until it is in
+void loadSettings();
+startNavigation(SCREEN_TABLE);
+createApp(App).mount('#app');

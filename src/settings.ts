@@ -81,19 +81,33 @@ export function settings(): Settings {
 
 const SETTINGS_WAIT_MS = 5000;
 
-/** Loads `settings.json` beside the page; a missing or unreadable file keeps the defaults. */
-export async function loadSettings(): Promise<Settings> {
-  try {
-    // a settings file that never arrives must not hold up the start
-    const res = await fetch(new URL('settings.json', location.href), {
-      cache: 'no-store',
-      signal: AbortSignal.timeout(SETTINGS_WAIT_MS),
-    });
-    if (res.ok) current = mergeSettings(current, await res.json(), location.href);
-  } catch {
-    // no settings file: the defaults stand
-  }
-  return current;
+let loaded: Promise<Settings> | undefined;
+
+/**
+ * Loads `settings.json` beside the page, once; a missing or unreadable file
+ * keeps the defaults. The file is revalidated on each start, so a deployer's
+ * change counts at once.
+ */
+export function loadSettings(): Promise<Settings> {
+  loaded ??= (async () => {
+    try {
+      // a settings file that never arrives must not hold up the start
+      const res = await fetch(new URL('settings.json', location.href), {
+        cache: 'no-cache',
+        signal: AbortSignal.timeout(SETTINGS_WAIT_MS),
+      });
+      if (res.ok) current = mergeSettings(current, await res.json(), location.href);
+    } catch {
+      // no settings file: the defaults stand
+    }
+    return current;
+  })();
+  return loaded;
+}
+
+/** Settles once the settings are final: loaded, or never asked for. */
+export function settingsLoaded(): Promise<Settings> {
+  return loaded ?? Promise.resolve(current);
 }
 
 /** For tests. */

@@ -44,3 +44,50 @@ export function whileUnchanged<T>(
     return value;
   };
 }
+
+/**
+ * Like whileUnchanged, for replies that depend on what was asked: each kept
+ * under its key until the data change. At most `limit` keys are kept (the
+ * askers choose the keys), the one asked longest ago dropped first.
+ */
+export function keyedWhileUnchanged<T>(
+  db: Kysely<Schema>, dialect: Dialect, limit = 256,
+): (key: string, compute: () => Promise<T>, req?: FastifyRequest) => Promise<T> {
+  let marker: string | null = null;
+  const kept = new Map<string, Promise<T>>();
+  return async (key, compute, req) => {
+    const m = await changeMarker(db, dialect, req);
+    if (m !== marker) {
+      kept.clear();
+      marker = m;
+    }
+    let value = kept.get(key);
+    if (value) {
+      kept.delete(key); // asked again: now the latest
+    } else {
+      value = compute();
+      const mine = value;
+      // a failed computation is not kept
+      mine.catch(() => {
+        if (kept.get(key) === mine) kept.delete(key);
+      });
+      if (kept.size >= limit) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(key, value);
+    return value;
+  };
+}
+
+/**
+ * An endpoint handler whose reply follows only from the named form fields and
+ * the data: each reply kept by those fields' values until the data change.
+ */
+export function keptPerFields<R extends object>(
+  db: Kysely<Schema>,
+  dialect: Dialect,
+  fields: readonly string[],
+  handler: (form: { get(name: string): string }) => Promise<R>,
+): (form: { get(name: string): string }, req?: FastifyRequest) => Promise<R> {
+  const kept = keyedWhileUnchanged<R>(db, dialect);
+  return (form, req) => kept(JSON.stringify(fields.map((f) => form.get(f))), () => handler(form), req);
+}

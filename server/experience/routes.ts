@@ -8,7 +8,7 @@
 // chart's lists. A `query1` that names nothing known (empty, over-long, or any
 // other text) gets every list and name empty.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import type { Form } from '../http/form';
@@ -19,6 +19,7 @@ import type {
 } from '../../protocol/replies';
 import type { Schema } from '../db/schema';
 import { parseDay } from '../calendar';
+import { keyedWhileUnchanged } from '../db/changes';
 import { conversionFigures, entryRateFigures, trafficFigures, type Scope } from './figures';
 import { environmentFigures } from './environment';
 import { areaNamed, storeNumbered, type Named } from './repo';
@@ -109,9 +110,8 @@ function asked(form: Form, fallback: string): string | null {
   return text === '' || text.length > MAX_SCOPE_TEXT ? null : text;
 }
 
-/** The area or store a request asks for, with the scope of its figures; null when it names none that is known. */
-async function shownScope(db: Kysely<Schema>, kind: Pair['kind'], form: Form): Promise<{ scope: Scope; name: string } | null> {
-  const text = asked(form, kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
+/** The area or store named by `text`, with the scope of its figures; null when it names none that is known. */
+async function shownScope(db: Kysely<Schema>, kind: Pair['kind'], text: string | null): Promise<{ scope: Scope; name: string } | null> {
   if (text === null) return null;
   const found: Named | undefined = kind === 'area' ? await areaNamed(db, text) : await storeNumbered(db, text);
   if (!found) return null;
@@ -122,25 +122,39 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   /** The day asked for; an empty or malformed date means today. */
   const dayAsked = (text: string, today: string): string => parseDay(text) ?? today;
 
+  // A reply stays the same until the data change: each is summed once, then
+  // kept by what was asked (area or store, day) and the minute the readings
+  // are filled up to (the request that fills a new minute has read the
+  // change marker before it did).
+  const keyOf = (now: { day: string; time: string }, day: string, scope = '') => JSON.stringify([scope, day, now.time.slice(0, 16)]);
   for (const [name, figures] of [
     ['Analysis_of', trafficFigures],
     ['Store_rate_all', entryRateFigures],
     ['Conversion_all', conversionFigures],
   ] as const) {
-    endpoint(app, ctx, name, async (form) => {
-      const today = await ctx.today();
-      return figures(ctx.db, dayAsked(form.get('date1'), today), today, {});
+    const kept = keyedWhileUnchanged<Awaited<ReturnType<typeof figures>>>(ctx.db, ctx.dialect);
+    endpoint(app, ctx, name, async (form, req) => {
+      const now = await ctx.now();
+      const day = dayAsked(form.get('date1'), now.day);
+      return kept(keyOf(now, day), () => figures(ctx.db, day, now.day, {}), req);
     });
   }
 
   for (const pair of scopedPairs()) {
-    const answer = async (form: Form): Promise<Record<string, unknown>> => {
-      const shown = await shownScope(ctx.db, pair.kind, form);
-      if (!shown) return { ...pair.empty };
-      const today = await ctx.today();
-      const figures = await pair.figures(ctx.db, dayAsked(form.get('date1'), today), today, shown.scope);
-      const names = Object.fromEntries(pair.names.map((k) => [k, shown.name]));
-      return { ...figures, ...names };
+    const kept = keyedWhileUnchanged<Record<string, unknown>>(ctx.db, ctx.dialect);
+    const answer = async (form: Form, req: FastifyRequest): Promise<Record<string, unknown>> => {
+      const text = asked(form, pair.kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
+      if (text === null) return { ...pair.empty };
+      const now = await ctx.now();
+      const today = now.day;
+      const day = dayAsked(form.get('date1'), today);
+      return kept(keyOf(now, day, text), async () => {
+        const shown = await shownScope(ctx.db, pair.kind, text);
+        if (!shown) return { ...pair.empty };
+        const figures = await pair.figures(ctx.db, day, today, shown.scope);
+        const names = Object.fromEntries(pair.names.map((k) => [k, shown.name]));
+        return { ...figures, ...names };
+      }, req);
     };
     endpoint(app, ctx, pair.plain, answer);
     endpoint(app, ctx, pair.scoped, answer);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import type { EndpointName } from '../../protocol/endpoints';
-import { whileUnchanged } from '../db/changes';
+import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
 import { DASHBOARD_MONTHS, monthOfId } from '../months';
 import { commaList, fixed, growth } from '../format';
@@ -65,18 +65,21 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   }));
 
+  // The replies below follow from their form fields and the data alone, so
+  // each is kept until the data change.
+
   // Sales of every store in the month.
-  endpoint(app, ctx, 'sales', async (form) => {
+  endpoint(app, ctx, 'sales', keptPerFields(db, ctx.dialect, ['id'], async (form) => {
     const month = monthOfId(form.get('id'));
     const rows = month ? await storeSales(db, month) : [];
     const list = rows.map((r) => ({ dptid: r.id, dptdes: r.name, sttamt: fixed(r.sales, 2) }));
     return { num: list.length, list };
-  });
+  }));
 
   // A questionnaire measure for the month: the whole chain first, then each store.
   const drill = (endpointName: EndpointName, measure: string, member: 'q1' | 'q2' | 'q3') => {
     const digits = MEASURE_DIGITS[measure];
-    endpoint(app, ctx, endpointName, async (form) => {
+    endpoint(app, ctx, endpointName, keptPerFields(db, ctx.dialect, ['id'], async (form) => {
       const month = monthOfId(form.get('id'));
       if (!month) return { num: 0, list: [] };
       const total = await measureTotal(db, measure, month);
@@ -89,7 +92,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         jz: fixed(r.mean, digits),
       }));
       return { num: list.length, list };
-    });
+    }));
   };
   drill('satisfaction', 'satisfaction', 'q1');
   drill('exertion', 'effort', 'q3');

@@ -102,12 +102,19 @@ export function contentPolicy(page: URL, settings: Settings, styleHashes: readon
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/** How long the built client's files are taken as unchanged before they are looked at again, in ms. */
+const RECHECK_MS = 1000;
+
 /** The built client's page and settings file, read again only when they change. */
 function builtClient(distDir: string): () => { styleHashes: string[]; deployed: unknown } {
   let stamp = '';
+  let checkedAt = -Infinity;
   let current = { styleHashes: [] as string[], deployed: undefined as unknown };
   const mtime = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : 0);
   return () => {
+    const at = Date.now();
+    if (at - checkedAt < RECHECK_MS) return current;
+    checkedAt = at;
     const index = join(distDir, 'index.html');
     const settingsFile = join(distDir, 'settings.json');
     const now = `${mtime(index)}/${mtime(settingsFile)}`;
@@ -129,6 +136,24 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
   const allowed = new Set(opts.allowedOrigins ?? []);
   const client = builtClient(opts.distDir);
   const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
+  // The policy of each origin, worked out again once the built client changes.
+  let policies = new Map<string, string>();
+  let policiesFor: ReturnType<typeof client> | null = null;
+  const policyOf = (req: FastifyRequest): string => {
+    const built = client();
+    if (built !== policiesFor) {
+      policies = new Map();
+      policiesFor = built;
+    }
+    const origin = ownOrigin(req) ?? 'http://127.0.0.1';
+    let policy = policies.get(origin);
+    if (policy === undefined) {
+      const page = new URL('/', origin);
+      policy = contentPolicy(page, clientSettings(page, built.deployed ?? ownSettings(page.hostname)), built.styleHashes);
+      if (policies.size < 64) policies.set(origin, policy);
+    }
+    return policy;
+  };
 
   // A POST from a page of another origin (another site, or another port of this
   // host) is refused before its body is read. Clients outside a browser send no
@@ -145,13 +170,7 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      const origin = ownOrigin(req) ?? 'http://127.0.0.1';
-      const page = new URL('/', origin);
-      const { styleHashes, deployed } = client();
-      const served = deployed ?? ownSettings(req.hostname);
-      reply.header('content-security-policy', contentPolicy(page, clientSettings(page, served), styleHashes));
-    }
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyOf(req));
     return payload;
   });
 }

@@ -2,6 +2,7 @@
 // warnings: first-level indicators whose score is below their target.
 
 import type { FastifyInstance } from 'fastify';
+import { keptPerFields } from '../db/changes';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
 import { commaList, fixed } from '../format';
@@ -27,13 +28,18 @@ export function journeyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   // Indicators directly under a stage or an indicator.
-  endpoint(app, ctx, 'journey_Map', async (form) => recordList(await children(db, form.get('id'))));
+  // Every reply follows from its form fields and the data alone, so each is
+  // kept until the data change.
+  const kept = <R extends object>(fields: string[], handler: (form: { get(name: string): string }) => Promise<R>) =>
+    keptPerFields(db, ctx.dialect, fields, handler);
+
+  endpoint(app, ctx, 'journey_Map', kept(['id'], async (form) => recordList(await children(db, form.get('id')))));
 
   // The indicators that share the parent of `back`, itself included.
-  endpoint(app, ctx, 'Back', async (form) => recordList(await siblings(db, form.get('back'))));
+  endpoint(app, ctx, 'Back', kept(['back'], async (form) => recordList(await siblings(db, form.get('back')))));
 
   // Monthly trend of an indicator's score.
-  endpoint(app, ctx, 'QST', async (form) => {
+  endpoint(app, ctx, 'QST', kept(['objuid'], async (form) => {
     const id = form.get('objuid');
     const name = await nameOf(db, id);
     const rows = name === undefined ? [] : await trend(db, id, DASHBOARD_MONTHS[0], DASHBOARD_MONTHS[DASHBOARD_MONTHS.length - 1]);
@@ -42,16 +48,16 @@ export function journeyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       updatetime1: commaList(rows.map((r) => r.month)),
       indexvalue1: commaList(rows.map((r) => fixed(r.score, 2))),
     };
-  });
+  }));
 
   // The data sources of the leaf indicators of that name.
-  endpoint(app, ctx, 'source', async (form) => {
+  endpoint(app, ctx, 'source', kept(['indexname'], async (form) => {
     const list = await sources(db, form.get('indexname'));
     return { num: list.length, list };
-  });
+  }));
 
-  endpoint(app, ctx, 'Warning', async () => {
+  endpoint(app, ctx, 'Warning', kept([], async () => {
     const list = await warnings(db);
     return { num: list.length, list };
-  });
+  }));
 }

@@ -9,28 +9,15 @@ import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { arrangePins } from './pins';
-import { chartCreated, chartDisposed } from './registry';
+import { chartCreated, chartDisposed, chartDrawn } from './registry';
+import { drawTurn } from './turns';
+import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
 export type EChartsModule = typeof import('./echarts');
 
-/**
- * Loads a module once for all callers; a load that fails is forgotten, so
- * that a later call tries again (the chart code over a flaky connection).
- */
-export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | undefined;
-  return () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
-    return loading;
-  };
-}
-
-const loadECharts = loadOnce(() => import('./echarts'));
+export { loadOnce };
 
 /** Distance of a tooltip box from the screen's edges. */
 const TOOLTIP_MARGIN = 4;
@@ -69,7 +56,7 @@ export class ChartView {
   /** `load` brings the chart code (tests hand in their own). */
   constructor(
     private readonly el: HTMLElement,
-    private readonly load: () => Promise<EChartsModule> = loadECharts,
+    private readonly load: () => Promise<EChartsModule> = loadCharts,
   ) {
     this.slot = el.dataset.slot;
     this.host = document.createElement('div');
@@ -82,16 +69,28 @@ export class ChartView {
     if (this.disposed) return;
     const seq = ++this.seq;
     const echarts = await this.load();
+    if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
-    const chart = this.chart ?? this.create(echarts);
-    this.closePanel();
-    this.chartSpec = chartSpec;
-    this.state = {};
-    this.releaseZoomSelect();
-    this.size = this.measure();
-    chart.resize(this.size);
-    await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+    // the option is built and laid out in a task of its own; painting follows in the next frame
+    const done = await drawTurn();
+    let drawn: Promise<void>;
+    try {
+      if (this.disposed || seq !== this.seq) return;
+      const chart = this.chart ?? this.create(echarts);
+      this.closePanel();
+      this.chartSpec = chartSpec;
+      this.state = {};
+      this.releaseZoomSelect();
+      this.size = this.measure();
+      chart.resize(this.size);
+      drawn = this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+    } finally {
+      done();
+    }
+    await drawn;
+    if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
+    chartDrawn();
   }
 
   /** The one handler told of taps on points and bars; replaces the one before. */

@@ -1,11 +1,11 @@
 // The parts of ECharts that the charts use. Loaded on a chart's first draw
-// only (ChartView imports this module dynamically), so screens without charts
-// never download it.
+// (or ahead of it, see preload.ts), so screens without charts never download
+// it. The calendar, heat and visual-map parts, which only the sales calendar
+// draws, are a chunk of their own (echarts-calendar.ts), loaded from here.
 
 import { init, use, type ECharts } from 'echarts/core';
-import { BarChart, HeatmapChart, LineChart, ScatterChart } from 'echarts/charts';
+import { BarChart, LineChart } from 'echarts/charts';
 import {
-  CalendarComponent,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
@@ -13,33 +13,49 @@ import {
   MarkLineComponent,
   MarkPointComponent,
   TitleComponent,
-  ToolboxComponent,
   TooltipComponent,
-  VisualMapContinuousComponent,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { transformLocalCoordClear } from 'zrender/lib/core/dom.js';
+import ToolboxModel from 'echarts/lib/component/toolbox/ToolboxModel.js';
+import ToolboxView from 'echarts/lib/component/toolbox/ToolboxView.js';
+import { registerFeature } from 'echarts/lib/component/toolbox/featureManager.js';
+import DataZoomFeature from 'echarts/lib/component/toolbox/feature/DataZoom.js';
+import { install as installDataZoomSelect } from 'echarts/lib/component/dataZoom/installDataZoomSelect.js';
+
+/**
+ * The tool row without ECharts' own buttons: the client draws its data view,
+ * line/bar switch, restore and save buttons itself ("my…" features), and
+ * takes only the zoom-window selection from ECharts.
+ */
+const toolRow: Parameters<typeof use>[0] = (registers) => {
+  registers.registerComponentModel(ToolboxModel);
+  registers.registerComponentView(ToolboxView);
+  registerFeature('dataZoom', DataZoomFeature);
+  use(installDataZoomSelect);
+};
 
 use([
   LineChart,
   BarChart,
-  ScatterChart,
-  HeatmapChart,
   GridComponent,
-  CalendarComponent,
   TitleComponent,
   LegendPlainComponent,
   TooltipComponent,
-  ToolboxComponent,
+  toolRow,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   MarkPointComponent,
   MarkLineComponent,
-  VisualMapContinuousComponent,
   CanvasRenderer,
 ]);
 
 export { init };
+
+/** The calendar chart's parts, fetched the first time a calendar is drawn. */
+export function loadCalendarParts(): Promise<unknown> {
+  return import('./echarts-calendar');
+}
 
 /**
  * Makes the chart measure its place on the page afresh. A tooltip box that

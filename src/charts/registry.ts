@@ -1,11 +1,15 @@
 // The test hook of the charts: how many ECharts instances are alive, and the
 // instance of each chart slot (by its data-slot name). Browser tests use it to
-// check that leaving a screen releases its charts and to find a point's pixel.
+// check that leaving a screen releases its charts and to find a point's pixel;
+// the benchmarks read how many draws have finished and when the last did.
 
 import type { ECharts } from 'echarts/core';
 
 export interface ChartsHook {
   live: number;
+  /** Draws finished since the page loaded, and the time (performance.now()) of the last one. */
+  draws: number;
+  lastDrawn: number;
   instance(slot: string): ECharts | undefined;
 }
 
@@ -13,6 +17,8 @@ const bySlot = new Map<string, ECharts>();
 
 const hook: ChartsHook = {
   live: 0,
+  draws: 0,
+  lastDrawn: 0,
   instance: (slot) => bySlot.get(slot),
 };
 
@@ -30,4 +36,9 @@ export function chartDisposed(slot: string | undefined, chart: ECharts): void {
 
 export function liveCharts(): number {
   return hook.live;
+}
+
+export function chartDrawn(): void {
+  hook.draws++;
+  hook.lastDrawn = performance.now();
 }

@@ -20,8 +20,8 @@ const reply = {
 describe('homeCharts', () => {
   const charts = homeCharts(reply);
 
-  it('gives the five slots their charts', () => {
-    expect(Object.keys(charts).sort()).toEqual(['feilidu', 'lvchengtu', 'manyidu', 'tuijianzhi', 'xiaoshoue']);
+  it('gives the five slots their charts, the journey map first in drawing order', () => {
+    expect(Object.keys(charts)).toEqual(['lvchengtu', 'xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi']);
   });
 
   it.each([

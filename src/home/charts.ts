@@ -74,11 +74,14 @@ export function journeyChart(reply: ServiceReply<HomeReply>, clearRight = 0): Ch
   };
 }
 
-/** The five charts of the home screen by slot name: four sparklines and the journey map. */
+/**
+ * The five charts of the home screen by slot name, in drawing order: the
+ * journey map first (the largest, and what the eye goes to), then the four
+ * sparklines.
+ */
 export function homeCharts(reply: ServiceReply<HomeReply>, journeyClearRight = 0): Record<string, ChartSpec> {
-  const out: Record<string, ChartSpec> = {};
+  const out: Record<string, ChartSpec> = { [JOURNEY_SLOT]: journeyChart(reply, journeyClearRight) };
   for (const card of HOME_CARDS) out[card.slot] = sparklineChart(card, reply);
-  out[JOURNEY_SLOT] = journeyChart(reply, journeyClearRight);
   return out;
 }
 

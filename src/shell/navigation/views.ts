@@ -16,3 +16,9 @@ export function screenComponent(id: ScreenId): Component {
   }
   return c;
 }
+
+/** Starts loading a screen's code ahead of opening it (a failure shows when it opens). */
+export function preloadScreen(id: ScreenId): void {
+  const view = screenDef(id).view;
+  if ('load' in view) view.load().catch(() => {});
+}

@@ -38,6 +38,22 @@ describe('ServiceClient', () => {
     expect(events).toEqual(['started', 'finished', 'reply:{"xse":"12"}']);
   });
 
+  it('holds a request until the settings are in, then sends it to the root they give', async () => {
+    let root = 'http://default:14001/TAVIR_EDU/';
+    let settle!: () => void;
+    const ready = new Promise<void>((r) => (settle = r));
+    const urls: string[] = [];
+    const fetch = vi.fn(async (url: string | URL | Request) => (urls.push(String(url)), new Response('{}')));
+    const c = new ServiceClient({ ready: () => ready, root: () => root, timeoutMs: () => 1000, hooks: { alert: () => {} }, fetch: fetch as typeof globalThis.fetch });
+    const sent = c.post({ endpoint: 'Home_page' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(urls).toEqual([]);
+    root = 'https://cx.example/TAVIR_EDU/';
+    settle();
+    await sent;
+    expect(urls).toEqual(['https://cx.example/TAVIR_EDU/Home_page']);
+  });
+
   it.each<[string, Answer]>([
     ['HTTP 500', { status: 500, body: '{"a":1}' }],
     ['a refused connection', 'refused'],

@@ -39,6 +39,8 @@ export interface ServiceHooks {
 }
 
 export interface ServiceClientOptions {
+  /** Settles once root and timeoutMs give their final answers; each request waits for it. */
+  ready?: () => Promise<unknown>;
   root: () => string;
   timeoutMs: () => number;
   hooks: ServiceHooks;
@@ -82,6 +84,7 @@ export class ServiceClient {
   }
 
   private async send(req: ServiceRequest): Promise<ServiceReply> {
+    await this.opts.ready?.();
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     const limit = this.opts.timeoutMs();

@@ -3,7 +3,7 @@
 // raises and lowers its own loading overlay.
 
 import { ServiceClient } from './client';
-import { settings } from '../../settings';
+import { settings, settingsLoaded } from '../../settings';
 import { alertBox } from '../ui/dialogs';
 
 let onUnauthorised: () => boolean = () => false;
@@ -14,6 +14,7 @@ export function setUnauthorisedHandler(fn: () => boolean): void {
 }
 
 export const service = new ServiceClient({
+  ready: settingsLoaded,
   root: () => settings().serviceRoot,
   timeoutMs: () => settings().requestTimeoutMs,
   hooks: {

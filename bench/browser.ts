@@ -1,0 +1,173 @@
+// Browser benchmarks on the built client served by the teaching service:
+//  1. tap "登录" to the five home charts drawn, under 150 ms round trips,
+//     1.6 Mbps down, 750 kbps up and a 4x slower CPU, fresh cache each run,
+//     against bench/bare.html (same requests, same chart chunk, same options,
+//     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page.
+//  2. chart draw, cold (the first draw after load: the home screen's five
+//     charts, chart chunk fetched and run) and warm (every gallery chart), as
+//     ChartView / bare ECharts drawing the same options. Budget 1.3.
+// Usage: npx tsx bench/browser.ts [runs]   (BENCH_DIST: a bench build to use)
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../server/app';
+import { benchBuild, sizes } from './build';
+
+const RUNS = Number(process.argv[2] ?? 5);
+const WARM_ROUNDS = 10;
+const USER = 'bench';
+const PASSWORD = 'bench-pass';
+const PROFILE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const HOME_SLOTS = ['lvchengtu', 'xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi'];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+
+async function context(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Waits until the files are in (fetched while the page idles, as during typing); false if not within the time. */
+async function fetched(page: Page, files: string[]): Promise<boolean> {
+  return page
+    .waitForFunction(
+      (names) => names.every((f) => performance.getEntriesByName(new URL(f, document.baseURI).href).some((e) => (e as PerformanceResourceTiming).responseEnd > 0)),
+      files,
+      { timeout: 30_000, polling: 200 },
+    )
+    .then(() => true, () => false);
+}
+
+const b = await benchBuild();
+for (const line of sizes(b.dir)) console.log(line);
+const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-bench-'));
+const service = await startService({ port: 0, dataDir, distDir: b.dir, teachingUser: USER, teachingPassword: PASSWORD });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+
+let unfinishedPrefetch = 0;
+
+/** One tap on the client; returns ms from the tap to the fifth chart drawn, and the slot sizes. */
+async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
+  const ctx = await context(browser);
+  try {
+    const page = await ctx.newPage();
+    if (profiled) await throttle(page);
+    await page.goto(`${service.url}/`);
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
+    const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
+    if (!(await fetched(page, lists.home ?? []))) unfinishedPrefetch++;
+    await page.getByPlaceholder('账号').fill(USER);
+    await page.getByPlaceholder('密码').fill(PASSWORD);
+    await page.evaluate(() => document.addEventListener('click', () => Object.assign(window, { __tapped: performance.now() }), { capture: true, once: true }));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForFunction((n) => ((window as unknown as { __charts?: { draws: number } }).__charts?.draws ?? 0) >= n, HOME_SLOTS.length, { timeout: 60_000, polling: 100 });
+    return await page.evaluate((slots) => {
+      const w = window as unknown as { __tapped: number; __charts: { lastDrawn: number } };
+      const sizes: Record<string, { width: number; height: number }> = {};
+      for (const s of slots) {
+        const el = document.querySelector<HTMLElement>(`[data-slot="${s}"]`)!;
+        sizes[s] = { width: el.clientWidth, height: el.clientHeight };
+      }
+      const journeyRight = document.querySelector(`[data-slot="${slots[0]}"]`)!.getBoundingClientRect().right;
+      return { ms: w.__charts.lastDrawn - w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
+    }, HOME_SLOTS);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function bareRun(config: object): Promise<number> {
+  const ctx = await context(browser);
+  try {
+    const page = await ctx.newPage();
+    await throttle(page);
+    await page.addInitScript((c) => Object.assign(window, { __bare: c }), config);
+    await page.goto(`${service.url}/bench/bare.html`);
+    if (!(await fetched(page, [`../${b.pagesChartChunk}`]))) unfinishedPrefetch++;
+    await page.locator('#go').click();
+    await page.waitForFunction(() => (window as unknown as { __bare: { drawn?: number } }).__bare.drawn !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __bare: { drawn: number; tapped: number } };
+      return w.__bare.drawn - w.__bare.tapped;
+    });
+  } finally {
+    await ctx.close();
+  }
+}
+
+try {
+  // the reply the bare page draws, and the client's slot sizes, from an unmeasured run
+  const { sizes, journeyRight, pageWidth } = await clientRun(false);
+  const signIn = await fetch(`${service.url}/TAVIR_EDU/GKTYloginServelt`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `userName=${USER}&passWord=${PASSWORD}`,
+  });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const reply = await (await fetch(`${service.url}/TAVIR_EDU/Home_page`, { method: 'POST', headers: { cookie } })).json();
+  const bareConfig = { reply, sizes, journeyRight, pageWidth, order: HOME_SLOTS, chunk: b.pagesChartChunk, user: USER, password: PASSWORD };
+
+  const client: number[] = [];
+  const bare: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    // in turn, so that neither side always runs on a quieter machine
+    if (r % 2) {
+      bare.push(await bareRun(bareConfig));
+      client.push((await clientRun(true)).ms);
+    } else {
+      client.push((await clientRun(true)).ms);
+      bare.push(await bareRun(bareConfig));
+    }
+  }
+  const c = median(client);
+  const f = median(bare);
+  console.log(`tap "登录" to five home charts drawn, 150 ms RTT, 1.6 Mbps down, 750 kbps up, 4x CPU, fresh cache, median of ${RUNS}:`);
+  console.log(`  client ${c.toFixed(0)} ms (runs ${ms(client)}), budget 2000 ms`);
+  console.log(`  bare page ${f.toFixed(0)} ms (runs ${ms(bare)})`);
+  console.log(`  ratio client / bare ${(c / f).toFixed(2)} (budget 1.3)${unfinishedPrefetch ? `; ${unfinishedPrefetch} runs tapped before the idle fetch had finished` : ''}`);
+
+  // draw, cold: a fresh page per run
+  const cold = { view: [] as number[], bare: [] as number[] };
+  for (let r = 0; r < RUNS * 2; r++) {
+    for (const which of r % 2 ? (['bare', 'view'] as const) : (['view', 'bare'] as const)) {
+      const ctx = await context(browser);
+      const page = await ctx.newPage();
+      await page.goto(`${service.url}/bench/draw.html`);
+      await page.waitForFunction(() => typeof (window as unknown as { __cold?: unknown }).__cold === 'function');
+      cold[which].push(await page.evaluate((w) => (window as unknown as { __cold: (w: string) => Promise<number> }).__cold(w), which));
+      await ctx.close();
+    }
+  }
+  console.log(`chart draw, cold (five home charts, first draw after load, chunk fetched and run), median of ${RUNS * 2}:`);
+  console.log(`  ChartView ${median(cold.view).toFixed(1)} ms (runs ${ms(cold.view)}), bare ECharts ${median(cold.bare).toFixed(1)} ms (runs ${ms(cold.bare)}), ratio ${(median(cold.view) / median(cold.bare)).toFixed(2)} (budget 1.3)`);
+
+  // draw, warm
+  const ctx = await context(browser);
+  const page = await ctx.newPage();
+  await page.goto(`${service.url}/bench/draw.html`);
+  await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
+  const timings = await page.evaluate((n) => (window as unknown as { __bench: (n: number) => Promise<Record<string, { view: number; bare: number }>> }).__bench(n), WARM_ROUNDS);
+  await ctx.close();
+  let view = 0;
+  let bareSum = 0;
+  console.log(`chart draw, warm, over ${WARM_ROUNDS} rounds (ms per draw, ChartView / bare ECharts):`);
+  for (const [name, t] of Object.entries(timings)) {
+    view += t.view;
+    bareSum += t.bare;
+    console.log(`  ${name.padEnd(15)} ${(t.view / WARM_ROUNDS).toFixed(2).padStart(7)} / ${(t.bare / WARM_ROUNDS).toFixed(2).padStart(7)}`);
+  }
+  console.log(`  ratio ChartView / bare ECharts, warm: ${(view / bareSum).toFixed(2)} (budget 1.3)`);
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  b.remove();
+}

@@ -1,0 +1,48 @@
+// The load generator of the service benchmark, in a process of its own so
+// that it takes no time from the service it measures. Started with fork();
+// each message { url, body, headers, connections, ms } runs one load: that
+// many connections, each sending the POST again as soon as its reply is in,
+// for `ms` milliseconds; the answer is { requests, rps, p50, p99, failures }
+// (latencies in milliseconds).
+import { Agent, request } from 'node:http';
+
+function once(agent, url, body, headers) {
+  return new Promise((resolve) => {
+    const t0 = process.hrtime.bigint();
+    const req = request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve({ ok: res.statusCode === 200, ms: Number(process.hrtime.bigint() - t0) / 1e6 }));
+    });
+    req.on('error', () => resolve({ ok: false, ms: Number(process.hrtime.bigint() - t0) / 1e6 }));
+    req.end(body);
+  });
+}
+
+function quantile(sorted, q) {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+}
+
+async function run({ url, body = '', headers = {}, connections = 20, ms = 1000 }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const latencies = [];
+  let failures = 0;
+  const end = performance.now() + ms;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const r = await once(agent, url, body, headers);
+        if (r.ok) latencies.push(r.ms);
+        else failures++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { requests: latencies.length, rps: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failures };
+}
+
+process.on('message', async (job) => {
+  process.send(await run(job));
+});

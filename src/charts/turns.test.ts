@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawTurn } from './turns';
+
+describe('drawTurn', () => {
+  it('lets draws go one at a time in the order asked, each in a task of its own', async () => {
+    const log: string[] = [];
+    const draw = async (name: string) => {
+      const done = await drawTurn();
+      log.push(`start ${name}`);
+      await Promise.resolve();
+      log.push(`end ${name}`);
+      done();
+    };
+    let syncEnd = false;
+    const all = Promise.all(['a', 'b', 'c'].map(draw));
+    // nothing runs in the task that asked
+    queueMicrotask(() => (syncEnd = log.length === 0));
+    await all;
+    expect(syncEnd).toBe(true);
+    expect(log).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the next draw go when one never reports, and not before its time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await drawTurn(); // never released
+    let next = false;
+    const waiting = drawTurn().then((done) => {
+      next = true;
+      done();
+    });
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(next).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(next).toBe(true);
+  });
+});

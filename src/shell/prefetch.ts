@@ -1,0 +1,39 @@
+// Fetching the code of the screen that usually comes next while the current
+// one idles: the files of each group are listed by the build in index.html
+// (see scripts/vite/prefetch.ts) and fetched into the cache at the lowest
+// priority, without being run. A build without the lists (the dev server)
+// fetches nothing.
+
+let lists: Record<string, string[]> | undefined;
+const asked = new Set<string>();
+
+function groupFiles(group: string): string[] {
+  if (!lists) {
+    try {
+      lists = JSON.parse(document.getElementById('prefetch')?.textContent || '{}') as Record<string, string[]>;
+    } catch {
+      lists = {};
+    }
+  }
+  return lists[group] ?? [];
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
+
+/** Fetches the group's files once the page idles; each file once per page. */
+export function prefetchWhenIdle(group: 'home' | 'company'): void {
+  whenIdle(() => {
+    for (const file of groupFiles(group)) {
+      const href = new URL(file, document.baseURI).href;
+      if (asked.has(href)) continue;
+      asked.add(href);
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = href;
+      document.head.append(link);
+    }
+  });
+}
