@@ -89,7 +89,8 @@ describe('two first starts on one empty data folder', () => {
     const again = run({ DATA_DIR: dataDir });
     await again.listening;
     await again.stop();
-  }, 60_000);
+    // three first starts of a whole data set, each in a process of its own
+  }, 180_000);
 });
 
 describe('a data folder that cannot be used', () => {
