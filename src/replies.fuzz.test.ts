@@ -76,15 +76,15 @@ const SIZE = { width: 390, height: 360 };
 const OWN_TAGS = /<div>|<div style="[^"<>]*">|<\/div>|<span style="font-weight:bold">|<\/span>/g;
 
 /** A chart model fit to draw: finite values or gaps, and tooltips that show reply texts as text. */
-function checkChart(spec: ChartSpec): void {
-  for (const s of spec.series) {
+function checkChart(chartSpec: ChartSpec): void {
+  for (const s of chartSpec.series) {
     for (const v of s.values ?? []) expect(v === null || Number.isFinite(v), String(v)).toBe(true);
   }
-  expect(() => toOption(spec, SIZE)).not.toThrow();
-  const tip = tooltipFormatter(spec);
-  const categories = spec.xAxis?.categories ?? [''];
+  expect(() => toOption(chartSpec, SIZE)).not.toThrow();
+  const tip = tooltipFormatter(chartSpec);
+  const categories = chartSpec.xAxis?.categories ?? [''];
   for (const category of categories.slice(0, 5)) {
-    const html = tip(spec.series.map((s, i) => ({ seriesIndex: i, name: category, axisValue: category, value: s.values?.[0] ?? null, marker: '' })));
+    const html = tip(chartSpec.series.map((s, i) => ({ seriesIndex: i, name: category, axisValue: category, value: s.values?.[0] ?? null, marker: '' })));
     expect(html.replace(OWN_TAGS, '')).not.toMatch(/[<>]/);
   }
 }

@@ -120,9 +120,9 @@ export const postgres: Dialect = {
 /** Creates every table with its keys and indexes. */
 export async function createTables(db: Kysely<Schema>, dialect: Dialect): Promise<void> {
   for (const name of TABLES) {
-    const spec: Table = TABLE_SPECS[name];
+    const def: Table = TABLE_SPECS[name];
     let t = db.schema.createTable(name);
-    for (const [column, c] of Object.entries(spec.columns)) {
+    for (const [column, c] of Object.entries(def.columns)) {
       t = t.addColumn(column, dialect.columnType(c.kind), (col) => {
         let out = dialect.column(c.kind, col);
         if (c.computed) return out.generatedAlwaysAs(dialect.round2(c.computed.round2)).stored();
@@ -132,12 +132,12 @@ export async function createTables(db: Kysely<Schema>, dialect: Dialect): Promis
         return out;
       });
     }
-    t = t.addPrimaryKeyConstraint(`${name}_pkey`, spec.primaryKey as never);
-    if (spec.unique) t = t.addUniqueConstraint(`${name}_${spec.unique.join('_')}_key`, spec.unique as never);
-    const end = spec.keyOrdered ? dialect.keyOrderedEnd() : null;
+    t = t.addPrimaryKeyConstraint(`${name}_pkey`, def.primaryKey as never);
+    if (def.unique) t = t.addUniqueConstraint(`${name}_${def.unique.join('_')}_key`, def.unique as never);
+    const end = def.keyOrdered ? dialect.keyOrderedEnd() : null;
     if (end) t = t.modifyEnd(end);
     await t.execute();
-    for (const [index, columns] of Object.entries(spec.indexes ?? {})) {
+    for (const [index, columns] of Object.entries(def.indexes ?? {})) {
       await db.schema.createIndex(index).on(name).columns(columns as string[]).execute();
     }
   }

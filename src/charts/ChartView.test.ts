@@ -40,7 +40,7 @@ function heldLoad<M>() {
   return { load, calls };
 }
 
-const spec = (title: string): ChartSpec => ({ title, series: [] });
+const chartOf = (title: string): ChartSpec => ({ title, series: [] });
 
 function slot(): HTMLElement {
   const el = document.createElement('div');
@@ -58,8 +58,8 @@ describe('ChartView', () => {
     const charts = fakeCharts();
     const held = heldLoad<EChartsModule>();
     const view = new ChartView(slot(), loadOnce(held.load));
-    const first = view.draw(spec('first'));
-    const second = view.draw(spec('second'));
+    const first = view.draw(chartOf('first'));
+    const second = view.draw(chartOf('second'));
     expect(held.calls).toHaveLength(1);
     held.calls[0].resolve(charts.module);
     await Promise.all([first, second]);
@@ -71,8 +71,8 @@ describe('ChartView', () => {
   it('a draw after one has finished replaces it on the same chart', async () => {
     const charts = fakeCharts();
     const view = new ChartView(slot(), async () => charts.module);
-    await view.draw(spec('first'));
-    await view.draw(spec('second'));
+    await view.draw(chartOf('first'));
+    await view.draw(chartOf('second'));
     expect(charts.drawn).toEqual(['first', 'second']);
     expect(charts.created()).toBe(1);
     view.dispose();
@@ -84,7 +84,7 @@ describe('ChartView', () => {
     const el = slot();
     const live = liveCharts();
     const view = new ChartView(el, loadOnce(held.load));
-    const drawing = view.draw(spec('gone'));
+    const drawing = view.draw(chartOf('gone'));
     view.dispose();
     held.calls[0].resolve(charts.module);
     await drawing;
@@ -92,7 +92,7 @@ describe('ChartView', () => {
     expect(liveCharts()).toBe(live);
     expect(el.childElementCount).toBe(0);
     // and a draw after disposal does nothing at all
-    await view.draw(spec('later'));
+    await view.draw(chartOf('later'));
     expect(charts.drawn).toEqual([]);
   });
 
@@ -101,7 +101,7 @@ describe('ChartView', () => {
     const el = slot();
     const live = liveCharts();
     const view = new ChartView(el, async () => charts.module);
-    await view.draw(spec('shown'));
+    await view.draw(chartOf('shown'));
     expect(liveCharts()).toBe(live + 1);
     view.dispose();
     expect(liveCharts()).toBe(live);
@@ -112,10 +112,10 @@ describe('ChartView', () => {
     const charts = fakeCharts();
     const held = heldLoad<EChartsModule>();
     const view = new ChartView(slot(), loadOnce(held.load));
-    const failed = view.draw(spec('first'));
+    const failed = view.draw(chartOf('first'));
     held.calls[0].reject(new Error('chunk failed'));
     await expect(failed).rejects.toThrow('chunk failed');
-    const retried = view.draw(spec('again'));
+    const retried = view.draw(chartOf('again'));
     expect(held.calls).toHaveLength(2);
     held.calls[1].resolve(charts.module);
     await retried;

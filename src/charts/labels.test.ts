@@ -75,10 +75,10 @@ describe('every label drawn, tilted', () => {
     ['31 days at −40°, banded (the monthly conversion)', { categories: days, labelTilt: -40 }, 6],
     ['7 weekdays at −40°', { categories: week, labelTilt: -40, edgeAligned: true }, 12],
   ] as const)('%s: all there, no two neighbours touching, as large as that allows', (_case, axis, least) => {
-    const spec: AxisSpec = { kind: 'category', name: '月份', allLabels: true, ...axis, categories: [...axis.categories] };
-    const chart = drawChart(spec, undefined, !spec.edgeAligned);
-    const labels = xLabels(chart, spec.categories!);
-    expect(labels.map((l) => l.text)).toEqual(spec.categories);
+    const xAxis: AxisSpec = { kind: 'category', name: '月份', allLabels: true, ...axis, categories: [...axis.categories] };
+    const chart = drawChart(xAxis, undefined, !xAxis.edgeAligned);
+    const labels = xLabels(chart, xAxis.categories!);
+    expect(labels.map((l) => l.text)).toEqual(xAxis.categories);
     for (let i = 1; i < labels.length; i++) expect(touch(labels[i - 1], labels[i]), `${labels[i - 1].text} / ${labels[i].text}`).toBe(false);
     // as large as the width allows: not shrunk below what a phone-wide plot leaves room for
     expect(labels[0].font).toBeGreaterThanOrEqual(least);
@@ -86,15 +86,15 @@ describe('every label drawn, tilted', () => {
   });
 
   it('grow when the slot grows', () => {
-    const spec: AxisSpec = { kind: 'category', allLabels: true, categories: days, labelTilt: -40, edgeAligned: true };
-    const narrow = xLabels(drawChart(spec, { width: 300, height: 360 }), days)[0].font;
-    const wide = xLabels(drawChart(spec, { width: 700, height: 360 }), days)[0].font;
+    const xAxis: AxisSpec = { kind: 'category', allLabels: true, categories: days, labelTilt: -40, edgeAligned: true };
+    const narrow = xLabels(drawChart(xAxis, { width: 300, height: 360 }), days)[0].font;
+    const wide = xLabels(drawChart(xAxis, { width: 700, height: 360 }), days)[0].font;
     expect(wide).toBeGreaterThan(narrow);
   });
 
   it('keep the axis name clear of the last label', () => {
-    const spec: AxisSpec = { kind: 'category', name: '周', allLabels: true, categories: week, labelTilt: -40, edgeAligned: true };
-    const chart = drawChart(spec);
+    const xAxis: AxisSpec = { kind: 'category', name: '周', allLabels: true, categories: week, labelTilt: -40, edgeAligned: true };
+    const chart = drawChart(xAxis);
     const list = chart.getZr().storage.getDisplayList(true) as any[];
     const rect = (e: any) => {
       const r = e.getBoundingRect().clone();
@@ -121,11 +121,11 @@ describe('labels that may be thinned out', () => {
 
 describe('a new size', () => {
   it('resizes the labels with the layout alone', () => {
-    const spec: AxisSpec = { kind: 'category', allLabels: true, categories: days, labelTilt: -40, edgeAligned: true };
-    const chart = drawChart(spec, { width: 300, height: 360 });
+    const xAxis: AxisSpec = { kind: 'category', allLabels: true, categories: days, labelTilt: -40, edgeAligned: true };
+    const chart = drawChart(xAxis, { width: 300, height: 360 });
     const before = xLabels(chart, days)[0].font;
     chart.resize({ width: 700, height: 360 });
-    applyLayout(chart, { title: '测试', xAxis: spec, yAxes: [{ kind: 'value' }], series: [{ kind: 'line', values: days.map(Number) }] }, { width: 700, height: 360 }, {});
+    applyLayout(chart, { title: '测试', xAxis, yAxes: [{ kind: 'value' }], series: [{ kind: 'line', values: days.map(Number) }] }, { width: 700, height: 360 }, {});
     chart.renderToSVGString();
     expect(xLabels(chart, days)[0].font).toBeGreaterThan(before);
   });
