@@ -4,8 +4,9 @@
 // the queries and the figures. On SQLite and (when PostgreSQL is installed)
 // on a throw-away PostgreSQL cluster, on loopback. The load comes from a
 // process of its own (bench/load.mjs): 20 connections, each sending its next
-// request when its reply is in. Budget: each endpoint at least 0.5 x its bare
-// route, p99 under 10 ms.
+// request when its reply is in. Every endpoint class is there: home, journey,
+// experience, sales, questionnaire results and visit records. Budget: each
+// endpoint at least 0.5 x its bare route, p99 under 10 ms.
 // Usage: npx tsx bench/service.ts [rounds] [ms per load]   (ONLY=<endpoint>: just that one)
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
@@ -20,6 +21,7 @@ import { startCluster, databaseUrl } from '../server/test/postgres';
 import { idOfMonth } from '../protocol/months';
 import { indicatorId } from '../protocol/indicators';
 import type { EndpointName } from '../protocol/endpoints';
+import { CUSTOMER_QUESTIONS } from '../protocol/questionnaire';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const MS = Number(process.argv[3] ?? 800);
@@ -61,6 +63,16 @@ const ALL: [string, EndpointName, string][] = [
   ['experience', 'Store_entry_rate_Query', 'query1=9110'],
   ['experience', 'Conversion_rate_stores', ''],
   ['experience', 'Environment', ''],
+  ['sales', 'SalesVariationChart', ''],
+  ['sales', 'MonthlySales', ''],
+  ['sales', 'Headquarters_sales', 'id=201907'],
+  ['sales', 'SalesVariationChart_areas', `query1=${encodeURIComponent('QOPA区域')}`],
+  ['sales', 'Regional_sales', `id=201907&query1=${encodeURIComponent('QOPA区域')}`],
+  ['sales', 'velocity', 'query1=9110'],
+  ['questionnaire', 'questionnaire', ''],
+  ['questionnaire', 'Trend_chart', `q11=${CUSTOMER_QUESTIONS[0].field}`],
+  ['operations', 'Face', ''],
+  ['operations', 'Face_query', 'store=9110&personnel=&time='],
 ];
 const CASES = process.env.ONLY ? ALL.filter(([, e]) => e === process.env.ONLY) : ALL;
 
@@ -82,7 +94,7 @@ async function bench(label: string, databaseUrlSetting?: string): Promise<void> 
   const bareRoot = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/TAVIR_EDU/`;
 
   console.log(`${label}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${MS} ms each, endpoint and bare route in turn`);
-  console.log('  class       endpoint (form)                    ratio  (runs)                         | p50 / p99 ms endpoint | bare');
+  console.log('  class         endpoint (form)                    ratio  (runs)                         | p50 / p99 ms endpoint | bare');
   for (const [kind, endpoint, body] of CASES) {
     const res = await fetch(root + endpoint, { method: 'POST', headers, body });
     if (res.status === 404) continue; // not in this service (yet)
@@ -111,7 +123,7 @@ async function bench(label: string, databaseUrlSetting?: string): Promise<void> 
     worstP99 = Math.max(worstP99, median(p99));
     const label = `${endpoint}${body && !body.endsWith('=') ? ` (${body.split('=')[0]})` : ''}`;
     console.log(
-      `  ${kind.padEnd(11)} ${label.slice(0, 34).padEnd(34)} ${ratio.toFixed(2)}  (${list(ratios)})` +
+      `  ${kind.padEnd(13)} ${label.slice(0, 34).padEnd(34)} ${ratio.toFixed(2)}  (${list(ratios)})` +
         ` | ${median(p50).toFixed(2)} / ${median(p99).toFixed(2)} | ${median(bareP50).toFixed(2)} / ${median(bareP99).toFixed(2)}`,
     );
   }

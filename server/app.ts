@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chainTime, DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
+import { chainTime, DEFAULT_TIME_ZONE, knownTimeZone, type ChainTime } from './calendar';
 import { openDatabase, StartupError } from './db/open';
 import { fillToDay } from './db/seed';
 import { SessionStore } from './auth/sessions';
@@ -82,7 +82,18 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const clock = opts.today ?? (() => new Date());
   const zone = knownTimeZone(opts.timeZone ?? DEFAULTS.timeZone);
   if (zone === null) throw new StartupError(`The time zone "${opts.timeZone}" is not known; give an IANA name such as Asia/Shanghai.`);
-  const now = () => chainTime(clock(), zone);
+  // worked out once a second: every request asks for it
+  let second = NaN;
+  let current: ChainTime;
+  const now = () => {
+    const at = clock();
+    const s = Math.floor(at.getTime() / 1000);
+    if (s !== second) {
+      current = chainTime(at, zone);
+      second = s;
+    }
+    return current;
+  };
   const started = now();
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: started });
   const { db } = database;

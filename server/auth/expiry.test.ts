@@ -26,6 +26,25 @@ eachDatabase((database) => {
     expect(await sessions.user(second)).toBe(userId);
   });
 
+  it('answers many checks at once, each from the database as it stood when the check came in', async () => {
+    const sessions = new SessionStore(s.db, s.dialect);
+    const live = await Promise.all(Array.from({ length: 70 }, () => sessions.create(userId)));
+    const ended = await sessions.create(userId);
+    await sessions.end(ended);
+    const unknown = 'A'.repeat(43);
+    // more checks than one statement takes, a token checked twice, and ones that fail
+    const tokens = [...live, live[0], ended, unknown, 'not a token', undefined];
+    const users = await Promise.all(tokens.map((t) => sessions.user(t)));
+    expect(users).toEqual([...live.map(() => userId), userId, null, null, null, null]);
+
+    // a check that comes in while a lookup is under way is not answered by it
+    const first = sessions.user(live[1]);
+    await new Promise((resolve) => setImmediate(resolve)); // the lookup has gone out
+    await sessions.end(live[1]);
+    const second = sessions.user(live[1]);
+    expect([await first, await second]).toEqual([userId, null]);
+  });
+
   it('counts attempts over a sliding minute, releases successful ones and sweeps old ones', async () => {
     let now = 5_000_000;
     const limiter = new AttemptLimiter(s.db, 2, () => now);

@@ -30,11 +30,37 @@ export async function addSession(db: Db, tokenHash: string, userId: string, expi
   await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
 }
 
-/** The user of a live session, with the data's change marker read in the same statement. */
-export async function sessionUser(db: Db, tokenHash: string, now: number, marker: RawBuilder<string>): Promise<{ userId: string; marker: string } | null> {
-  const row = await db.selectFrom('sessions').select(['user_id', marker.as('marker')])
-    .where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
-  return row ? { userId: row.user_id, marker: String(row.marker) } : null;
+/** The most sessions looked up in one statement. */
+export const LOOKUP_BATCH = 64;
+
+/**
+ * The lookup of live sessions' users by their tokens' digests, with the data's
+ * change marker read in the same statement. It runs for every request, so the
+ * statement for each number of digests is built and compiled once and only
+ * its values change.
+ */
+export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, { userId: string; marker: string }>> {
+  const NOW = -1;
+  const statement = (n: number) => {
+    const hashes = Array.from({ length: n }, (_, i) => `\u0000hash${i}`);
+    const compiled = db.selectFrom('sessions').select(['token_hash', 'user_id', marker.as('marker')])
+      .where('token_hash', 'in', hashes).where('expires_at', '>', NOW).compile();
+    const at = (value: unknown) => compiled.parameters.indexOf(value);
+    return { compiled, hashesAt: hashes.map(at), nowAt: at(NOW) };
+  };
+  const statements = new Map<number, ReturnType<typeof statement>>();
+  return async (tokenHashes, now) => {
+    const n = tokenHashes.length;
+    if (n < 1 || n > LOOKUP_BATCH) throw new RangeError(`between 1 and ${LOOKUP_BATCH} sessions are looked up at once (not ${n})`);
+    let s = statements.get(n);
+    if (!s) statements.set(n, (s = statement(n)));
+    const parameters = [...s.compiled.parameters];
+    s.hashesAt.forEach((at, i) => { parameters[at] = tokenHashes[i]; });
+    parameters[s.nowAt] = now;
+    const query: typeof s.compiled = { ...s.compiled, parameters };
+    const { rows } = await db.executeQuery(query);
+    return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, marker: String(row.marker) }]));
+  };
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {

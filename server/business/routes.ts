@@ -13,7 +13,7 @@ import type {
   SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
 } from '../../protocol/salesReplies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
-import { whileUnchanged } from '../db/changes';
+import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
 import { commaList, fixed, growth } from '../format';
 import { DAILY_MONTH } from '../db/seedDays';
@@ -67,6 +67,9 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   // Replies without fields are computed afresh only when the data has changed.
   const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
+  // and those that follow from the fields named, per their values
+  const perFields = <R extends object>(fields: readonly string[], handler: (form: { get(name: string): string }) => Promise<R>) =>
+    keptPerFields(db, ctx.dialect, fields, handler);
   const company = <N extends SalesEndpoint>(name: N, draw: (rows: MonthFigures[]) => SalesReplies[N]) =>
     endpoint<SalesEndpoint>(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
 
@@ -80,13 +83,13 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * its name; the same members empty, and no name, when it names none.
    */
   const scoped = <N extends SalesEndpoint>(name: N, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => Omit<SalesReplies[N], keyof Shown>) =>
-    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
+    endpoint<SalesEndpoint>(app, ctx, name, perFields(['query1'], async (form) => {
       const query = form.get('query1');
       const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
       const scope: SalesScope = { kind, id: found.id };
       return { ...draw(await monthlyFigures(db, scope)), dptdes2: found.name };
-    });
+    }));
 
   scoped('SalesVariationChart_areas', 'area', charts.sales);
   scoped('MaoriForehead_areas', 'area', charts.areaGross);
@@ -99,7 +102,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   /** A month drill-down: every store (of the area `query1` names, where `byArea`) with its figures of the month `id`. */
   const drill = <N extends SalesEndpoint>(name: N, byArea: boolean, record: (r: StoreMonth) => RecordOf<SalesReplies[N]>) =>
-    endpoint<SalesEndpoint>(app, ctx, name, async (form) => {
+    endpoint<SalesEndpoint>(app, ctx, name, perFields(byArea ? ['id', 'query1'] : ['id'], async (form) => {
       const month = monthOfSalesId(form.get('id'));
       if (!month) return recordList([]);
       let areaId: string | null = null;
@@ -109,7 +112,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         areaId = area.id;
       }
       return recordList((await storesOfMonth(db, month, areaId)).map(record));
-    });
+    }));
 
   drill('Headquarters_sales', false, records.sales);
   drill('Head_gross', false, records.gross);

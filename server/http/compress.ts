@@ -37,6 +37,18 @@ function addVary(reply: FastifyReply): void {
 }
 
 export function compressJsonReplies(app: FastifyInstance, minBytes = 1024): void {
+  // a browser sends the same header on every request
+  const chosen = new Map<string, Encoding | null>();
+  const encodingFor = (header: string | undefined): Encoding | null => {
+    if (!header) return null;
+    let encoding = chosen.get(header);
+    if (encoding === undefined) {
+      if (chosen.size >= 64) chosen.clear();
+      encoding = chooseEncoding(header);
+      chosen.set(header, encoding);
+    }
+    return encoding;
+  };
   /** Per route and encoding: the last reply text and its compressed body. */
   const last = new Map<string, { text: string; body: Buffer }>();
   app.addHook('onSend', async (req, reply, payload) => {
@@ -44,7 +56,7 @@ export function compressJsonReplies(app: FastifyInstance, minBytes = 1024): void
     if (reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     addVary(reply);
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const encoding = encodingFor(req.headers['accept-encoding']);
     if (!encoding) return payload;
     // the route's pattern, not its address: a finite set of keys
     const key = `${req.method} ${req.routeOptions.url ?? ''} ${encoding}`;

@@ -66,7 +66,22 @@ export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: Serv
   // the session is checked from the cookie before the body is read; the
   // endpoints open to anyone take no more than their forms need
   const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };
-  app.post(CONTEXT_PATH + name, options, async (req, reply) => handler(formOf(req), req, reply));
+  app.post(CONTEXT_PATH + name, options, async (req, reply) => {
+    const value = await handler(formOf(req), req, reply);
+    return reply.type(JSON_TYPE).send(jsonOf(value));
+  });
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** The text of each reply object: a reply kept while the data are unchanged is serialised once. */
+const texts = new WeakMap<object, string>();
+function jsonOf(value: object): string {
+  let text = texts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    texts.set(value, text);
+  }
+  return text;
 }
 
 /** A hook that answers 401 unless the request's cookie names a live session. */

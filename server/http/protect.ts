@@ -27,9 +27,17 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** "scheme://host[:port]" of the request as its browser saw it. */
 export function ownOrigin(req: FastifyRequest): string | null {
-  const host = req.host;
-  return HOST.test(host) ? originOf(`${req.protocol}://${host}`) : null;
+  const address = `${req.protocol}://${req.host}`;
+  let origin = origins.get(address);
+  if (origin === undefined) {
+    origin = HOST.test(req.host) ? originOf(address) : null;
+    // the senders choose the Host header: only a few are remembered
+    if (origins.size >= 64) origins.clear();
+    origins.set(address, origin);
+  }
+  return origin;
 }
+const origins = new Map<string, string | null>();
 
 /** Checks and normalises the ALLOWED_ORIGINS entries; throws on one that is not an origin. */
 export function parseOrigins(list: readonly string[]): string[] {

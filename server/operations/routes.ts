@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
+import { keyedWhileUnchanged } from '../db/changes';
 import { parseDay } from '../calendar';
 import type { RecordList, VisitRecord } from '../../protocol/replies';
 import { latestVisitDay, visits, type VisitFilter, type VisitRow } from './repo';
@@ -61,15 +62,21 @@ export async function operationsRoutes(app: FastifyInstance, ctx: ServiceContext
     return day;
   };
 
-  endpoint(app, ctx, 'Face', async () => {
+  // kept per day and search until the visits change (every minute's visits are filled in as it comes)
+  const kept = keyedWhileUnchanged<RecordList<VisitRecord>>(db, ctx.dialect);
+
+  endpoint(app, ctx, 'Face', async (_form, req) => {
     const day = await today();
-    const latest = await latestVisitDay(db, day);
-    return latest === null ? NOTHING : reply(await visits(db, day, { day: latest }));
+    return kept(day, async () => {
+      const latest = await latestVisitDay(db, day);
+      return latest === null ? NOTHING : reply(await visits(db, day, { day: latest }));
+    }, req);
   });
 
-  endpoint(app, ctx, 'Face_query', async (form) => {
+  endpoint(app, ctx, 'Face_query', async (form, req) => {
     const day = await today();
     const filter = searchFilter(form.get('store'), form.get('personnel'), form.get('time'));
-    return filter === null ? NOTHING : reply(await visits(db, day, filter));
+    if (filter === null) return NOTHING;
+    return kept(JSON.stringify([day, filter]), async () => reply(await visits(db, day, filter)), req);
   });
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
 import { AttemptLimiter } from '../auth/limiter';
-import { whileUnchanged } from '../db/changes';
+import { keyedWhileUnchanged, whileUnchanged } from '../db/changes';
 import { monthOf, monthsBetween } from '../calendar';
 import { commaList } from '../format';
 import type { EndpointName } from '../../protocol/endpoints';
@@ -46,16 +46,21 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
     }));
     return { num: list.length, list };
   });
-  endpoint(app, ctx, 'questionnaire', () => bank());
+  endpoint(app, ctx, 'questionnaire', bank);
 
   // months from the question's first month with answers to the current one
-  endpoint(app, ctx, 'Trend_chart', async (form): Promise<QuestionTrendReply> => {
+  const trends = keyedWhileUnchanged<QuestionTrendReply>(ctx.db, ctx.dialect);
+  endpoint(app, ctx, 'Trend_chart', async (form, req) => {
     const question = form.get('q11');
+    const month = monthOf(await ctx.today());
+    return trends(JSON.stringify([question, month]), () => trend(question, month), req);
+  });
+  const trend = async (question: string, month: string): Promise<QuestionTrendReply> => {
     if (question === '' || !(await questionExists(ctx.db, question))) return EMPTY_TREND;
     const rows = await countsByMonth(ctx.db, question);
     if (rows.length === 0) return EMPTY_TREND;
     const found = new Map(rows.map((r) => [r.month, r]));
-    const months = monthsBetween(rows[0].month, monthOf(await ctx.today()));
+    const months = monthsBetween(rows[0].month, month);
     const list = (k: 'q1' | 'q2' | 'q3' | 'q4' | 'q5') => commaList(months.map((m) => found.get(m)?.[k] ?? 0));
     return {
       date: commaList(months.map((m) => m.replace('-', ''))),
@@ -65,5 +70,5 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       four: list('q4'),
       five: list('q5'),
     };
-  });
+  };
 }
