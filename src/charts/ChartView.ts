@@ -71,9 +71,9 @@ export class ChartView {
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
-    // the option is built and laid out in a task of its own; painting follows in the next frame
+    // The option is built and taken in a task of its own; ECharts lays it out
+    // and paints it in the next frame's task. The next chart's turn comes after.
     const done = await drawTurn();
-    let drawn: Promise<void>;
     try {
       if (this.disposed || seq !== this.seq) return;
       const chart = this.chart ?? this.create(echarts);
@@ -83,11 +83,10 @@ export class ChartView {
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
-      drawn = this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+      await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea, { lazy: true }));
     } finally {
       done();
     }
-    await drawn;
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
     chartDrawn();

@@ -11,9 +11,12 @@ import { forgetPins } from './pins';
 
 type Target = Pick<ECharts, 'setOption'>;
 
-export function applyWhole(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
+/** `lazy`: the option is taken now, laid out and painted in the next frame. */
+export function applyWhole(
+  chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea, { lazy = false } = {},
+): void {
   forgetPins(chart);
-  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true });
+  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true, lazyUpdate: lazy });
 }
 
 export function applySeries(chart: Target, chartSpec: ChartSpec, state: ViewState): void {

@@ -40,6 +40,13 @@ export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChar
   return chartSpec.calendar ? { series } : { series, xAxis: [categoryAxis(chartSpec.xAxis, columns > 0)] };
 }
 
+/**
+ * The charts' texts are in the page's own fonts (App.vue): the same letters as
+ * beside them, and found in one font, not looked up character by character in
+ * the fallbacks of a font without Chinese.
+ */
+export const CHART_FONT = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
+
 export function toOption(
   chartSpec: ChartSpec,
   size: Size,
@@ -54,6 +61,7 @@ export function toOption(
   const option: EChartsOption = {
     animation: false,
     backgroundColor: 'transparent',
+    textStyle: { fontFamily: CHART_FONT },
     title: layout.title,
     legend: {
       ...layout.legend,

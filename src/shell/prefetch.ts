@@ -18,7 +18,8 @@ function groupFiles(group: string): string[] {
   return lists[group] ?? [];
 }
 
-function whenIdle(fn: () => void): void {
+/** Runs `fn` once the page idles. */
+export function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 200);
 }

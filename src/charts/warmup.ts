@@ -1,0 +1,114 @@
+// The first chart a page draws costs many times what the next ones do: the
+// chart code is run and compiled on first use and the canvas looks its fonts
+// up. The login screen pays for that while the user types, in small steps on
+// idle time, on a chart of its own that nobody sees, so that the home
+// screen's charts come as quickly as any later ones. Told to stop (the user
+// signs in), it stops before its next step.
+//
+//   const { stop } = warmUpCharts();   // on the first focus or keystroke
+//   stop();                            // at the tap on "登录"
+
+import type { ECharts } from 'echarts/core';
+import type { AxisSpec, ChartSpec } from './model';
+import { CHART_FONT, toOption } from './toOption';
+import { loadCharts } from './preload';
+
+const SIZE = { width: 240, height: 200 };
+const CATEGORIES = ['进店', '浏览', '咨询', '试用', '购买', '结账', '售后', '回访'];
+const VALUES = [3.2, 3.8, 4.1, 2.9, 4.4, 3.6, 4.0, 3.3];
+
+const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 'xAxis' | 'yAxes'> => ({
+  xAxis: { kind: 'category', categories: CATEGORIES, ...x },
+  yAxes: [{ kind: 'value', ...y }],
+});
+const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
+
+/** From the plainest chart to one with everything a screen's first chart has, a part more at each step. */
+const STEPS: readonly ChartSpec[] = [
+  { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
+  { title: '', titleShown: false, ...axes({ allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }), series: [line] },
+  { title: '体验旅程', titleAlign: 'centre', titleFontSize: 16, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
+  { title: '体验旅程', tooltip: 'line', ...axes({}), series: [{ ...line, pointSize: 6, extremeMarkers: true }] },
+  { title: '体验旅程', ...axes({}), series: [{ ...line, averageLine: true }] },
+  { title: '体验旅程', tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 }, ...axes({}), series: [line] },
+  { title: '体验旅程', tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
+];
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** Measures texts in the fonts and sizes the charts draw in, so the canvas has looked them up. */
+function measureFonts(): void {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return;
+  for (const size of [10, 12, 16]) {
+    context.font = `${size}px ${CHART_FONT}`;
+    context.measureText('顾客体验旅程图 0123456789.%');
+  }
+}
+
+type Charts = Pick<typeof import('./echarts'), 'init'>;
+
+/** The warm-up running or done, if any: one is enough for the page. */
+let warming: { done: Promise<boolean> } | null = null;
+
+/**
+ * Starts the warm-up; `stop` ends it before its next step, and `done` tells
+ * whether it went through. One that went through, or is under way, is not
+ * started again.
+ */
+export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop(): void; done: Promise<boolean> } {
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+  };
+  if (warming) return { stop, done: warming.done };
+  const run = async (): Promise<boolean> => {
+    let chart: ECharts | undefined;
+    const host = document.createElement('div');
+    try {
+      await idle();
+      if (stopped) return false;
+      const echarts = await load();
+      await idle();
+      if (stopped) return false;
+      measureFonts();
+      Object.assign(host.style, { position: 'fixed', left: '-10000px', top: '0', ...px(SIZE), visibility: 'hidden', pointerEvents: 'none' });
+      host.setAttribute('aria-hidden', 'true');
+      document.body.append(host);
+      for (const spec of STEPS) {
+        await idle();
+        if (stopped) return false;
+        // a small plain canvas: what is warmed is the code, not the pixels
+        chart ??= echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
+        // the option is taken now, laid out and painted in the next frame's task
+        chart.setOption(toOption(spec, SIZE), { notMerge: true, lazyUpdate: true });
+        await nextFrame();
+      }
+      return true;
+    } catch {
+      // the real charts load the code again and report what fails
+      return false;
+    } finally {
+      chart?.dispose();
+      host.remove();
+    }
+  };
+  const mine = { done: run() };
+  warming = mine;
+  // one stopped or failed leaves the way open for the next
+  void mine.done.then((through) => {
+    if (!through && warming === mine) warming = null;
+  });
+  return { stop, done: mine.done };
+}
+
+const px = (size: { width: number; height: number }) => ({ width: `${size.width}px`, height: `${size.height}px` });
