@@ -2,7 +2,8 @@
 //  1. tap "登录" to the five home charts drawn, under 150 ms round trips,
 //     1.6 Mbps down, 750 kbps up and a 4x slower CPU, fresh cache each run,
 //     against bench/bare.html (same requests, same chart chunk, same options,
-//     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page.
+//     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page. With
+//     it, the time the page was held by long tasks meanwhile, on both.
 //  2. chart draw, cold (the first draw after load: the home screen's five
 //     charts, chart chunk fetched and run) and warm (every gallery chart), as
 //     ChartView / bare ECharts drawing the same options. Budget 1.3.
@@ -46,6 +47,26 @@ async function fetched(page: Page, files: string[]): Promise<boolean> {
     .then(() => true, () => false);
 }
 
+/** Records the page's long tasks from its start; `blocking` reads them from a moment on. */
+async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: [number, number][] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+type Blocking = { blocking: number; longest: number };
+/** The time tasks from `from` (performance.now()) on held the page past 50 ms each, and the longest of them. */
+async function blocking(page: Page, from: number): Promise<Blocking> {
+  return page.evaluate((t0) => {
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([start]) => start >= t0);
+    return { blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0), longest: Math.max(0, ...tasks.map(([, d]) => d)) };
+  }, from);
+}
+
 const b = await benchBuild();
 for (const line of sizes(b.dir)) console.log(line);
 const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-bench-'));
@@ -55,11 +76,12 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 let unfinishedPrefetch = 0;
 
 /** One tap on the client; returns ms from the tap to the fifth chart drawn, and the slot sizes. */
-async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
+async function clientRun(profiled: boolean): Promise<{ ms: number; held: Blocking; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
   const ctx = await context(browser);
   try {
     const page = await ctx.newPage();
     if (profiled) await throttle(page);
+    await recordLongTasks(page);
     await page.goto(`${service.url}/`);
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
     const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
@@ -77,27 +99,29 @@ async function clientRun(profiled: boolean): Promise<{ ms: number; sizes: Record
         sizes[s] = { width: el.clientWidth, height: el.clientHeight };
       }
       const journeyRight = document.querySelector(`[data-slot="${slots[0]}"]`)!.getBoundingClientRect().right;
-      return { ms: w.__charts.lastDrawn - w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
-    }, HOME_SLOTS);
+      return { ms: w.__charts.lastDrawn - w.__tapped, tapped: w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
+    }, HOME_SLOTS).then(async ({ tapped, ...run }) => ({ ...run, held: await blocking(page, tapped) }));
   } finally {
     await ctx.close();
   }
 }
 
-async function bareRun(config: object): Promise<number> {
+async function bareRun(config: object): Promise<{ ms: number; held: Blocking }> {
   const ctx = await context(browser);
   try {
     const page = await ctx.newPage();
     await throttle(page);
+    await recordLongTasks(page);
     await page.addInitScript((c) => Object.assign(window, { __bare: c }), config);
     await page.goto(`${service.url}/bench/bare.html`);
     if (!(await fetched(page, [`../${b.pagesChartChunk}`]))) unfinishedPrefetch++;
     await page.locator('#go').click();
     await page.waitForFunction(() => (window as unknown as { __bare: { drawn?: number } }).__bare.drawn !== undefined, undefined, { timeout: 60_000, polling: 100 });
-    return await page.evaluate(() => {
+    const { ms, tapped } = await page.evaluate(() => {
       const w = window as unknown as { __bare: { drawn: number; tapped: number } };
-      return w.__bare.drawn - w.__bare.tapped;
+      return { ms: w.__bare.drawn - w.__bare.tapped, tapped: w.__bare.tapped };
     });
+    return { ms, held: await blocking(page, tapped) };
   } finally {
     await ctx.close();
   }
@@ -117,14 +141,25 @@ try {
 
   const client: number[] = [];
   const bare: number[] = [];
+  const held = { client: [] as Blocking[], bare: [] as Blocking[] };
+  const runClient = async () => {
+    const run = await clientRun(true);
+    client.push(run.ms);
+    held.client.push(run.held);
+  };
+  const runBare = async () => {
+    const run = await bareRun(bareConfig);
+    bare.push(run.ms);
+    held.bare.push(run.held);
+  };
   for (let r = 0; r < RUNS; r++) {
     // in turn, so that neither side always runs on a quieter machine
     if (r % 2) {
-      bare.push(await bareRun(bareConfig));
-      client.push((await clientRun(true)).ms);
+      await runBare();
+      await runClient();
     } else {
-      client.push((await clientRun(true)).ms);
-      bare.push(await bareRun(bareConfig));
+      await runClient();
+      await runBare();
     }
   }
   const c = median(client);
@@ -133,6 +168,11 @@ try {
   console.log(`  client ${c.toFixed(0)} ms (runs ${ms(client)}), budget 2000 ms`);
   console.log(`  bare page ${f.toFixed(0)} ms (runs ${ms(bare)})`);
   console.log(`  ratio client / bare ${(c / f).toFixed(2)} (budget 1.3)${unfinishedPrefetch ? `; ${unfinishedPrefetch} runs tapped before the idle fetch had finished` : ''}`);
+  const heldLine = (xs: Blocking[]) =>
+    `${median(xs.map((x) => x.blocking)).toFixed(0)} ms (runs ${ms(xs.map((x) => x.blocking))}), longest task ${median(xs.map((x) => x.longest)).toFixed(0)} ms`;
+  console.log('  blocking time from the tap to the charts (each task\'s time past 50 ms, 4x CPU):');
+  console.log(`    client ${heldLine(held.client)}`);
+  console.log(`    bare page ${heldLine(held.bare)}`);
 
   // draw, cold: a fresh page per run
   const cold = { view: [] as number[], bare: [] as number[] };
