@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, recordRequests, replyOf, screenRequests, sentTo, signIn, type Reply, type SentRequest } from './support/app';
-import { textsInside } from './support/charts';
+import { laidOut, textsInside } from './support/charts';
 import { panel, picker, title } from './support/experience';
 
 // The three sales screens against the teaching service.
@@ -48,6 +48,7 @@ async function showAllMonths(page: Page, slot: string): Promise<void> {
  */
 async function tapItem(page: Page, slot: string, category: string, series = 0): Promise<void> {
   await page.locator(`[data-slot="${slot}"]`).scrollIntoViewIfNeeded();
+  await laidOut(page, slot);
   const pt = await page.evaluate(
     ([s, cat, k]) => {
       const c = (window as any).__charts.instance(s);
@@ -73,7 +74,8 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
  * A shown month whose point a tap meets alone: not one that an extreme marker
  * pins (nor its neighbours), and of those the farthest from the average line.
  */
-function plainMonth(page: Page, slot: string): Promise<string> {
+async function plainMonth(page: Page, slot: string): Promise<string> {
+  await laidOut(page, slot);
   return page.evaluate((name) => {
     const o = (window as any).__charts.instance(name).getOption();
     const months: string[] = o.xAxis[0].data.map(String);
@@ -535,11 +537,14 @@ const SPARSE_ROWS: Record<string, string[]> = {
   Rate_pin: ['S2', '戊店', '10'],
 };
 
-const chartTexts = (page: Page, slot: string) =>
-  page.evaluate((s) => {
+/** The chart's title, subtitle and legend once it is drawn. */
+const chartTexts = async (page: Page, slot: string) => {
+  await laidOut(page, slot);
+  return page.evaluate((s) => {
     const o = (window as any).__charts.instance(s).getOption();
     return { title: o.title[0].text, subtitle: o.title[1]?.text ?? '', legend: o.legend[0]?.data ?? [] };
   }, slot);
+};
 
 test.describe('replies with only the documented members', () => {
   test.beforeEach(async ({ page }) => {

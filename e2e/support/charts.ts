@@ -9,6 +9,11 @@ interface EChartsLike {
   getDom(): HTMLElement;
 }
 
+/** Waits until the chart of `slot` is there and laid out (a new option is laid out in the frame after it is taken). */
+export async function laidOut(page: Page, slot: string): Promise<void> {
+  await page.waitForFunction((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s) !== undefined, slot);
+}
+
 /** Waits until the chart of `slot` is drawn, and gives its categories. */
 export async function chartCategories(page: Page, slot: string): Promise<string[]> {
   await expect
@@ -58,7 +63,8 @@ export interface TextBox {
 }
 
 /** Texts the chart shows, with their boxes in the chart's pixels, and the chart's size. */
-export function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: TextBox[] }> {
+export async function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: TextBox[] }> {
+  await laidOut(page, slot);
   return page.evaluate((name) => {
     const c = (window as any).__charts.instance(name);
     const texts: { text: string; x: number; y: number; w: number; h: number }[] = [];

@@ -67,7 +67,8 @@ function serviceProcess(env: Record<string, string>): Promise<Process> & { exit:
 describe('a start that cannot go on', () => {
   it('says in one sentence that the database cannot be reached, without the password, and exits non-zero', async () => {
     const port = await closedPort();
-    const run = serviceProcess({ DATABASE_URL: `postgres://someone:secret-pw@127.0.0.1:${port}/cx`, DATA_DIR: tempDir() });
+    // (no stream server: ports taken by another service on this machine would add their own line)
+    const run = serviceProcess({ DATABASE_URL: `postgres://someone:secret-pw@127.0.0.1:${port}/cx`, DATA_DIR: tempDir(), STREAM_SERVER: 'off' });
     run.catch(() => {});
     const { code, stderr } = await run.exit;
     expect(code).not.toBe(0);

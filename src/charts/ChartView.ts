@@ -9,7 +9,7 @@ import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { arrangePins } from './pins';
-import { chartCreated, chartDisposed, chartDrawn } from './registry';
+import { chartCreated, chartDisposed, chartDrawn, chartSettling } from './registry';
 import { drawTurn } from './turns';
 import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
@@ -83,7 +83,12 @@ export class ChartView {
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
-      await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea, { lazy: true }));
+      chartSettling(this.slot, chart, true);
+      try {
+        await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea, { lazy: true }));
+      } finally {
+        chartSettling(this.slot, chart, false);
+      }
     } finally {
       done();
     }
