@@ -84,13 +84,13 @@ export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop()
       Object.assign(host.style, { position: 'fixed', left: '-10000px', top: '0', ...px(SIZE), visibility: 'hidden', pointerEvents: 'none' });
       host.setAttribute('aria-hidden', 'true');
       document.body.append(host);
-      for (const spec of STEPS) {
+      for (const step of STEPS) {
         await idle();
         if (stopped) return false;
         // a small plain canvas: what is warmed is the code, not the pixels
         chart ??= echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
         // the option is taken now, laid out and painted in the next frame's task
-        chart.setOption(toOption(spec, SIZE), { notMerge: true, lazyUpdate: true });
+        chart.setOption(toOption(step, SIZE), { notMerge: true, lazyUpdate: true });
         await nextFrame();
       }
       return true;
