@@ -3,7 +3,8 @@
 //     1.6 Mbps down, 750 kbps up and a 4x slower CPU, fresh cache each run,
 //     against bench/bare.html (same requests, same chart chunk, same options,
 //     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page. With
-//     it, the time the page was held by long tasks meanwhile, on both.
+//     it, the time the page was held by long tasks meanwhile, on both; and
+//     the client again with a person's pause of 3 s between typing and tap.
 //  2. chart draw, cold (the first draw after load: the home screen's five
 //     charts, chart chunk fetched and run) and warm (every gallery chart), as
 //     ChartView / bare ECharts drawing the same options. Budget 1.3.
@@ -17,6 +18,7 @@ import { benchBuild, sizes } from './build';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const WARM_ROUNDS = 10;
+const PAUSE_MS = 3000;
 const USER = 'bench';
 const PASSWORD = 'bench-pass';
 const PROFILE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -76,7 +78,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 let unfinishedPrefetch = 0;
 
 /** One tap on the client; returns ms from the tap to the fifth chart drawn, and the slot sizes. */
-async function clientRun(profiled: boolean): Promise<{ ms: number; held: Blocking; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
+async function clientRun(profiled: boolean, pauseMs = 0): Promise<{ ms: number; held: Blocking; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
   const ctx = await context(browser);
   try {
     const page = await ctx.newPage();
@@ -88,6 +90,8 @@ async function clientRun(profiled: boolean): Promise<{ ms: number; held: Blockin
     if (!(await fetched(page, lists.home ?? []))) unfinishedPrefetch++;
     await page.getByPlaceholder('账号').fill(USER);
     await page.getByPlaceholder('密码').fill(PASSWORD);
+    // a person's time between the last key and the tap, when asked for
+    if (pauseMs) await page.waitForTimeout(pauseMs);
     await page.evaluate(() => document.addEventListener('click', () => Object.assign(window, { __tapped: performance.now() }), { capture: true, once: true }));
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForFunction((n) => ((window as unknown as { __charts?: { draws: number } }).__charts?.draws ?? 0) >= n, HOME_SLOTS.length, { timeout: 60_000, polling: 100 });
@@ -173,6 +177,11 @@ try {
   console.log('  blocking time from the tap to the charts (each task\'s time past 50 ms, 4x CPU):');
   console.log(`    client ${heldLine(held.client)}`);
   console.log(`    bare page ${heldLine(held.bare)}`);
+  // the same tap after a pause such as a person takes: the charts are warmed up meanwhile
+  const paused: { ms: number; held: Blocking }[] = [];
+  for (let r = 0; r < RUNS; r++) paused.push(await clientRun(true, PAUSE_MS));
+  const pausedMs = paused.map((p) => p.ms);
+  console.log(`  the tap ${PAUSE_MS / 1000} s after the last key, client: ${median(pausedMs).toFixed(0)} ms (runs ${ms(pausedMs)}), blocking time ${heldLine(paused.map((p) => p.held))}`);
 
   // draw, cold: a fresh page per run
   const cold = { view: [] as number[], bare: [] as number[] };

@@ -9,7 +9,7 @@ interface EChartsLike {
   getDom(): HTMLElement;
 }
 
-/** Waits until the chart of `slot` is there and laid out (a new option is laid out in the frame after it is taken). */
+/** Waits until the chart of `slot` is there (it is made when its first draw's turn comes). */
 export async function laidOut(page: Page, slot: string): Promise<void> {
   await page.waitForFunction((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s) !== undefined, slot);
 }

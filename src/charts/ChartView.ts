@@ -9,7 +9,7 @@ import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { arrangePins } from './pins';
-import { chartCreated, chartDisposed, chartDrawn, chartSettling } from './registry';
+import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawTurn } from './turns';
 import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
@@ -71,9 +71,9 @@ export class ChartView {
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
-    // The option is built and taken in a task of its own; ECharts lays it out
-    // and paints it in the next frame's task. The next chart's turn comes after.
+    // the option is built and laid out in a task of its own; painting follows in the next frame
     const done = await drawTurn();
+    let drawn: Promise<void>;
     try {
       if (this.disposed || seq !== this.seq) return;
       const chart = this.chart ?? this.create(echarts);
@@ -83,15 +83,11 @@ export class ChartView {
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
-      chartSettling(this.slot, chart, true);
-      try {
-        await this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea, { lazy: true }));
-      } finally {
-        chartSettling(this.slot, chart, false);
-      }
+      drawn = this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
     } finally {
       done();
     }
+    await drawn;
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
     chartDrawn();

@@ -11,12 +11,9 @@ import { forgetPins } from './pins';
 
 type Target = Pick<ECharts, 'setOption'>;
 
-/** `lazy`: the option is taken now, laid out and painted in the next frame. */
-export function applyWhole(
-  chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea, { lazy = false } = {},
-): void {
+export function applyWhole(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
   forgetPins(chart);
-  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true, lazyUpdate: lazy });
+  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true });
 }
 
 export function applySeries(chart: Target, chartSpec: ChartSpec, state: ViewState): void {

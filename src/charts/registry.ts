@@ -14,14 +14,12 @@ export interface ChartsHook {
 }
 
 const bySlot = new Map<string, ECharts>();
-/** Slots whose chart has taken a new option that is not laid out yet: not shown to the tests meanwhile. */
-const settling = new Set<string>();
 
 const hook: ChartsHook = {
   live: 0,
   draws: 0,
   lastDrawn: 0,
-  instance: (slot) => (settling.has(slot) ? undefined : bySlot.get(slot)),
+  instance: (slot) => bySlot.get(slot),
 };
 
 if (typeof window !== 'undefined') (window as unknown as { __charts: ChartsHook }).__charts = hook;
@@ -33,17 +31,7 @@ export function chartCreated(slot: string | undefined, chart: ECharts): void {
 
 export function chartDisposed(slot: string | undefined, chart: ECharts): void {
   hook.live--;
-  if (slot && bySlot.get(slot) === chart) {
-    bySlot.delete(slot);
-    settling.delete(slot);
-  }
-}
-
-/** A slot's chart from the option it has taken until the frame that lays it out. */
-export function chartSettling(slot: string | undefined, chart: ECharts, on: boolean): void {
-  if (!slot || bySlot.get(slot) !== chart) return;
-  if (on) settling.add(slot);
-  else settling.delete(slot);
+  if (slot && bySlot.get(slot) === chart) bySlot.delete(slot);
 }
 
 export function liveCharts(): number {
