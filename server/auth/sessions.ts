@@ -44,7 +44,7 @@ export class SessionStore {
 
   constructor(
     private readonly db: Kysely<Schema>,
-    private readonly dialect: Dialect,
+    dialect: Dialect,
     private readonly ttlMs = SESSION_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {

@@ -12,6 +12,7 @@ import type { ECharts } from 'echarts/core';
 import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
 import { loadCharts } from './preload';
+import { whenIdle } from '../shell/prefetch';
 
 const SIZE = { width: 240, height: 200 };
 const CATEGORIES = ['进店', '浏览', '咨询', '试用', '购买', '结账', '售后', '回访'];
@@ -38,12 +39,7 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
-  });
-}
+const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
 
 /** Measures texts in the fonts and sizes the charts draw in, so the canvas has looked them up. */
 function measureFonts(): void {
