@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
 import { oneEChartsLocale } from './scripts/vite/one-locale';
+import { fastFourPoints } from './scripts/vite/four-points';
 
 export default defineConfig({
   plugins: [
     vue(),
     oneEChartsLocale(),
+    fastFourPoints(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],
