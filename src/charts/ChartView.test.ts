@@ -10,6 +10,17 @@ function fakeCharts() {
   const init = () => {
     created++;
     const handlers = new Map<string, Set<() => void>>();
+    // as in ECharts, a change is painted by zr.flush() at the end of setOption, and a paint reports the draw finished
+    let dirty = false;
+    const zr = {
+      on() {},
+      refresh: () => (dirty = true),
+      flush() {
+        if (!dirty) return;
+        dirty = false;
+        queueMicrotask(() => handlers.get('finished')?.forEach((fn) => fn()));
+      },
+    };
     const chart = {
       on(name: string, fn: () => void) {
         if (!handlers.has(name)) handlers.set(name, new Set());
@@ -18,18 +29,25 @@ function fakeCharts() {
       off(name: string, fn: () => void) {
         handlers.get(name)?.delete(fn);
       },
-      getZr: () => ({ on() {} }),
+      getZr: () => zr,
       resize() {},
       setOption(option: { title?: { text?: string }[] }) {
-        drawn.push(option.title?.[0]?.text ?? '');
-        queueMicrotask(() => handlers.get('finished')?.forEach((fn) => fn()));
+        if (option.title) drawn.push(option.title[0]?.text ?? '');
+        zr.refresh();
+        zr.flush();
       },
       dispatchAction() {},
       dispose() {},
     };
     return chart;
   };
-  const module = { init, forgetPagePosition() {} } as unknown as EChartsModule;
+  let calendarParts = false;
+  const module = {
+    init,
+    forgetPagePosition() {},
+    hasCalendarParts: () => calendarParts,
+    loadCalendarParts: async () => void (calendarParts = true),
+  } as unknown as EChartsModule;
   return { module, drawn, created: () => created };
 }
 
@@ -106,6 +124,40 @@ describe('ChartView', () => {
     view.dispose();
     expect(liveCharts()).toBe(live);
     expect(el.childElementCount).toBe(0);
+  });
+
+  it('made ready before its data come, draws into the chart it made; made ready as the screen goes, makes none', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    await view.prepare();
+    expect(charts.created()).toBe(1);
+    await view.draw(chartOf('data'));
+    expect(charts.created()).toBe(1);
+    expect(charts.drawn).toEqual(['data']);
+    view.dispose();
+
+    const gone = new ChartView(slot(), async () => charts.module);
+    const preparing = gone.prepare();
+    gone.dispose();
+    await preparing;
+    expect(charts.created()).toBe(1);
+    // and chart code that cannot be had is left to the first draw to report
+    await expect(new ChartView(slot(), () => Promise.reject(new Error('offline'))).prepare()).resolves.toBeUndefined();
+  });
+
+  it('makes its chart again for a calendar when it was made before the calendar parts came', async () => {
+    const charts = fakeCharts();
+    const live = liveCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    await view.prepare();
+    await view.draw({ ...chartOf('days'), calendar: { range: '2019-12' } });
+    expect(charts.created()).toBe(2);
+    expect(charts.drawn).toEqual(['days']);
+    expect(liveCharts()).toBe(live + 1);
+    await view.draw({ ...chartOf('next month'), calendar: { range: '2020-01' } });
+    expect(charts.created()).toBe(2);
+    view.dispose();
+    expect(liveCharts()).toBe(live);
   });
 
   it('loads the chart code again at the next draw after a failed load, and draws', async () => {

@@ -10,7 +10,7 @@ import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type T
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { arrangePins } from './pins';
 import { chartCreated, chartDisposed, chartDrawn } from './registry';
-import { drawTurn } from './turns';
+import { drawTurn, paintApart } from './turns';
 import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
@@ -36,6 +36,10 @@ export class ChartView {
   private tap?: (category: string) => void;
   private seq = 0;
   private disposed = false;
+  /** Known to the test hook: from the first draw on (a chart made ready for a draw that never came shows nothing). */
+  private hooked = false;
+  /** The chart was made with the calendar parts registered. */
+  private calendarReady = false;
   private panel?: Panel;
   private observer?: ResizeObserver;
   private tipTimer?: ReturnType<typeof setTimeout>;
@@ -71,12 +75,17 @@ export class ChartView {
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
-    // the option is built and laid out in a task of its own; painting follows in the next frame
+    // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
     let drawn: Promise<void>;
     try {
       if (this.disposed || seq !== this.seq) return;
+      // ECharts takes its parts when a chart is made: one made before the
+      // calendar parts came cannot draw a calendar
+      if (chartSpec.calendar && !this.calendarReady) this.dropChart();
       const chart = this.chart ?? this.create(echarts);
+      if (!this.hooked) chartCreated(this.slot, chart);
+      this.hooked = true;
       this.closePanel();
       this.chartSpec = chartSpec;
       this.state = {};
@@ -91,6 +100,28 @@ export class ChartView {
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
     chartDrawn();
+  }
+
+  /**
+   * Creates the chart and its tooltip box ahead of its first draw, while the
+   * screen's data are on the way, in a draw turn of its own.
+   */
+  async prepare(): Promise<void> {
+    const early = () => this.disposed || !!this.chart || this.seq > 0;
+    let echarts: EChartsModule;
+    try {
+      echarts = await this.load();
+    } catch {
+      return; // the first draw loads again and reports a failure
+    }
+    if (early()) return;
+    const done = await drawTurn();
+    try {
+      if (early()) return;
+      this.create(echarts).setOption({ tooltip: { appendTo: 'body' } });
+    } finally {
+      done();
+    }
   }
 
   /** The one handler told of taps on points and bars; replaces the one before. */
@@ -108,24 +139,18 @@ export class ChartView {
     this.host.removeEventListener('touchend', this.onTouchEnd);
     this.host.removeEventListener('touchcancel', this.onTouchEnd);
     this.closePanel();
-    if (this.chart) {
-      const chart = this.chart;
-      this.chart = undefined;
-      chart.dispose();
-      chartDisposed(this.slot, chart);
-    }
+    this.dropChart();
     this.host.remove();
     for (const done of this.waiting) done();
     this.waiting.clear();
   }
 
   private create(echarts: EChartsModule): ECharts {
-    if (getComputedStyle(this.el).position === 'static') this.el.style.position = 'relative';
-    this.el.append(this.host);
+    this.attach();
     const chart = echarts.init(this.host, undefined, { renderer: 'canvas', ...this.measure() });
     this.chart = chart;
     this.lib = echarts;
-    chartCreated(this.slot, chart);
+    this.calendarReady = echarts.hasCalendarParts();
     // Every tap (touch or click) reaches the zrender 'click', once. ECharts'
     // own 'click' for an item that it hit follows last in the same dispatch,
     // so the tap is settled when the dispatch is over: the item hit decides
@@ -150,6 +175,14 @@ export class ChartView {
       this.zoomSelecting = p.key === 'dataZoomSelect' && !!p.dataZoomSelectActive;
       this.updateTouchAction();
     });
+    return chart;
+  }
+
+  /** Puts the view's host in the slot, once, and follows its touches and size. */
+  private attach(): void {
+    if (this.host.parentElement) return;
+    if (getComputedStyle(this.el).position === 'static') this.el.style.position = 'relative';
+    this.el.append(this.host);
     this.host.addEventListener('touchstart', this.onTouchStart, { passive: true });
     this.host.addEventListener('touchend', this.onTouchEnd, { passive: true });
     this.host.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
@@ -157,7 +190,15 @@ export class ChartView {
       this.observer = new ResizeObserver(() => this.onResize());
       this.observer.observe(this.el);
     }
-    return chart;
+  }
+
+  private dropChart(): void {
+    const chart = this.chart;
+    if (!chart) return;
+    this.chart = undefined;
+    chart.dispose();
+    if (this.hooked) chartDisposed(this.slot, chart);
+    this.hooked = false;
   }
 
   private settleTap(event: unknown, x: number, y: number): void {
@@ -201,7 +242,7 @@ export class ChartView {
       };
       this.waiting.add(done);
       chart.on('finished', done);
-      change();
+      paintApart(chart, change);
     });
   }
 

@@ -52,9 +52,17 @@ use([
 
 export { init };
 
+let calendarParts = false;
+
 /** The calendar chart's parts, fetched the first time a calendar is drawn. */
-export function loadCalendarParts(): Promise<unknown> {
-  return import('./echarts-calendar');
+export async function loadCalendarParts(): Promise<void> {
+  await import('./echarts-calendar');
+  calendarParts = true;
+}
+
+/** Whether the calendar parts are registered (a chart made before they were cannot draw a calendar). */
+export function hasCalendarParts(): boolean {
+  return calendarParts;
 }
 
 /**

@@ -1,5 +1,5 @@
-// The test hook of the charts: how many ECharts instances are alive, and the
-// instance of each chart slot (by its data-slot name). Browser tests use it to
+// The test hook of the charts: how many charts are alive that have been drawn
+// on, and the instance of each such chart slot (by its data-slot name). Browser tests use it to
 // check that leaving a screen releases its charts and to find a point's pixel;
 // the benchmarks read how many draws have finished and when the last did.
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawTurn } from './turns';
+import { drawTurn, paintApart } from './turns';
 
 describe('drawTurn', () => {
   it('lets draws go one at a time in the order asked, each in a task of its own', async () => {
@@ -36,5 +36,38 @@ describe('drawTurn', () => {
     await vi.advanceTimersByTimeAsync(1);
     await waiting;
     expect(next).toBe(true);
+  });
+});
+
+describe('paintApart', () => {
+  // zrender keeps flush on its prototype; ECharts calls it at the end of setOption
+  class Zr {
+    constructor(private readonly log: string[]) {}
+    flush(): void {
+      this.log.push('paint');
+    }
+    refresh(): void {
+      this.log.push('marked for painting');
+    }
+  }
+
+  it('paints the change in a later task, not in the one that made it', async () => {
+    const log: string[] = [];
+    const zr = new Zr(log);
+    paintApart({ getZr: () => zr } as never, () => {
+      log.push('layout');
+      zr.flush();
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['layout', 'marked for painting']);
+    await vi.waitFor(() => expect(log).toEqual(['layout', 'marked for painting', 'paint']));
+  });
+
+  it('gives the chart its own paint back when the change throws', () => {
+    const log: string[] = [];
+    const zr = new Zr(log);
+    expect(() => paintApart({ getZr: () => zr } as never, () => { throw new Error('bad option'); })).toThrow('bad option');
+    zr.flush();
+    expect(log).toEqual(['paint']);
   });
 });

@@ -1,13 +1,16 @@
 // Chart draws take turns: each builds its chart in a task of its own once the
 // draw before it has handed its chart over, so that a screen full of charts
 // never holds the page in one long task (a tap between two draws is answered
-// at once). A draw that does not hand over in time lets the next one go.
+// at once). A draw that does not hand over in time lets the next one go. And
+// a chart is painted in a task after the one that laid it out.
+
+import type { ECharts } from 'echarts/core';
 
 const LONGEST_TURN_MS = 500;
 
 let tail: Promise<void> = Promise.resolve();
 
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -30,4 +33,25 @@ export function drawTurn(): Promise<() => void> {
     return over.then(() => clearTimeout(timer));
   });
   return turn.then(() => release);
+}
+
+/**
+ * Runs `change` (a setOption) with the paint that ECharts does at its end
+ * held over to the next task (or animation frame, if that comes first): on a
+ * slow phone a large chart's layout and its paint together hold the page
+ * for too long.
+ */
+export function paintApart(chart: Pick<ECharts, 'getZr'>, change: () => void): void {
+  const zr = chart.getZr();
+  // ECharts paints through zr.flush(); zrender's own loop paints through its
+  // inner flush, from the next animation frame on
+  const flush = zr.flush;
+  zr.flush = () => {};
+  try {
+    change();
+  } finally {
+    zr.flush = flush;
+  }
+  zr.refresh();
+  void nextTask().then(() => zr.flush());
 }

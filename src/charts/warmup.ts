@@ -24,7 +24,24 @@ const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 
 });
 const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
 
-/** From the plainest chart to one with everything a screen's first chart has, a part more at each step. */
+/** A chart with all of those at once, in the texts' fonts of a screen's first chart (the home journey map). */
+const WHOLE: ChartSpec = {
+  title: '顾客体验旅程图',
+  titleAlign: 'centre',
+  titleFontSize: 16,
+  titleFontWeight: 'normal',
+  tooltip: 'line',
+  tools: 'both',
+  toolPlacement: { kind: 'bottomCentre', gap: 20 },
+  ...axes({ edgeAligned: true, allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }),
+  series: [{ ...line, pointSize: 6, extremeMarkers: true }],
+};
+
+/**
+ * From the plainest chart to one with everything a screen's first chart has,
+ * a part more at each step; the whole one twice, which makes its code run
+ * compiled.
+ */
 const STEPS: readonly ChartSpec[] = [
   { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
   { title: '', titleShown: false, ...axes({ allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }), series: [line] },
@@ -33,6 +50,8 @@ const STEPS: readonly ChartSpec[] = [
   { title: '体验旅程', ...axes({}), series: [{ ...line, averageLine: true }] },
   { title: '体验旅程', tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 }, ...axes({}), series: [line] },
   { title: '体验旅程', tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
+  WHOLE,
+  WHOLE,
 ];
 
 function nextFrame(): Promise<void> {
