@@ -13,6 +13,7 @@ import { chartCreated, chartDisposed, chartDrawn } from './registry';
 import { drawTurn, paintApart } from './turns';
 import { loadCharts, loadOnce } from './preload';
 import { drawnTargets, nearestCategory } from './taps';
+import { whenIdle } from '../shell/prefetch';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
 export type EChartsModule = typeof import('./echarts');
@@ -104,7 +105,8 @@ export class ChartView {
 
   /**
    * Creates the chart and its tooltip box ahead of its first draw, while the
-   * screen's data are on the way, in a draw turn of its own.
+   * page idles waiting for the screen's data, in a draw turn of its own. A
+   * draw asked for first makes the chart itself.
    */
   async prepare(): Promise<void> {
     const early = () => this.disposed || !!this.chart || this.seq > 0;
@@ -114,6 +116,7 @@ export class ChartView {
     } catch {
       return; // the first draw loads again and reports a failure
     }
+    await new Promise<void>((resolve) => whenIdle(resolve));
     if (early()) return;
     const done = await drawTurn();
     try {

@@ -25,7 +25,7 @@ function client(answer: Answer, timeoutMs = 1000, sessionScreen = true) {
   const c = new ServiceClient({ root: () => 'http://h:14001/TAVIR_EDU/', timeoutMs: () => timeoutMs, hooks, fetch: fetch as typeof globalThis.fetch });
   const post = (req: Partial<ServiceRequest> = {}) =>
     c.post({ endpoint: 'Home_page', owner, onReply: (r) => events.push(`reply:${JSON.stringify(r)}`), ...req });
-  return { post, events, calls, owner };
+  return { post, events, calls, owner, client: c };
 }
 
 describe('ServiceClient', () => {
@@ -69,6 +69,24 @@ describe('ServiceClient', () => {
     const silent = client(answer);
     await silent.post();
     expect(silent.events).toEqual(['started', 'finished']);
+  });
+
+  it('a request sent ahead is taken, once, by the next post of the same endpoint and fields', async () => {
+    const ok = client({ body: '{"xse":"12"}', delayMs: 20 });
+    ok.client.sendAhead({ endpoint: 'Home_page' });
+    await ok.post({ endpoint: 'sales', fields: [['id', '1']] }); // another request sends its own
+    await ok.post();
+    expect(ok.calls.map((c) => c.url.split('/').pop())).toEqual(['Home_page', 'sales']);
+    expect(ok.events.slice(-3)).toEqual(['started', 'finished', 'reply:{"xse":"12"}']);
+    await ok.post(); // and a later one sends again
+    expect(ok.calls).toHaveLength(3);
+
+    // its failure is the taking post's, reported as that post's own
+    const failing = client({ status: 500 });
+    failing.client.sendAhead({ endpoint: 'Home_page' });
+    await failing.post({ failureAlert: '加载失败' });
+    expect(failing.calls).toHaveLength(1);
+    expect(failing.events).toEqual(['started', 'finished', 'alert:加载失败']);
   });
 
   it('sends without the overlay when asked, so no hook is raised', async () => {

@@ -50,6 +50,11 @@ export interface ServiceClientOptions {
 /** The longest delay a timer takes; a longer time limit means none. */
 const MAX_TIMER_MS = 2_147_483_647;
 
+/** How long a request sent ahead waits for the post that takes it. */
+const AHEAD_KEPT_MS = 10_000;
+
+const aheadKey = (req: Pick<ServiceRequest, 'endpoint' | 'fields'>) => `${req.endpoint}?${encodeForm(req.fields ?? [])}`;
+
 class RequestFailed extends Error {
   constructor(readonly status: number) {
     super(`request failed (${status})`);
@@ -57,7 +62,37 @@ class RequestFailed extends Error {
 }
 
 export class ServiceClient {
+  /** Requests sent ahead of the screen that will post them, by endpoint and body. */
+  private readonly ahead = new Map<string, Promise<ServiceReply>>();
+
   constructor(private readonly opts: ServiceClientOptions) {}
+
+  /**
+   * Sends now a request that a screen about to open will post (the sign-in
+   * sends the home screen's, which need not wait for the screen to be
+   * built). The next post of the same endpoint and fields takes its outcome
+   * instead of sending again, and reports it as its own; one that no post
+   * takes within a few seconds is forgotten.
+   */
+  sendAhead(req: Pick<ServiceRequest, 'endpoint' | 'fields'>): void {
+    const key = aheadKey(req);
+    const sent = this.send(req);
+    sent.catch(() => {
+      // the post that takes it reports the failure
+    });
+    this.ahead.set(key, sent);
+    setTimeout(() => {
+      if (this.ahead.get(key) === sent) this.ahead.delete(key);
+    }, AHEAD_KEPT_MS);
+  }
+
+  private takeAhead(req: ServiceRequest): Promise<ServiceReply> | undefined {
+    if (!this.ahead.size) return undefined;
+    const key = aheadKey(req);
+    const sent = this.ahead.get(key);
+    this.ahead.delete(key);
+    return sent;
+  }
 
   address(endpoint: EndpointName): string {
     return this.opts.root() + endpoint;
@@ -67,7 +102,7 @@ export class ServiceClient {
   post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void> {
     const overlay = req.showOverlay !== false;
     if (overlay) req.owner?.requestStarted?.();
-    return this.send(req).then(
+    return (this.takeAhead(req) ?? this.send(req)).then(
       (reply) => {
         if (overlay) req.owner?.requestFinished?.();
         if (req.owner && !req.owner.alive) return;
