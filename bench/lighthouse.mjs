@@ -1,7 +1,7 @@
 // Lighthouse on a running service (npm start), mobile settings: a navigation
-// report of the login page, and a timespan from the tap on "登录" to the five
-// home charts (the home screen opens only through a sign-in, so it has no
-// navigation report of its own). Lighthouse is not a dependency of the
+// report of the login page, a timespan from the tap on "登录" to the five
+// home charts, and a snapshot of the home screen then (the home screen opens
+// only through a sign-in, so it has no navigation report of its own). Lighthouse is not a dependency of the
 // project; npx fetches it:
 //
 //   npx -y -p lighthouse@12.2.3 node bench/lighthouse.mjs [address] [runs]
@@ -31,7 +31,7 @@ const { startFlow } = await load('lighthouse/core/index.js');
 const { default: puppeteer } = await load('puppeteer-core/lib/esm/puppeteer/puppeteer-core.js');
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const rows = { login: [], home: [] };
+const rows = { login: [], home: [], snapshot: [] };
 const browser = await puppeteer.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
 try {
   for (let r = 0; r < runs; r++) {
@@ -48,7 +48,9 @@ try {
     await page.waitForFunction(() => (window.__charts?.draws ?? 0) >= 5, { timeout: 60_000 });
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await flow.endTimespan();
-    const [login, home] = (await flow.createFlowResult()).steps.map((s) => s.lhr);
+    // the home screen as it then stands: its accessibility and practices
+    await flow.snapshot({ name: 'home screen' });
+    const [login, home, snapshot] = (await flow.createFlowResult()).steps.map((s) => s.lhr);
     const figures = (lhr) => ({
       performance: Math.round(100 * lhr.categories.performance.score),
       accessibility: lhr.categories.accessibility ? Math.round(100 * lhr.categories.accessibility.score) : null,
@@ -57,6 +59,12 @@ try {
     });
     rows.login.push(figures(login));
     rows.home.push(figures(home));
+    const failing = snapshot.categories.accessibility.auditRefs.filter((a) => a.weight > 0 && snapshot.audits[a.id].score !== null && snapshot.audits[a.id].score < 1).map((a) => a.id);
+    rows.snapshot.push({
+      accessibility: Math.round(100 * snapshot.categories.accessibility.score),
+      bestPractices: Math.round(100 * snapshot.categories['best-practices'].score),
+      failing,
+    });
     await page.close();
   }
 } finally {
@@ -64,6 +72,14 @@ try {
 }
 for (const [name, list] of Object.entries(rows)) {
   const col = (key) => list.map((x) => x[key]);
+  if (name === 'snapshot') {
+    const failing = [...new Set(list.flatMap((x) => x.failing))];
+    console.log(
+      `home screen (snapshot after the charts): accessibility ${median(col('accessibility'))} (runs ${col('accessibility').join(' ')}),` +
+        ` best practices ${median(col('bestPractices'))}${failing.length ? `; failing: ${failing.join(', ')}` : ''}`,
+    );
+    continue;
+  }
   console.log(
     `${name === 'login' ? 'login (navigation)' : 'tap to home charts (timespan)'}: performance ${median(col('performance'))} (runs ${col('performance').join(' ')}),` +
       ` TBT ${median(col('tbt'))} ms (runs ${col('tbt').join(' ')}), best practices ${median(col('bestPractices'))}` +
