@@ -1,8 +1,9 @@
-// One chart slot's view: owns the ECharts instance of the slot (created on the
-// first draw, disposed with the screen), redraws on the tools, follows the
-// slot's size and reports taps on points, bars and marker pins as category
-// names (a tap a finger's width off a point still names it). Its tooltip box
-// lives on the page, so that no slot or card cuts it.
+// One chart slot's view: owns the ECharts instance of the slot (made ready
+// while the screen waits for its data, or at the first draw; disposed with the
+// screen), redraws on the tools, follows the slot's size and reports taps on
+// points, bars and marker pins as category names (a tap a finger's width off a
+// point still names it). Its tooltip box lives on the page, so that no slot or
+// card cuts it.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';

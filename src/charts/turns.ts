@@ -10,7 +10,7 @@ const LONGEST_TURN_MS = 500;
 
 let tail: Promise<void> = Promise.resolve();
 
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

@@ -39,8 +39,8 @@ const WHOLE: ChartSpec = {
 
 /**
  * From the plainest chart to one with everything a screen's first chart has,
- * a part more at each step; the whole one twice, which makes its code run
- * compiled.
+ * a part more at each step; then the whole one twice (code that has run more
+ * than once runs faster).
  */
 const STEPS: readonly ChartSpec[] = [
   { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
