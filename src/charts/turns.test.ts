@@ -51,16 +51,30 @@ describe('paintApart', () => {
     }
   }
 
-  it('paints the change in a later task, not in the one that made it', async () => {
+  /** A clock on which the layout takes `ms`. */
+  const layoutTaking = (ms: number) => {
+    let t = 0;
+    return () => (t += ms);
+  };
+  const layOut = (log: string[], zr: Zr) => () => {
+    log.push('layout');
+    zr.flush();
+  };
+
+  it('paints a change that took long to lay out in a later task, not in the one that made it', async () => {
     const log: string[] = [];
     const zr = new Zr(log);
-    paintApart({ getZr: () => zr } as never, () => {
-      log.push('layout');
-      zr.flush();
-    });
+    paintApart({ getZr: () => zr } as never, layOut(log, zr), layoutTaking(40));
     await Promise.resolve();
     expect(log).toEqual(['layout', 'marked for painting']);
     await vi.waitFor(() => expect(log).toEqual(['layout', 'marked for painting', 'paint']));
+  });
+
+  it('paints a change laid out quickly at once', () => {
+    const log: string[] = [];
+    const zr = new Zr(log);
+    paintApart({ getZr: () => zr } as never, layOut(log, zr), layoutTaking(5));
+    expect(log).toEqual(['layout', 'marked for painting', 'paint']);
   });
 
   it('gives the chart its own paint back when the change throws', () => {

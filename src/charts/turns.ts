@@ -35,23 +35,28 @@ export function drawTurn(): Promise<() => void> {
   return turn.then(() => release);
 }
 
+/** A layout that took longer is painted in a task of its own. */
+const LONG_LAYOUT_MS = 30;
+
 /**
  * Runs `change` (a setOption) with the paint that ECharts does at its end
- * held over to the next task (or animation frame, if that comes first): on a
- * slow phone a large chart's layout and its paint together hold the page
- * for too long.
+ * held back; a change laid out quickly is painted at once, one that took long
+ * in the next task (or animation frame, if that comes first): on a slow phone
+ * a large chart's layout and its paint together hold the page for too long.
  */
-export function paintApart(chart: Pick<ECharts, 'getZr'>, change: () => void): void {
+export function paintApart(chart: Pick<ECharts, 'getZr'>, change: () => void, now: () => number = () => performance.now()): void {
   const zr = chart.getZr();
   // ECharts paints through zr.flush(); zrender's own loop paints through its
   // inner flush, from the next animation frame on
   const flush = zr.flush;
   zr.flush = () => {};
+  const start = now();
   try {
     change();
   } finally {
     zr.flush = flush;
   }
   zr.refresh();
-  void nextTask().then(() => zr.flush());
+  if (now() - start < LONG_LAYOUT_MS) zr.flush();
+  else void nextTask().then(() => zr.flush());
 }
