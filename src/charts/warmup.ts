@@ -13,6 +13,7 @@ import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
 import { loadCharts } from './preload';
 import { whenIdle } from '../shell/prefetch';
+import { journeyChart } from '../home/charts';
 
 const SIZE = { width: 240, height: 200 };
 const CATEGORIES = ['进店', '浏览', '咨询', '试用', '购买', '结账', '售后', '回访'];
@@ -24,18 +25,8 @@ const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 
 });
 const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
 
-/** A chart with all of those at once, in the texts' fonts of a screen's first chart (the home journey map). */
-const WHOLE: ChartSpec = {
-  title: '顾客体验旅程图',
-  titleAlign: 'centre',
-  titleFontSize: 16,
-  titleFontWeight: 'normal',
-  tooltip: 'line',
-  tools: 'both',
-  toolPlacement: { kind: 'bottomCentre', gap: 20 },
-  ...axes({ edgeAligned: true, allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }),
-  series: [{ ...line, pointSize: 6, extremeMarkers: true }],
-};
+/** All of those at once, in the same fonts: the first chart after the sign-in, the home journey map, on made-up stages. */
+const WHOLE: ChartSpec = journeyChart({ name: CATEGORIES.join(','), fzz: VALUES.join(',') });
 
 /**
  * From the plainest chart to one with everything a screen's first chart has,
