@@ -2,8 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
-import { oneEChartsLocale } from './scripts/vite/one-locale';
-import { fastFourPoints } from './scripts/vite/four-points';
+import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
 
 export default defineConfig({
   plugins: [

@@ -5,7 +5,7 @@
 // determinants by cofactor expansion, some 13 000 minors kept under string
 // keys: a good part of each chart's first draw on a phone. Here the same 8×8
 // system is solved by elimination; the build puts this module in place of
-// zrender's (scripts/vite/four-points.ts).
+// zrender's (scripts/vite/replace-modules.ts).
 
 export type Transformer = (out: number[], x: number, y: number) => void;
 
