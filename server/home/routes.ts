@@ -3,7 +3,6 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
-import type { EndpointName } from '../../protocol/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
 import { DASHBOARD_MONTHS, monthOfId } from '../months';
@@ -76,10 +75,11 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { num: list.length, list };
   }));
 
-  // A questionnaire measure for the month: the whole chain first, then each store.
-  const drill = (endpointName: EndpointName, measure: string, member: 'q1' | 'q2' | 'q3') => {
+  // A questionnaire measure for the month: the whole chain first, then each
+  // store; `score` names the measure's member of a record.
+  const drill = <R>(measure: string, score: (value: string) => R) => {
     const digits = MEASURE_DIGITS[measure];
-    endpoint(app, ctx, endpointName, keptPerFields(db, ctx.dialect, ['id'], async (form) => {
+    return keptPerFields(db, ctx.dialect, ['id'], async (form) => {
       const month = monthOfId(form.get('id'));
       if (!month) return { num: 0, list: [] };
       const total = await measureTotal(db, measure, month);
@@ -87,14 +87,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const list = rows.map((r) => ({
         date: month,
         name: r.storeName ?? '未注明门店',
-        [member]: fixed(r.value, digits),
+        ...score(fixed(r.value, digits)),
         mb: fixed(r.target, digits),
         jz: fixed(r.mean, digits),
       }));
       return { num: list.length, list };
-    }));
+    });
   };
-  drill('satisfaction', 'satisfaction', 'q1');
-  drill('exertion', 'effort', 'q3');
-  drill('Recommended', 'nps', 'q2');
+  endpoint(app, ctx, 'satisfaction', drill('satisfaction', (q1) => ({ q1 })));
+  endpoint(app, ctx, 'exertion', drill('effort', (q3) => ({ q3 })));
+  endpoint(app, ctx, 'Recommended', drill('nps', (q2) => ({ q2 })));
 }

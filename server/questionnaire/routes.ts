@@ -1,13 +1,13 @@
 // The questionnaires: the two forms' submissions, open to anyone, and the
 // question bank's counts by score, overall and month by month.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Form } from '../http/form';
 import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
 import { AttemptLimiter } from '../auth/limiter';
 import { keyedWhileUnchanged, whileUnchanged } from '../db/changes';
 import { monthOf, monthsBetween } from '../calendar';
 import { commaList } from '../format';
-import type { EndpointName } from '../../protocol/endpoints';
 import type { QuestionRecord, QuestionTrendReply, RecordList, SubmissionReply } from '../../protocol/replies';
 import { readSubmission, type FormName } from './submission';
 import { countsByMonth, questionCounts, questionExists, storeSubmission, type ScoreCounts } from './repo';
@@ -23,8 +23,8 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
   // lives in the database beside the sign-in attempts, under its own key.
   const limiter = new AttemptLimiter(ctx.db, submissionsPerMinute);
 
-  const submissions = (name: EndpointName, form: FormName) =>
-    endpoint(app, ctx, name, async (fields, req): Promise<SubmissionReply> => {
+  const submissions = (form: FormName) =>
+    async (fields: Form, req: FastifyRequest): Promise<SubmissionReply> => {
       if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
@@ -32,9 +32,9 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       const now = await ctx.now();
       await storeSubmission(ctx.db, submission, now.time, monthOf(now.day));
       return { message: 'true' };
-    });
-  submissions('Dywtservelt', 'customer');
-  submissions('Professional', 'professional');
+    };
+  endpoint(app, ctx, 'Dywtservelt', submissions('customer'));
+  endpoint(app, ctx, 'Professional', submissions('professional'));
 
   // counted afresh whenever an answer has come in since
   const bank = whileUnchanged(ctx.db, ctx.dialect, async (): Promise<RecordList<QuestionRecord>> => {
