@@ -3,6 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
 import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
+import { CONTEXT_PATH } from './protocol/endpoints';
+import { DEFAULT_PORTS } from './protocol/settings';
+
+/** The teaching service the development server passes the client's requests to. */
+const SERVICE = `http://127.0.0.1:${DEFAULT_PORTS.service}`;
 
 export default defineConfig({
   plugins: [
@@ -24,8 +29,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/TAVIR_EDU': 'http://127.0.0.1:14001',
-      '/settings.json': 'http://127.0.0.1:14001',
+      [CONTEXT_PATH]: SERVICE,
+      '/settings.json': SERVICE,
     },
   },
 });
