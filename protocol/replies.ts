@@ -326,28 +326,25 @@ export type StoreRecord = {
 
 // ---- questionnaires
 
+/** The members of the five scores, score 1 first: a question record's counts, and the trend's lists of them by month. */
+export const SCORE_COUNTS = ['q1', 'q2', 'q3', 'q4', 'q5'] as const;
+export const SCORE_TRENDS = ['one', 'two', 'three', 'four', 'five'] as const;
+
+/** A value for each of the members, in their order (`i` is the score less one). */
+export function perScore<M extends string, T>(members: readonly M[], value: (member: M, i: number) => T): Record<M, T> {
+  return Object.fromEntries(members.map((m, i) => [m, value(m, i)])) as Record<M, T>;
+}
+
 /** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
-export interface QuestionRecord {
+export type QuestionRecord = {
   /** The question's identifier, sent back as `q11` of `Trend_chart`. */
   q11: string;
   name2: string;
-  q1: string;
-  q2: string;
-  q3: string;
-  q4: string;
-  q5: string;
   hj: string;
-}
+} & Record<(typeof SCORE_COUNTS)[number], string>;
 
 /** One question's answers by score, month by month ("201801"); all "" for an unknown question. */
-export interface QuestionTrendReply {
-  date: CommaList;
-  one: CommaList;
-  two: CommaList;
-  three: CommaList;
-  four: CommaList;
-  five: CommaList;
-}
+export type QuestionTrendReply = { date: CommaList } & Record<(typeof SCORE_TRENDS)[number], CommaList>;
 
 export interface SubmissionReply {
   /** "true": stored; "false": refused, nothing stored. */

@@ -8,15 +8,15 @@ import { AttemptLimiter } from '../auth/limiter';
 import { keyedWhileUnchanged, whileUnchanged } from '../db/changes';
 import { monthOf, monthsBetween } from '../calendar';
 import { commaList } from '../format';
-import type { QuestionRecord, QuestionTrendReply, RecordList, SubmissionReply } from '../../protocol/replies';
+import { perScore, SCORE_COUNTS, SCORE_TRENDS, type QuestionRecord, type QuestionTrendReply, type RecordList, type SubmissionReply } from '../../protocol/replies';
 import { readSubmission, type FormName } from './submission';
 import { countsByMonth, questionCounts, questionExists, storeSubmission, type ScoreCounts } from './repo';
 
 
-const EMPTY_TREND: QuestionTrendReply = { date: '', one: '', two: '', three: '', four: '', five: '' };
+const EMPTY_TREND: QuestionTrendReply = { date: '', ...perScore(SCORE_TRENDS, () => '') };
 
 /** The counts by score as the reply writes them. */
-const figures = (c: ScoreCounts) => ({ q1: String(c.q1), q2: String(c.q2), q3: String(c.q3), q4: String(c.q4), q5: String(c.q5) });
+const figures = (c: ScoreCounts) => perScore(SCORE_COUNTS, (m) => String(c[m]));
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
   // Every submission counts against its address, taken or refused. The count
@@ -42,7 +42,7 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       q11: r.id,
       name2: r.text,
       ...figures(r),
-      hj: String(r.q1 + r.q2 + r.q3 + r.q4 + r.q5),
+      hj: String(SCORE_COUNTS.reduce((sum, m) => sum + r[m], 0)),
     }));
     return { num: list.length, list };
   });
@@ -61,14 +61,10 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
     if (rows.length === 0) return EMPTY_TREND;
     const found = new Map(rows.map((r) => [r.month, r]));
     const months = monthsBetween(rows[0].month, month);
-    const list = (k: 'q1' | 'q2' | 'q3' | 'q4' | 'q5') => commaList(months.map((m) => found.get(m)?.[k] ?? 0));
+    const list = (k: keyof ScoreCounts) => commaList(months.map((m) => found.get(m)?.[k] ?? 0));
     return {
       date: commaList(months.map((m) => m.replace('-', ''))),
-      one: list('q1'),
-      two: list('q2'),
-      three: list('q3'),
-      four: list('q4'),
-      five: list('q5'),
+      ...perScore(SCORE_TRENDS, (_, i) => list(SCORE_COUNTS[i])),
     };
   };
 }
