@@ -19,8 +19,8 @@ import { commaList, fixed, growth } from '../format';
 import { DAILY_MONTH } from '../db/seedDays';
 import { monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
 import {
-  areaNamed, areas, monthlyFigures, salesBetween, salesByDay, storeWithId, stores, storesOfMonth,
-  type MonthFigures, type SalesScope, type StoreMonth,
+  areaOrFirst, areas, monthlyFigures, salesBetween, salesByDay, storeOrFirst, stores, storesOfMonth,
+  type MonthFigures, type FiguresScope, type StoreMonth,
 } from './repo';
 
 const money = (x: number | null) => fixed(x, 2);
@@ -87,9 +87,9 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   const scoped = <R extends object>(kind: 'area' | 'store', draw: (rows: MonthFigures[]) => R) =>
     perFields(['query1'], async (form): Promise<R & Shown> => {
       const query = form.get('query1');
-      const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
+      const found = kind === 'area' ? await areaOrFirst(db, query) : await storeOrFirst(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
-      const scope: SalesScope = { kind, id: found.id };
+      const scope: FiguresScope = { kind, id: found.id };
       return { ...draw(await monthlyFigures(db, scope)), dptdes2: found.name };
     });
 
@@ -109,7 +109,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (!month) return recordList([]);
       let areaId: string | null = null;
       if (byArea) {
-        const area = await areaNamed(db, form.get('query1'));
+        const area = await areaOrFirst(db, form.get('query1'));
         if (!area) return recordList([]);
         areaId = area.id;
       }

@@ -7,9 +7,9 @@ import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
 import { commaList, fixed } from '../format';
 import type { IndicatorRecord, RecordList } from '../../protocol/replies';
-import { children, nameOf, siblings, sources, trend, warnings, type IndicatorRow } from './repo';
+import { children, nameOf, siblings, sources, trend, warnings, type ScoredIndicator } from './repo';
 
-function record(r: IndicatorRow): IndicatorRecord {
+function record(r: ScoredIndicator): IndicatorRecord {
   return {
     Uid: r.id,
     indexName: r.name,
@@ -20,7 +20,7 @@ function record(r: IndicatorRow): IndicatorRecord {
   };
 }
 
-function recordList(rows: IndicatorRow[]): RecordList<IndicatorRecord> {
+function recordList(rows: ScoredIndicator[]): RecordList<IndicatorRecord> {
   return { num: rows.length, list: rows.map(record) };
 }
 
