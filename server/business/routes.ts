@@ -15,7 +15,7 @@ import type {
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
-import { commaList, fixed, growth } from '../format';
+import { toCommaList, fixed, growth } from '../format';
 import { DAILY_MONTH } from '../db/seedDays';
 import { monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
 import {
@@ -24,7 +24,7 @@ import {
 } from './repo';
 
 const money = (x: number | null) => fixed(x, 2);
-const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => commaList(rows.map(pick));
+const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => toCommaList(rows.map(pick));
 const months = (rows: MonthFigures[]) => list(rows, (r) => salesId(r.month));
 
 /** The charts' members, by what they show. */
@@ -144,8 +144,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       return `${dayOfMonth(month, d)}:${growth(cur, sale(addMonths(month, -1), d))}:${growth(cur, sale(addMonths(month, -12), d))}`;
     });
     return {
-      time: commaList(days.map(String)),
-      Sale: commaList(days.map((d) => money(sale(month, d)))),
+      time: toCommaList(days.map(String)),
+      Sale: toCommaList(days.map((d) => money(sale(month, d)))),
       MAX: entries.join(',.'),
       dates1: month,
       sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),

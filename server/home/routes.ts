@@ -6,7 +6,7 @@ import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
 import { DASHBOARD_MONTHS, monthOfId } from '../months';
-import { commaList, fixed, growth } from '../format';
+import { toCommaList, fixed, growth } from '../format';
 import { stageScores } from '../journey/repo';
 import { measureByStore, measuresByMonth, measureTotal, salesByMonth, storeSales } from './repo';
 
@@ -33,10 +33,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return {
         current: fixed(value(last), digits),
         growth: growth(value(last), value(addMonths(last, -1))),
-        values: commaList(months.map((m) => fixed(value(m), digits))),
+        values: toCommaList(months.map((m) => fixed(value(m), digits))),
       };
     };
-    const dashed = commaList(months);
+    const dashed = toCommaList(months);
     const satisfaction = series('satisfaction');
     const effort = series('effort');
     const nps = series('nps');
@@ -45,8 +45,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       xse: fixed(money(last), 2),
       sequential: growth(money(last), money(addMonths(last, -1))),
-      sj: commaList(months.map((m) => m.replace('-', ''))),
-      sttmat: commaList(months.map((m) => fixed(money(m), 2))),
+      sj: toCommaList(months.map((m) => m.replace('-', ''))),
+      sttmat: toCommaList(months.map((m) => fixed(money(m), 2))),
       myd: satisfaction.current,
       mydzzl1: satisfaction.growth,
       date: dashed,
@@ -59,8 +59,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       tjzzzl1: nps.growth,
       date2: dashed,
       numbers2: nps.values,
-      name: commaList(stages.map((s) => s.name)),
-      fzz: commaList(stages.map((s) => fixed(s.score, 2))),
+      name: toCommaList(stages.map((s) => s.name)),
+      fzz: toCommaList(stages.map((s) => fixed(s.score, 2))),
     };
   }));
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { keptPerFields } from '../db/changes';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
-import { commaList, fixed } from '../format';
+import { toCommaList, fixed } from '../format';
 import type { IndicatorRecord, RecordList } from '../../protocol/replies';
 import { children, nameOf, siblings, sources, trend, warnings, type ScoredIndicator } from './repo';
 
@@ -45,8 +45,8 @@ export function journeyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = name === undefined ? [] : await trend(db, id, DASHBOARD_MONTHS[0], DASHBOARD_MONTHS[DASHBOARD_MONTHS.length - 1]);
     return {
       indexName1: name ?? '',
-      updatetime1: commaList(rows.map((r) => r.month)),
-      indexvalue1: commaList(rows.map((r) => fixed(r.score, 2))),
+      updatetime1: toCommaList(rows.map((r) => r.month)),
+      indexvalue1: toCommaList(rows.map((r) => fixed(r.score, 2))),
     };
   }));
 

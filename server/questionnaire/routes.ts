@@ -7,7 +7,7 @@ import { endpoint, HttpError, type ServiceContext } from '../http/endpoints';
 import { AttemptLimiter } from '../auth/limiter';
 import { keyedWhileUnchanged, whileUnchanged } from '../db/changes';
 import { monthOf, monthsBetween } from '../calendar';
-import { commaList } from '../format';
+import { toCommaList } from '../format';
 import { perScore, SCORE_COUNTS, SCORE_TRENDS, type QuestionRecord, type QuestionTrendReply, type RecordList, type SubmissionReply } from '../../protocol/replies';
 import { readSubmission, type FormName } from './submission';
 import { countsByMonth, questionCounts, questionExists, storeSubmission, type ScoreCounts } from './repo';
@@ -61,9 +61,9 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
     if (rows.length === 0) return EMPTY_TREND;
     const found = new Map(rows.map((r) => [r.month, r]));
     const months = monthsBetween(rows[0].month, month);
-    const list = (k: keyof ScoreCounts) => commaList(months.map((m) => found.get(m)?.[k] ?? 0));
+    const list = (k: keyof ScoreCounts) => toCommaList(months.map((m) => found.get(m)?.[k] ?? 0));
     return {
-      date: commaList(months.map((m) => m.replace('-', ''))),
+      date: toCommaList(months.map((m) => m.replace('-', ''))),
       ...perScore(SCORE_TRENDS, (_, i) => list(SCORE_COUNTS[i])),
     };
   };
