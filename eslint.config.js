@@ -44,8 +44,8 @@ export default tseslint.config(
   },
   {
     // Imports run one way: the service never loads the client's code (what
-    // both need lives in protocol/), and the protocol neither; the contract
-    // test, which feeds the service's replies to the client, is the exception.
+    // both need lives in protocol/), and the protocol neither; the protocol's
+    // tests, which hold both sides to it, are the exception.
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
@@ -55,7 +55,7 @@ export default tseslint.config(
   },
   {
     files: ['protocol/**/*.ts'],
-    ignores: ['protocol/contract.test.ts'],
+    ignores: ['protocol/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

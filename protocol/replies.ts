@@ -335,7 +335,7 @@ export function perScore<M extends string, T>(members: readonly M[], value: (mem
   return Object.fromEntries(members.map((m, i) => [m, value(m, i)])) as Record<M, T>;
 }
 
-/** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
+/** A question of the bank with its answers counted by score 1 to 5, and `hj` its answers in all ("不适用" included). */
 export type QuestionRecord = {
   /** The question's identifier, sent back as `q11` of `Trend_chart`. */
   q11: string;

@@ -12,7 +12,7 @@ export type ScoreCounts = Record<(typeof SCORE_COUNTS)[number], number>;
 
 const countOf = (score: number) => sql<number>`COALESCE(SUM(CASE WHEN a.score = ${sql.lit(score)} THEN 1 ELSE 0 END), 0)`;
 
-/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none), each under its member of ScoreCounts. */
+/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none of them), each under its member of ScoreCounts. */
 const [s1, s2, s3, s4, s5] = SCORE_COUNTS;
 const byScore = [countOf(1).as(s1), countOf(2).as(s2), countOf(3).as(s3), countOf(4).as(s4), countOf(5).as(s5)] as const;
 // PostgreSQL gives sums as texts
@@ -30,16 +30,20 @@ export async function storeSubmission(db: Db, s: Submission, time: string, month
   });
 }
 
-/** Every question of both forms, the customer form's first, each in display order, with its counts. */
-export async function questionCounts(db: Db): Promise<({ id: string; text: string } & ScoreCounts)[]> {
+/**
+ * Every question of both forms, the customer form's first, each in display
+ * order, with its counts by score and its number of answers in all ("not
+ * applicable" included).
+ */
+export async function questionCounts(db: Db): Promise<({ id: string; text: string; answers: number } & ScoreCounts)[]> {
   const rows = await db.selectFrom('questions as q')
     .leftJoin('survey_answers as a', 'a.question_id', 'q.id')
-    .select(['q.id', 'q.text', ...byScore])
+    .select(['q.id', 'q.text', ...byScore, (eb) => eb.fn.count<number>('a.score').as('answers')])
     .groupBy(['q.id', 'q.text', 'q.form', 'q.position'])
     .orderBy(sql`CASE q.form WHEN 'customer' THEN 0 ELSE 1 END`)
     .orderBy('q.position')
     .execute();
-  return rows.map((r) => ({ id: r.id, text: r.text, ...counted(r) }));
+  return rows.map((r) => ({ id: r.id, text: r.text, ...counted(r), answers: Number(r.answers) }));
 }
 
 export async function questionExists(db: Db, id: string): Promise<boolean> {

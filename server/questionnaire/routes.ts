@@ -42,7 +42,7 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       q11: r.id,
       name2: r.text,
       ...figures(r),
-      hj: String(SCORE_COUNTS.reduce((sum, m) => sum + r[m], 0)),
+      hj: String(r.answers),
     }));
     return { num: list.length, list };
   });
