@@ -40,6 +40,9 @@ const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.t
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
+const host = process.env.HOST || '127.0.0.1';
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const port = process.env.PORT || '14001';
 const user = process.env.TEACHING_USER || 'teacher';
 const passwordNote = process.env.TEACHING_PASSWORD
   ? 'the one set in TEACHING_PASSWORD'
@@ -47,11 +50,9 @@ const passwordNote = process.env.TEACHING_PASSWORD
 
 createInterface({ input: service.stdout }).on('line', (line) => {
   console.log(line);
-  // the service names the address it listens at (on every address: this machine's)
-  const address = /listening at (\S+)/.exec(line)?.[1]?.replace(/^http:\/\/(0\.0\.0\.0|\[::\]):/, 'http://127.0.0.1:');
-  if (address) {
+  if (/listening at/.test(line)) {
     console.log('');
-    console.log(`  Open ${address} in a browser (a phone-sized window suits it best).`);
+    console.log(`  Open http://${shownHost}:${port}/ in a browser (a phone-sized window suits it best).`);
     console.log(`  Teaching sign-in: user "${user}", password ${passwordNote}.`);
     console.log('');
   }
