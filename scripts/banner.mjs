@@ -22,7 +22,9 @@ export async function banner({ listening, phones, user, passwordNote }) {
     for (const address of phones) lines.push(`    ${address}`);
     lines.push(`  The sign-in page at ${phones[0]}, for a phone's camera:`, '');
     const code = await QRCode.toString(phones[0], { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
-    lines.push(...code.trimEnd().split('\n').map((row) => `    ${row}`));
+    // (rows that hold only colour codes draw nothing)
+    const colours = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+    lines.push(...code.split('\n').filter((row) => row.replace(colours, '').trim() !== '').map((row) => `    ${row}`));
     lines.push('');
   }
   lines.push(`  Teaching sign-in: user "${user}", password ${passwordNote}.`, '');
