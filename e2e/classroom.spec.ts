@@ -14,14 +14,13 @@ import { startService, type RunningService } from '../server/app';
 import { networkAddresses } from '../server/addresses';
 
 /** A service of the test's own, on a free port, with a fresh data folder. */
-async function ownService(opts: { host: string; publicUrl?: string }): Promise<RunningService & { port: number; local: string }> {
+async function ownService(opts: { host: string; publicUrl?: string }): Promise<RunningService & { local: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-e2e-own-'));
   const service = await startService({
     ...opts, port: 0, dataDir, distDir: resolve('dist'), teachingUser: TEACHING.user, teachingPassword: TEACHING.password,
   });
-  const port = Number(new URL(service.url).port);
   return {
-    ...service, port, local: `http://127.0.0.1:${port}`,
+    ...service, local: `http://127.0.0.1:${service.port}`,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -226,6 +226,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
 export interface RunningService {
   url: string;
+  /** The port it listens on (the one taken, for port 0). */
+  port: number;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -244,7 +246,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     throw err;
   }
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? DEFAULTS.port);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, port, app, close: () => app.close() };
 }

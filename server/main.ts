@@ -129,9 +129,7 @@ async function main(): Promise<void> {
     throw err;
   });
   // the addresses come first: npm start draws a QR code of the first when the service says it listens
-  const addr = service.app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port })) console.log(`Open on a phone: ${address}`);
+  for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
   console.log(`Teaching service listening at ${service.url}/`);
   // Ctrl-C under npm start reaches this process twice (from the terminal and
   // passed on by the start script): a signal while stopping changes nothing,
