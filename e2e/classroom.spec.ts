@@ -1,7 +1,64 @@
-// A classroom's customers on their phones: the forms hold their texts to what
-// the service takes, and a refused submission's answers come back to be sent again.
+// A classroom's customers on their phones: the QR code sends them to the
+// address they reach the service at, the forms hold their texts to what the
+// service takes, and a refused submission's answers come back to be sent again.
+// Every request goes to 127.0.0.1: an address for phones is read from the
+// screen, and its path opened here.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { openApp, recordRequests, sentTo } from './support/app';
+import { menuTo, openApp, recordRequests, sentTo, signIn } from './support/app';
+import { decodeQr } from './support/qr';
+import { TEACHING } from './support/teaching';
+import { startService, type RunningService } from '../server/app';
+import { networkAddresses } from '../server/addresses';
+
+/** A service of the test's own, on a free port, with a fresh data folder. */
+async function ownService(opts: { host: string; publicUrl?: string }): Promise<RunningService & { local: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-e2e-own-'));
+  const service = await startService({
+    ...opts, port: 0, dataDir, distDir: resolve('dist'), teachingUser: TEACHING.user, teachingPassword: TEACHING.password,
+  });
+  return {
+    ...service, local: `http://127.0.0.1:${service.port}`,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test.describe('the QR code of "购买后问卷" for phones on the network', () => {
+  const lan = networkAddresses()[0];
+  const cases = [
+    { what: 'PUBLIC_URL set', host: '127.0.0.1', publicUrl: 'http://192.0.2.44:14001/', expected: () => 'http://192.0.2.44:14001/#/Dywt_qunideba' },
+    { what: 'listening on every interface, opened at 127.0.0.1', host: '0.0.0.0', expected: (port: number) => `http://${lan}:${port}/#/Dywt_qunideba` },
+  ];
+  for (const c of cases) {
+    test(`${c.what}: encodes the phones' address, says it, and its path opens the customer form`, async ({ page, browser }) => {
+      test.skip(!c.publicUrl && !lan, 'this machine has no network address');
+      test.setTimeout(90_000); // a service of its own, its data set made first
+      const service = await ownService({ host: c.host, publicUrl: c.publicUrl });
+      try {
+        await signIn(page, service.local);
+        await menuTo(page, '购买后问卷');
+        const code = page.getByTestId('qr-code');
+        await expect(code).toBeVisible();
+        const decoded = await decodeQr(code);
+        expect(decoded).toBe(c.expected(service.port));
+        await expect(page.getByTestId('qr-address')).toHaveText(`二维码地址：${decoded}`);
+        // the phone's page, opened on loopback
+        const { pathname, hash } = new URL(decoded!);
+        const customer = await browser.newPage();
+        await customer.goto(`${service.local}${pathname}${hash}`);
+        await expect(customer.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
+        await customer.close();
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});
 
 const phoneInput = (page: Page) => page.getByTestId('phone').locator('input');
 const nameInput = (page: Page) => page.getByTestId('name').locator('input');

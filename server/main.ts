@@ -5,6 +5,7 @@ import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type R
 import { DB_FILE } from './db/open';
 import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
+import { phoneAddresses, publicUrlOf } from './addresses';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -33,6 +34,14 @@ function originsSetting(name: string): string[] {
   } catch (err) {
     throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
   }
+}
+
+function publicUrlSetting(name: string): string | undefined {
+  const text = (process.env[name] ?? '').trim();
+  if (text === '') return undefined;
+  const url = publicUrlOf(text);
+  if (url === null) throw new StartupError(`The setting ${name} must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "${text}").`);
+  return url;
 }
 
 function logLevelSetting(name: string): LogLevel {
@@ -107,6 +116,7 @@ async function main(): Promise<void> {
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
     trustProxy: yesNoSetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
+    publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
@@ -118,17 +128,24 @@ async function main(): Promise<void> {
     await streams?.close();
     throw err;
   });
+  // the addresses come first: npm start draws a QR code of the first when the service says it listens
+  for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
   console.log(`Teaching service listening at ${service.url}/`);
-  // a second signal while stopping ends the process at once (the handlers are gone)
+  // Ctrl-C under npm start reaches this process twice (from the terminal and
+  // passed on by the start script): a signal while stopping changes nothing,
+  // the stop is bounded anyway
+  let stopping = false;
   const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: answering the requests in flight, then stopping.`);
     stopAll(service, streams).then((inTime) => process.exit(inTime ? 0 : 1), (err: unknown) => {
       console.error('The service did not stop cleanly:', err);
       process.exit(1);
     });
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

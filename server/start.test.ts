@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from './app';
+import { networkAddresses } from './addresses';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
 import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD } from './test/service';
 
@@ -140,6 +141,7 @@ describe('settings that would make the service unusable', () => {
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
     ['TRUST_PROXY', 'perhaps', 'must be true or false (got "perhaps")'],
+    ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
@@ -170,6 +172,36 @@ describe('a database damaged behind an intact header', () => {
     );
     expect(existsSync(file)).toBe(true);
   });
+});
+
+describe('a classroom on the network', () => {
+  const phoneLines = (r: Run) => r.stdout().split('\n').filter((l) => l.startsWith('Open on a phone: '));
+
+  it('HOST=0.0.0.0: names every address phones can open, and settings.json sends the QR code to the first', async () => {
+    const r = run({ DATA_DIR: tempDir(), HOST: '0.0.0.0' });
+    try {
+      const { port } = new URL(await r.listening);
+      const addresses = networkAddresses().map((a) => `http://${a}:${port}/`);
+      expect(phoneLines(r)).toEqual(addresses.map((a) => `Open on a phone: ${a}`));
+      // what a phone opens at the first address, asked here on loopback
+      const local = `http://127.0.0.1:${port}`;
+      expect((await (await fetch(`${local}/settings.json`)).json()).publicUrl).toBe(addresses[0]);
+      expect((await fetch(`${local}/`)).status).toBe(200);
+    } finally {
+      await r.stop();
+    }
+  }, 60_000);
+
+  it('PUBLIC_URL: names that address alone, wherever the service listens', async () => {
+    const r = run({ DATA_DIR: tempDir(), PUBLIC_URL: 'http://192.0.2.44:14001' });
+    try {
+      const url = await r.listening;
+      expect(phoneLines(r)).toEqual(['Open on a phone: http://192.0.2.44:14001/']);
+      expect((await (await fetch(`${url}/settings.json`)).json()).publicUrl).toBe('http://192.0.2.44:14001/');
+    } finally {
+      await r.stop();
+    }
+  }, 60_000);
 });
 
 describe('an operable service', () => {
@@ -208,17 +240,18 @@ describe('an operable service', () => {
     await once(socket, 'connect');
     let answer = '';
     socket.on('data', (c: Buffer) => (answer += c));
-    socket.write(`POST /TAVIR_EDU/Dywtservelt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`);
+    // the service says "100 Continue" once it has read the headers: the request is then in flight
+    socket.write(`POST /TAVIR_EDU/Dywtservelt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`);
+    await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 100 Continue/);
     socket.write(body.subarray(0, 5));
-    // the headers have arrived when the service has read them; give it a moment
-    await new Promise((done) => setTimeout(done, 300));
     const stopping = Date.now();
     r.signal('SIGTERM');
     await expect.poll(() => r.stdout()).toContain('SIGTERM: answering the requests in flight');
     await expect(fetch(`${url.origin}/healthz`)).rejects.toThrow();
     socket.end(body.subarray(5));
     await once(socket, 'close');
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(answer).toContain('{"message":"true"}');
     const { code } = await r.exit;
     expect(code).toBe(0);
