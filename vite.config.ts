@@ -1,13 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { CONTEXT_PATH } from './protocol/endpoints';
+import { DEFAULT_PORTS } from './protocol/settings';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
 import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
-import { CONTEXT_PATH } from './protocol/endpoints';
-import { DEFAULT_PORTS } from './protocol/settings';
-
-/** The teaching service the development server passes the client's requests to. */
-const SERVICE = `http://127.0.0.1:${DEFAULT_PORTS.service}`;
 
 export default defineConfig({
   plugins: [
@@ -28,9 +25,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
+    // the teaching service answers the client's requests
     proxy: {
-      [CONTEXT_PATH]: SERVICE,
-      '/settings.json': SERVICE,
+      [CONTEXT_PATH]: `http://127.0.0.1:${DEFAULT_PORTS.service}`,
+      '/settings.json': `http://127.0.0.1:${DEFAULT_PORTS.service}`,
     },
   },
 });

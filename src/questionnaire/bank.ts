@@ -4,7 +4,8 @@
 import type { ChartSpec, SeriesSpec } from '../charts/model';
 import { toChartValues } from '../charts/model';
 import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
-import { SCORE_COUNTS, SCORE_TRENDS, type QuestionRecord, type QuestionTrendReply, type RecordList } from '../../protocol/replies';
+import type { QuestionRecord, QuestionTrendReply, RecordList } from '../../protocol/replies';
+import { SCORE_COUNTS, SCORE_TRENDS } from '../../protocol/replies';
 
 /** Header cells after the hidden identifier cell. */
 export const BANK_COLUMNS = ['问卷', '（1分）', '（2分）', '（3分）', '（4分）', '（5分）', '合计', '选择'];
