@@ -26,7 +26,7 @@ export function bankRows(reply: ServiceReply<RecordList<QuestionRecord>>): BankR
 const TREND_SERIES: readonly [member: Exclude<keyof QuestionTrendReply, 'date'>, name: string][] = SCORE_TRENDS.map((m, i) => [m, `人数(${i + 1}分)`]);
 
 /** The trend chart of one question, with the question's text from its row. */
-export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
+export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
   const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
     name,
     kind: 'line',
