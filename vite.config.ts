@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { CONTEXT_PATH } from './protocol/endpoints';
+import { DEFAULT_PORTS } from './protocol/settings';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
 import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
@@ -23,9 +25,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
+    // the teaching service answers the client's requests
     proxy: {
-      '/TAVIR_EDU': 'http://127.0.0.1:14001',
-      '/settings.json': 'http://127.0.0.1:14001',
+      [CONTEXT_PATH]: `http://127.0.0.1:${DEFAULT_PORTS.service}`,
+      '/settings.json': `http://127.0.0.1:${DEFAULT_PORTS.service}`,
     },
   },
 });

@@ -17,6 +17,7 @@ import { builtFileGuard, protect } from './http/protect';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
+import { DEFAULT_PORTS } from '../protocol/settings';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
 import { businessRoutes } from './business/routes';
@@ -31,7 +32,7 @@ export { StartupError };
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULTS = {
-  port: 14001,
+  port: DEFAULT_PORTS.service,
   host: '127.0.0.1',
   dataDir: join(ROOT, 'data'),
   distDir: join(ROOT, 'dist'),

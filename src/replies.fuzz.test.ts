@@ -13,7 +13,7 @@ import { HOME_CARDS, homeCharts, journeyChart, sparklineChart, trendChart as hom
 import { tableRows, monthDrill } from './home/drilldowns';
 import { indicatorRows, subRowKind } from './home/tree';
 import * as experience from './experience/charts';
-import { bankRows, trendChart as questionTrend } from './questionnaire/bank';
+import { bankRows, questionTrendChart as questionTrend } from './questionnaire/bank';
 import * as sales from './business/charts';
 import { COMPANY_DRILLS, REGION_DRILLS } from './business/drills';
 

@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { menuTo, overlayGone, replyOf, screenRequests, signIn, type Reply, type SentRequest } from './app';
 
-export { replyOf, screenRequests, type Reply } from './app';
+export { replyOf, type Reply } from './app';
 
 export const panel = (page: Page) => page.getByTestId('option-panel');
 export const title = (page: Page) => page.locator('.app-header h1');

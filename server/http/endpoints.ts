@@ -58,8 +58,15 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
 /** The largest body of an endpoint open without a session (a questionnaire is about 2 KB). */
 export const OPEN_BODY_LIMIT = 16 * 1024;
 
+/**
+ * N when it is one endpoint's name; never for a union of names, whose replies
+ * a handler could mix up. A helper that registers several endpoints makes
+ * their handlers, and each is registered under its own name.
+ */
+type OneName<N extends EndpointName> = { [K in N]: [N] extends [K] ? K : never }[N];
+
 /** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
-export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
+export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N & OneName<N>, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);

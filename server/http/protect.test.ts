@@ -7,7 +7,7 @@ import { form, signIn, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service'
 import { MAX_FIELDS } from './form';
 import { OPEN_BODY_LIMIT } from './endpoints';
 import { contentPolicy } from './protect';
-import { defaultSettings, mergeSettings } from '../../src/settings';
+import { defaultSettings, mergeSettings } from '../../protocol/settings';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -1,5 +1,7 @@
 // Settings of the stream server beside the teaching service.
 
+import { DEFAULT_PORTS, STREAM_APP } from '../../protocol/settings';
+
 export interface StreamOptions {
   /** Address the RTMP and HTTP-FLV listeners bind to (the service's HOST). */
   bind: string;
@@ -17,7 +19,7 @@ export interface StreamOptions {
   statusPort: number;
 }
 
-export const STREAM_DEFAULTS = { rtmpPort: 14010, httpPort: 14011, app: 'live' } as const;
+export const STREAM_DEFAULTS = { rtmpPort: DEFAULT_PORTS.rtmp, httpPort: DEFAULT_PORTS.httpFlv, app: STREAM_APP } as const;
 
 /** Where a local publisher reaches the RTMP listener. */
 export function publishHost(bind: string): string {

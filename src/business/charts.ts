@@ -6,7 +6,7 @@ import { toChartValues, type AxisSpec, type CalendarItem, type ChartSpec, type S
 import { commaList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
 import type {
   AreaGrossProfitReply, AreaSalesReply, DailySalesReply, GrossProfitReply, MemberSalesReply, SellThroughReply, Shown, TurnoverReply,
-} from '../../protocol/salesReplies';
+} from '../../protocol/replies';
 import { calendarDay, calendarMonthOf, parseDayComparisons } from './dayComparison';
 
 /** Every monthly chart's zoom window starts here. */

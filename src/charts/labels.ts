@@ -5,8 +5,7 @@
 
 import { textWidth } from './layout';
 
-/** The usual size of category labels, and the largest that labels grow to. */
-export const LABEL_FONT = 11;
+/** The largest that category labels grow to. */
 export const LABEL_FONT_MAX = 12;
 /** Below this a label is not drawn smaller: neighbours may then touch. */
 export const LABEL_FONT_MIN = 6;
