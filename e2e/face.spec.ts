@@ -254,5 +254,13 @@ test.describe('on a phone set to another language', () => {
     await search(page).click();
     await answered;
     expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual([`store=&personnel=&time=${y}-${m}-01`]);
+
+    // the back key with the picker open leaves the screen, and takes the picker and its dimming along
+    await field.click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-screen="face"]')).toHaveCount(0);
+    await expect(page.locator('.van-popup, .van-overlay')).toHaveCount(0);
+    expect(await page.evaluate(() => document.body.className)).not.toMatch(/van-overflow-hidden/);
   });
 });
