@@ -122,11 +122,12 @@ describe.skipIf(!haveFfmpeg)('the stream server with a publish secret', () => {
     await expect.poll(async () => (await sessions(opts)).filter((s) => !s.publisher)).toEqual([]);
   });
 
-  it('is read by ffprobe at once: the header names no audio that never comes', async () => {
+  it('is read by ffprobe within seconds: the header names no audio that never comes', async () => {
     const probe = spawnSync('ffprobe', [
       '-v', 'error', '-show_entries', 'stream=codec_type,codec_name', '-of', 'csv=p=0', `http://127.0.0.1:${opts.httpPort}/live/room3.flv`,
     ], { encoding: 'utf8', timeout: 10_000 });
-    // with audio in the header ffprobe waits about 90 s and is killed here
+    // with audio in the header ffprobe waits about 90 s and is killed here; without, it
+    // reads for its usual 5 s analysis window
     expect(probe.signal).toBeNull();
     // one stream, the video: the metadata is read as metadata, not as a data track
     expect(probe.stdout.trim()).toBe('h264,video');
