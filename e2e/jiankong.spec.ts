@@ -33,6 +33,13 @@ async function playsByRoom(): Promise<Record<string, number>> {
   return count;
 }
 
+/** What the stream server knows of a room's stream: "publishing", "reconnecting" (its publisher's place kept), "idle", or "gone". */
+async function streamStatus(room: string): Promise<string> {
+  const res = await fetch(new URL('/streams', process.env.STREAM_STATUS_URL));
+  const streams = (await res.json()) as { path: string; status: string }[];
+  return streams.find((s) => s.path === `/live/${room}`)?.status ?? 'gone';
+}
+
 async function publishing(room: string): Promise<boolean> {
   return (await allSessions()).some((s) => s.publisher && s.path === `/live/${room}`);
 }
@@ -267,21 +274,26 @@ test('a camera whose publisher dies shows again by itself, every time', async ({
 });
 
 test('a camera off air for longer than the stream server waits for it shows again when it comes back', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   await openVideo(page);
   const inside = smallPlayers(page).nth(2);
   await expect.poll(() => roomShown(inside), { timeout: 10_000 }).toBe('room3');
-  // the stream server keeps a gone publisher's place for 30 s; the one after that starts its clock over
+  // the stream server keeps a gone publisher's place for 30 s; the one that comes after starts its clock over
   await camera('room3', 'off');
-  await page.waitForTimeout(35_000);
+  await expect.poll(() => streamStatus('room3'), { timeout: 5000 }).toBe('reconnecting');
+  await expect.poll(() => streamStatus('room3'), { timeout: 40_000, intervals: [1000] }).toBe('idle');
   await camera('room3', 'on');
   await expect.poll(() => publishing('room3'), { timeout: 5000 }).toBe(true);
-  // still moving well after its return, not a moment's catching up
+  // its picture then runs on and on, not for a while before it freezes
+  let run = null as { from: number; to: number } | null;
   await expect.poll(async () => {
-    const t = await inside.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await page.waitForTimeout(8000);
-    return (await moving(inside)) && (await inside.evaluate((v: HTMLVideoElement, t0) => v.currentTime > t0, t));
-  }, { timeout: 40_000 }).toBe(true);
+    const t = await inside.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? v.currentTime : -1));
+    // a run starts at a shown frame and lasts while the time moves on
+    if (t < 0 || !run || run.from < 0 || t <= run.to) run = { from: t, to: t };
+    else run.to = t;
+    return run.from >= 0 && run.to - run.from >= 15;
+  }, { timeout: 50_000, intervals: [500] }).toBe(true);
+  expect(await moving(inside)).toBe(true);
   expect(await roomShown(inside)).toBe('room3');
 });
 

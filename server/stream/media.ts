@@ -22,6 +22,11 @@ export interface SessionInfo {
   publisher: boolean;
 }
 
+export interface StreamInfo {
+  path: string;
+  status: 'publishing' | 'reconnecting' | 'idle';
+}
+
 function ownAddresses(): Set<string> {
   const own = new Set<string>();
   for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) own.add(a.address.toLowerCase());
@@ -96,6 +101,14 @@ export class MediaServer {
         audioHeader: b.flvAudioHeader, videoHeader: b.flvVideoHeader, audioCodec: p?.audioCodec, videoCodec: p?.videoCodec,
       }));
       session.sendBuffer = (buffer) => send(buffer === b.flvHeader ? header : playerTag(buffer));
+    });
+    // a publisher gone for good (its place no longer kept): the players still
+    // waiting on its stream are let go, to come back for the next publisher's
+    // stream from its start, as its clock starts over
+    nms.on('donePublish', (session) => {
+      const b = nmsContext.broadcasts.get(session.streamPath);
+      if (!b || b.publisher !== null) return;
+      for (const player of [...b.subscribers.values()]) player.close?.();
     });
     return nms;
   }
@@ -180,12 +193,21 @@ export class MediaServer {
       .map((s) => ({ protocol: s.protocol, path: s.streamPath, publisher: s.isPublisher }));
   }
 
+  /**
+   * The streams the media server knows, each "publishing", "reconnecting"
+   * (its publisher gone, its place kept a while for the same one to come
+   * back) or "idle" (players waiting, no publisher).
+   */
+  streams(): StreamInfo[] {
+    return [...nmsContext.broadcasts.entries()].map(([path, b]) => ({ path, status: b.getPublishStatus() }));
+  }
+
   private startStatus(): Promise<void> {
     this.status = createServer((req, res) => {
       const room = /^\/rooms\/(\w+)\/(\w+)$/.exec(req.url ?? '');
-      if (req.method === 'GET' && req.url === '/sessions') {
+      if (req.method === 'GET' && (req.url === '/sessions' || req.url === '/streams')) {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(this.sessions()));
+        res.end(JSON.stringify(req.url === '/sessions' ? this.sessions() : this.streams()));
       } else if (req.method === 'POST' && room) {
         this.control(room[1], room[2]).then((done) => res.writeHead(done ? 204 : 404).end(), () => res.writeHead(500).end());
       } else {

@@ -16,6 +16,8 @@ declare module 'node-media-server' {
     videoCodec?: number;
     /** Sends bytes to a player (an own property, so it can be wrapped). */
     sendBuffer?: (buffer: Buffer) => void;
+    /** Ends the session's connection. */
+    close?: () => void;
   }
   export interface NmsConfig {
     bind?: string;
@@ -52,6 +54,9 @@ declare module 'node-media-server/src/core/context.js' {
     flvHeader: Buffer;
     flvAudioHeader: Buffer | null;
     flvVideoHeader: Buffer | null;
+    getPublishStatus(): 'publishing' | 'reconnecting' | 'idle';
+    /** The players of the stream. */
+    subscribers: Map<string, NmsSession>;
   }
   const context: { sessions: Map<string, NmsSession>; broadcasts: Map<string, Broadcast> };
   export default context;
