@@ -129,7 +129,22 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
   }],
   ['QR invitation', (page) => openAt(page, 'erweima')],
   ['face records', (page) => openAt(page, 'face')],
-  ['store video', (page) => openAt(page, 'jiankong')],
+  ['face records: the query bar', async (page) => {
+    await openAt(page, 'face');
+    await title(page).click();
+    await expect(page.getByTestId('query-bar')).toBeVisible();
+  }],
+  ['store video: the store list open', async (page) => {
+    await openAt(page, 'jiankong');
+    await page.getByTestId('store-group').click();
+    await expect(page.getByTestId('store-entry')).toBeVisible();
+  }],
+  ['store video: a store\'s cameras', async (page) => {
+    await openAt(page, 'jiankong');
+    await page.getByTestId('store-group').click();
+    await page.getByTestId('store-entry').click();
+    await expect(page.getByTestId('video-view')).toBeVisible();
+  }],
   ['store simulation', (page) => openAt(page, 'simulation')],
   ['chuantou', (page) => openAt(page, 'chuantou')],
 ];
