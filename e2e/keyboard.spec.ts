@@ -245,3 +245,36 @@ test('the back key with a pop-up open still goes back, as without one', async ({
   await page.keyboard.press('Enter');
   await expectHeld(page, menu(page));
 });
+
+test('while a request runs, the keys that work a control do nothing, as taps do; a message box keeps them', async ({ page }) => {
+  await signIn(page);
+  await openAt(page, 'company');
+  let answer = (_status: number) => {};
+  await page.route('**/TAVIR_EDU/Store_rate_all', async (route) => {
+    const status = await new Promise<number>((resolve) => (answer = resolve));
+    await route.fulfill({ status, body: 'down' });
+  });
+  const sent = recordRequests(page);
+  await tabTo(page, titleButton(page));
+  await page.keyboard.press('Enter');
+  await tabTo(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('overlay')).toHaveCount(1);
+  await expect(titleButton(page)).toBeFocused();
+  for (const key of ['Enter', ' ']) {
+    await page.keyboard.press(key);
+    await requestsSettled(page);
+    await expect(panel(page), key).toHaveCount(0);
+  }
+  expect(sentTo(sent, 'Store_rate_all')).toHaveLength(1);
+
+  answer(500);
+  const alert = page.getByRole('alertdialog', { name: '查询异常！' });
+  await expect(alert).toBeVisible();
+  await overlayGone(page);
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(titleButton(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(panel(page)).toBeVisible();
+});
