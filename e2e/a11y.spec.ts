@@ -177,25 +177,22 @@ async function expectClean(page: Page): Promise<void> {
   levels.forEach((l, i) => expect(l - (levels[i - 1] ?? 0), `heading ${i} of ${levels.join(',')}`).toBeLessThanOrEqual(1));
 }
 
-test.describe('signed out', () => {
-  for (const [state, setup] of SIGNED_OUT) {
-    test(state, async ({ page }) => {
-      await openApp(page);
-      await setup(page);
-      await expectClean(page);
-    });
-  }
-});
+const GROUPS: [group: string, start: (page: Page) => Promise<void>, states: [string, Setup][]][] = [
+  ['signed out', (page) => openApp(page), SIGNED_OUT],
+  ['signed in', signIn, SIGNED_IN],
+];
 
-test.describe('signed in', () => {
-  for (const [state, setup] of SIGNED_IN) {
-    test(state, async ({ page }) => {
-      await signIn(page);
-      await setup(page);
-      await expectClean(page);
-    });
-  }
-});
+for (const [group, start, states] of GROUPS) {
+  test.describe(group, () => {
+    for (const [state, setup] of states) {
+      test(state, async ({ page }) => {
+        await start(page);
+        await setup(page);
+        await expectClean(page);
+      });
+    }
+  });
+}
 
 test('the page keeps its language and lets the reader zoom', async ({ page }) => {
   await openApp(page);

@@ -21,6 +21,12 @@ async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
   throw new Error(`Tab never reached ${target}`);
 }
 
+/** Tabs to `target` and presses Enter on it. */
+async function activate(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press('Enter');
+}
+
 const holdsFocus = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement));
 
 /** The dialog is modal and has the focus; Tab and Shift+Tab go round without leaving it. */
@@ -120,53 +126,40 @@ test('a month drill-down opens from its chart by Enter and closes by Escape, the
 
 type Opening = (page: Page) => Promise<{ opener: Locator; dialog: Locator }>;
 
-// Each kind of dialog, opened from the keyboard: [case, how it opens, what Escape leaves behind]
-const DIALOGS: [name: string, open: Opening][] = [
-  ['the side menu', async (page) => {
-    await signIn(page);
-    await tabTo(page, menuButton(page));
-    await page.keyboard.press('Enter');
+// Each kind of dialog, opened from the keyboard once signed in: [case, screen it opens on, how]
+const DIALOGS: [name: string, screen: string | null, open: Opening][] = [
+  ['the side menu', null, async (page) => {
+    await activate(page, menuButton(page));
     return { opener: menuButton(page), dialog: menu(page) };
   }],
-  ['the warning list', async (page) => {
-    await signIn(page);
+  ['the warning list', null, async (page) => {
     const ball = page.getByTestId('tips-ball');
-    await tabTo(page, ball);
-    await page.keyboard.press('Enter');
+    await activate(page, ball);
     return { opener: ball, dialog: page.getByRole('dialog', { name: '提示' }) };
   }],
-  ['the question trend, named by its chart', async (page) => {
-    await signIn(page);
-    await openAt(page, 'Dywt');
+  ['the question trend, named by its chart', 'Dywt', async (page) => {
     const trend = page.getByRole('button', { name: '趋势' }).first();
-    await tabTo(page, trend);
-    await page.keyboard.press('Enter');
+    await activate(page, trend);
     return { opener: trend, dialog: page.getByRole('dialog', { name: '趋势图' }) };
   }],
-  ['the scope picker', async (page) => {
-    await signIn(page);
-    await openAt(page, 'store');
-    await tabTo(page, titleButton(page));
-    await page.keyboard.press('Enter');
-    await tabTo(page, scopeField(page));
-    await page.keyboard.press('Enter');
+  ['the scope picker', 'store', async (page) => {
+    await activate(page, titleButton(page));
+    await activate(page, scopeField(page));
     return { opener: scopeField(page), dialog: page.getByRole('dialog', { name: '门店详情' }) };
   }],
-  ['"查询异常！"', async (page) => {
-    await signIn(page);
-    await openAt(page, 'company');
+  ['"查询异常！"', 'company', async (page) => {
     await page.route('**/TAVIR_EDU/Store_rate_all', (route) => route.fulfill({ status: 500, body: 'down' }));
-    await tabTo(page, titleButton(page));
-    await page.keyboard.press('Enter');
-    await tabTo(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
-    await page.keyboard.press('Enter');
+    await activate(page, titleButton(page));
+    await activate(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
     return { opener: titleButton(page), dialog: page.getByRole('alertdialog', { name: '查询异常！' }) };
   }],
 ];
 
 test.describe('every kind of dialog holds the focus and gives it back', () => {
-  for (const [name, open] of DIALOGS) {
+  for (const [name, screen, open] of DIALOGS) {
     test(name, async ({ page }) => {
+      await signIn(page);
+      if (screen) await openAt(page, screen);
       const { opener, dialog } = await open(page);
       await expectHeld(page, dialog);
       await overlayGone(page);
@@ -180,12 +173,10 @@ test.describe('every kind of dialog holds the focus and gives it back', () => {
 test('a dialog opened from another gives the focus back to the control that opened it, and so on down', async ({ page }) => {
   await signIn(page);
   const ball = page.getByTestId('tips-ball');
-  await tabTo(page, ball);
-  await page.keyboard.press('Enter');
+  await activate(page, ball);
   const list = page.getByRole('dialog', { name: '提示' });
   const choose = list.getByRole('button', { name: '选择' }).first();
-  await tabTo(page, choose);
-  await page.keyboard.press('Enter');
+  await activate(page, choose);
   const journey = page.getByTestId('journey-popup');
   await expectHeld(page, journey);
   await overlayGone(page);
@@ -200,20 +191,16 @@ test('a dialog opened from another gives the focus back to the control that open
 test('a store picked by keyboard fills the scope field, which has the focus again, and the option sends it', async ({ page }) => {
   await signIn(page);
   await openAt(page, 'store');
-  await tabTo(page, titleButton(page));
-  await page.keyboard.press('Enter');
-  await tabTo(page, scopeField(page));
-  await page.keyboard.press('Enter');
+  await activate(page, titleButton(page));
+  await activate(page, scopeField(page));
   const row = picker(page).locator('tbody tr').first();
   const [number, name] = await row.locator('td').allTextContents();
-  await tabTo(page, row.getByRole('button', { name: '选择' }));
-  await page.keyboard.press('Enter');
+  await activate(page, row.getByRole('button', { name: '选择' }));
   await expect(picker(page)).toBeHidden();
   await expect(scopeField(page)).toBeFocused();
   await expect(scopeField(page)).toHaveValue(name);
   const sent = recordRequests(page);
-  await tabTo(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
-  await page.keyboard.press('Enter');
+  await activate(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
   await overlayGone(page);
   await requestsSettled(page);
   expect(sentTo(sent, 'Store_entry_rate_Query').map((s) => s.fields.find(([k]) => k === 'query1')?.[1])).toEqual([number]);
@@ -234,15 +221,12 @@ test('the exit confirmation: Escape declines it, and the login screen stays', as
 test('the back key with a pop-up open still goes back, as without one', async ({ page }) => {
   await signIn(page);
   await openAt(page, 'Dywt');
-  const trend = page.getByRole('button', { name: '趋势' }).first();
-  await tabTo(page, trend);
-  await page.keyboard.press('Enter');
+  await activate(page, page.getByRole('button', { name: '趋势' }).first());
   await expect(page.getByTestId('trend-popup')).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-screen="index"]')).toBeVisible();
   // nothing of the left screen keeps the keyboard
-  await tabTo(page, menuButton(page));
-  await page.keyboard.press('Enter');
+  await activate(page, menuButton(page));
   await expectHeld(page, menu(page));
 });
 
@@ -255,10 +239,8 @@ test('while a request runs, the keys that work a control do nothing, as taps do;
     await route.fulfill({ status, body: 'down' });
   });
   const sent = recordRequests(page);
-  await tabTo(page, titleButton(page));
-  await page.keyboard.press('Enter');
-  await tabTo(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
-  await page.keyboard.press('Enter');
+  await activate(page, titleButton(page));
+  await activate(page, panel(page).getByRole('button', { name: '进店率', exact: true }));
   await expect(page.getByTestId('overlay')).toHaveCount(1);
   await expect(titleButton(page)).toBeFocused();
   for (const key of ['Enter', ' ']) {
