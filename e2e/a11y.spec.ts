@@ -87,6 +87,18 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
     await openDialog(page, 'journey-popup', () => tapPoint(page, 'lvchengtu', '商品', 2));
     await openDialog(page, 'trend-popup', () => page.getByTestId('journey-popup').getByRole('button', { name: '指标趋势图' }).first().click());
   }],
+  ['home: indicator sources over the journey details', async (page) => {
+    await openDialog(page, 'journey-popup', () => tapPoint(page, 'lvchengtu', '商品', 2));
+    const journey = page.getByTestId('journey-popup');
+    const sources = journey.getByRole('button', { name: '指标数据源' });
+    for (let depth = 0; depth < 12 && (await sources.count()) === 0; depth++) {
+      const path = await page.getByTestId('journey-path').textContent();
+      await journey.getByRole('button', { name: '下级指标' }).first().click();
+      await expect(page.getByTestId('journey-path')).not.toHaveText(path ?? '');
+      await overlayGone(page);
+    }
+    await openDialog(page, 'sources-popup', () => sources.first().click());
+  }],
   ['home: warning list', (page) => openDialog(page, 'warning-popup', () => page.getByTestId('tips-ball').click())],
   ['company: option panel', async (page) => {
     await openAt(page, 'company');

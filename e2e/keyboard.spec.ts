@@ -180,6 +180,12 @@ test('a dialog opened from another gives the focus back to the control that open
   const journey = page.getByTestId('journey-popup');
   await expectHeld(page, journey);
   await overlayGone(page);
+  // a step down replaces the rows, the focused button with them: the focus stays in the panel
+  const path = await page.getByTestId('journey-path').textContent();
+  await activate(page, journey.getByRole('button', { name: '下级指标' }).first());
+  await overlayGone(page);
+  await expect(page.getByTestId('journey-path')).not.toHaveText(path ?? '');
+  await expect.poll(() => holdsFocus(journey)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(journey).toBeHidden();
   await expect(choose).toBeFocused();

@@ -112,6 +112,17 @@ describe('modal focus', () => {
     expect(document.activeElement).toBe(from);
   });
 
+  it('keeps the focus in the dialog when the focused control is taken away', async () => {
+    const root = dialog('close', 'row');
+    hold(root);
+    await nextTick();
+    const row = root.lastElementChild as HTMLElement;
+    row.focus();
+    row.replaceWith(document.createElement('p'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement).toBe(root);
+  });
+
   it('once every dialog is closed, keys are the page\'s again', async () => {
     const escape = vi.fn();
     hold(dialog('x'), escape)();

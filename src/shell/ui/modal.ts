@@ -20,7 +20,11 @@ interface Modal {
   root: () => HTMLElement | null | undefined;
   options: ModalOptions;
   opener: HTMLElement | null;
+  /** Keeps the focus in the dialog when its focused control is taken away (rows replaced). */
+  watcher: MutationObserver;
 }
+
+const nowhere = () => document.activeElement === null || document.activeElement === document.body;
 
 const stack: Modal[] = [];
 
@@ -71,6 +75,7 @@ function onKeydown(e: KeyboardEvent): void {
 function focusInto(modal: Modal): void {
   const root = modal.root();
   if (!root || stack.at(-1) !== modal) return;
+  modal.watcher.observe(root, { childList: true, subtree: true });
   const target = modal.options.initial?.() ?? focusables(root)[0] ?? root;
   target.focus();
 }
@@ -81,7 +86,14 @@ function focusInto(modal: Modal): void {
  */
 export function holdFocus(root: () => HTMLElement | null | undefined, options: ModalOptions): () => void {
   const active = document.activeElement;
-  const modal: Modal = { root, options, opener: active instanceof HTMLElement && active !== document.body ? active : null };
+  const modal: Modal = {
+    root,
+    options,
+    opener: active instanceof HTMLElement && active !== document.body ? active : null,
+    watcher: new MutationObserver(() => {
+      if (stack.at(-1) === modal && nowhere()) root()?.focus();
+    }),
+  };
   if (stack.length === 0) document.addEventListener('keydown', onKeydown, true);
   stack.push(modal);
   void nextTick(() => focusInto(modal));
@@ -90,6 +102,7 @@ export function holdFocus(root: () => HTMLElement | null | undefined, options: M
     if (i < 0) return;
     const wasTop = i === stack.length - 1;
     stack.splice(i, 1);
+    modal.watcher.disconnect();
     if (stack.length === 0) document.removeEventListener('keydown', onKeydown, true);
     if (!wasTop) {
       // the dialog above takes over this one's opener
