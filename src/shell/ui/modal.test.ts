@@ -123,6 +123,21 @@ describe('modal focus', () => {
     expect(document.activeElement).toBe(root);
   });
 
+  it('leaves the keys of a dialog inside the dialog to that one', async () => {
+    const escape = vi.fn();
+    const root = dialog('close');
+    const inner = document.createElement('div');
+    inner.setAttribute('role', 'dialog');
+    const field = document.createElement('input');
+    inner.append(field);
+    root.append(inner);
+    hold(root, escape);
+    await nextTick();
+    field.focus();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(escape).not.toHaveBeenCalled();
+  });
+
   it('once every dialog is closed, keys are the page\'s again', async () => {
     const escape = vi.fn();
     hold(dialog('x'), escape)();

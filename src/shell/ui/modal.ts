@@ -46,6 +46,9 @@ function onKeydown(e: KeyboardEvent): void {
   const top = stack.at(-1);
   const root = top?.root();
   if (!top || !root) return;
+  // a dialog of its own inside this one (a chart's data view) answers its keys itself
+  const inner = e.target instanceof Element ? e.target.closest('[role="dialog"], [role="alertdialog"]') : null;
+  if (inner && inner !== root && root.contains(inner)) return;
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
