@@ -5,7 +5,7 @@ const header = (page: Page) => page.locator('.app-header');
 const search = (page: Page) => page.getByTestId('query-bar').getByRole('button', { name: '查\u3000询' });
 const cards = (page: Page) => page.getByTestId('face-card');
 const status = (page: Page) => page.getByTestId('pager-status');
-const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('link', { name, exact: false });
+const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('button', { name, exact: false });
 
 /** Today on the phone's own calendar (the browser's time zone, not the test runner's). */
 function localToday(page: Page): Promise<string> {
