@@ -29,7 +29,7 @@ export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPerMinute: number): void {
-  const limiter = new AttemptLimiter(ctx.db, attemptsPerMinute);
+  const limiter = new AttemptLimiter(ctx.db, 'sign-in', attemptsPerMinute);
 
   endpoint(app, ctx, 'GKTYloginServelt', async (form, req, reply) => {
     const attempt = await limiter.begin(req.ip);

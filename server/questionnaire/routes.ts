@@ -20,12 +20,12 @@ const figures = (c: ScoreCounts) => ({ q1: String(c.q1), q2: String(c.q2), q3: S
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
   // Every submission counts against its address, taken or refused. The count
-  // lives in the database beside the sign-in attempts, under its own key.
-  const limiter = new AttemptLimiter(ctx.db, submissionsPerMinute);
+  // lives in the database beside the sign-in attempts, in a key space of its own.
+  const limiter = new AttemptLimiter(ctx.db, 'questionnaire', submissionsPerMinute);
 
   const submissions = (name: EndpointName, form: FormName) =>
     endpoint(app, ctx, name, async (fields, req): Promise<SubmissionReply> => {
-      if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
+      if (!(await limiter.begin(req.ip))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
       // the time on the chain's clock, as every stored time
