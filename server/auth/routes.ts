@@ -55,6 +55,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
 
   endpoint(app, ctx, 'signOut', async (_form, req, reply) => {
     await ctx.sessions.end(req.cookies[SESSION_COOKIE]);
+    // whatever this origin's pages left in the browser's cache goes with the session
+    reply.header('clear-site-data', '"cache"');
     reply.clearCookie(SESSION_COOKIE, {
       path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https',
     });
