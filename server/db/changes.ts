@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
 import { KeptReplies, replyBudget } from '../http/kept';
-import { pacedFor } from '../http/fairness';
+import { chargedFor, turnFor } from '../http/fairness';
 
 const markers = new WeakMap<FastifyRequest, string>();
 
@@ -53,7 +53,13 @@ export function keyedWhileUnchanged<T>(
       kept.clear();
       marker = m;
     }
-    return kept.get(key, () => pacedFor(req, compute));
+    // a session past its share waits before it begins a computation, never while
+    // others wait for one; the wait's end finds the reply if another computed it
+    if (!kept.has(key)) {
+      await turnFor(req);
+      return kept.get(key, () => chargedFor(req, compute));
+    }
+    return kept.get(key, compute);
   };
 }
 

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Fairness, takePlace } from './fairness';
+import { keyedWhileUnchanged, noteMarker } from '../db/changes';
+import type { Dialect } from '../db/dialect';
+import type { Schema } from '../db/schema';
 import { startService, type RunningService } from '../app';
 import { form, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 
@@ -103,6 +107,37 @@ describe('a session\'s computations', () => {
     now += 41;
     await next;
     expect(started).toBe(true);
+  });
+});
+
+describe('a session past its share', () => {
+  it('waits before it begins a computation, and holds up nobody who asks for the same reply', async () => {
+    let now = 0;
+    const fair = new Fairness({ computeShare: 0.25, computeBurstMs: 10, now: () => now });
+    const memo = keyedWhileUnchanged<string>({} as Kysely<Schema>, {} as Dialect);
+    const request = async (session: string) => {
+      const req = {} as FastifyRequest;
+      noteMarker(req, 'm1');
+      await takePlace(fair, session, req, { raw: Object.assign(new EventEmitter(), { closed: false, destroyed: false }) } as unknown as FastifyReply);
+      return req;
+    };
+    const flooder = await request('flood');
+    const manager = await request('manager');
+    // the flooder has spent its burst and 90 ms more
+    await fair.charged('flood', async () => { now += 100; });
+    const computed: string[] = [];
+    const compute = (who: string) => async () => {
+      computed.push(who);
+      return `figures for ${who}`;
+    };
+    let flooderDone = false;
+    const flooded = memo('k', compute('flood'), flooder).then((v) => { flooderDone = true; return v; });
+    await tick();
+    expect(await memo('k', compute('manager'), manager)).toBe('figures for manager');
+    expect(flooderDone).toBe(false);
+    now += 400; // the share is back; the flooder finds the reply computed meanwhile
+    expect(await flooded).toBe('figures for manager');
+    expect(computed).toEqual(['manager']);
   });
 });
 

@@ -95,14 +95,19 @@ export class Fairness {
     else lane.running--;
   }
 
-  /** Runs a computation of the session's once its share allows, and counts its time against the share. */
-  async compute<T>(key: string, work: () => Promise<T>): Promise<T> {
+  /** Waits until the session's share allows it another computation. */
+  async turn(key: string): Promise<void> {
     const lane = this.lane(key);
     this.refill(lane);
     while (lane.credit <= 0) {
       await new Promise((resume) => setTimeout(resume, Math.ceil(-lane.credit / this.opts.computeShare) + 1));
       this.refill(lane);
     }
+  }
+
+  /** Runs a computation of the session's and counts its time against the share. */
+  async charged<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const lane = this.lane(key);
     const started = this.opts.now();
     try {
       return await work();
@@ -110,6 +115,12 @@ export class Fairness {
       this.refill(lane);
       lane.credit -= this.opts.now() - started;
     }
+  }
+
+  /** Both: a computation run once the session's share allows it. */
+  async compute<T>(key: string, work: () => Promise<T>): Promise<T> {
+    await this.turn(key);
+    return this.charged(key, work);
   }
 
   /** Sessions with a lane (for the tests). */
@@ -141,8 +152,18 @@ export async function takePlace(fairness: Fairness, key: string, req: FastifyReq
   return true;
 }
 
-/** Runs the computation of a reply for a request, paced by its session's share; at once for a request of no session. */
-export function pacedFor<T>(req: FastifyRequest | undefined, work: () => Promise<T>): Promise<T> {
+/**
+ * Waits until the request's session may compute another reply (at once for a
+ * request of no session). Called before a computation is begun, so that one
+ * that other requests share is never held up by one session's pace.
+ */
+export async function turnFor(req: FastifyRequest | undefined): Promise<void> {
   const place = req && places.get(req);
-  return place ? place.fairness.compute(place.key, work) : work();
+  if (place) await place.fairness.turn(place.key);
+}
+
+/** Runs the computation of a reply for a request, its time counted against the session's share. */
+export function chargedFor<T>(req: FastifyRequest | undefined, work: () => Promise<T>): Promise<T> {
+  const place = req && places.get(req);
+  return place ? place.fairness.charged(place.key, work) : work();
 }

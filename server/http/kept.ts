@@ -114,6 +114,10 @@ export class KeptReplies<T> {
     return mine.value;
   }
 
+  has(key: string): boolean {
+    return this.slots.has(key);
+  }
+
   clear(): void {
     for (const slot of this.slots.values()) if (slot.entry) this.budget.remove(slot.entry);
     this.slots.clear();
