@@ -10,14 +10,13 @@
 // is larger. Also the service's resident memory before and after the flood of
 // new replies (the kept replies are bounded in bytes).
 // Usage: npx tsx bench/fairness.ts [ms per run]   (BENCH_ROOT=<checkout>: the service of another checkout)
-import { fork, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { postgresKysely } from '../server/db/open';
 import { databaseUrl, startCluster } from '../server/test/postgres';
+import { startServiceProcess } from './process';
 
 const MS = Number(process.argv[2] ?? 4000);
 const ROOT = process.env.BENCH_ROOT ?? join(import.meta.dirname, '..');
@@ -34,29 +33,9 @@ const load = (which: 0 | 1, job: Job): Promise<Load> => new Promise((resolve) =>
 });
 
 async function bench(label: string, databaseUrlSetting?: string): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavir-fairness-'));
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STREAM_SERVER: 'off', TEACHING_PASSWORD: PASSWORD, DATABASE_URL: databaseUrlSetting ?? '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // tsx runs the service in a process of its own below the one started here
-  const rssMb = (pid = child.pid!): number => {
-    const own = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-    return own + children.reduce((sum, c) => sum + rssMb(Number(c)), 0);
-  };
-
+  const service = await startServiceProcess({ TEACHING_PASSWORD: PASSWORD, DATABASE_URL: databaseUrlSetting ?? '' }, ROOT);
+  const { url, rssMb } = service;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (c: Buffer) => {
-        out += c;
-        const m = /listening at (\S+?)\/?$/m.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
-    });
     const root = `${url}/TAVIR_EDU/`;
     const session = async () => {
       const res = await fetch(`${root}GKTYloginServelt`, { method: 'POST', headers: FORM, body: `userName=teacher&passWord=${encodeURIComponent(PASSWORD)}` });
@@ -108,9 +87,7 @@ async function bench(label: string, databaseUrlSetting?: string): Promise<void> 
     }
     console.log(`  service memory (resident, with the tsx process that starts it): ${before.toFixed(0)} MB before the floods of new replies, ${rssMb().toFixed(0)} MB after`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

@@ -6,8 +6,7 @@ import { Fairness, takePlace } from './fairness';
 import { keyedWhileUnchanged, noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
-import { startService, type RunningService } from '../app';
-import { form, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
+import { eachDatabase, signIn, testService, type TestService } from '../test/service';
 
 const tick = () => new Promise((r) => setImmediate(r));
 
@@ -141,32 +140,29 @@ describe('a session past its share', () => {
   });
 });
 
-describe('one session flooding the service', () => {
-  let service: RunningService;
-  const cookies: string[] = [];
-  beforeAll(async () => {
-    service = await startService({ port: 0, dataDir: tempDir(), teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
-    for (let i = 0; i < 2; i++) {
-      const res = await fetch(`${service.url}/TAVIR_EDU/GKTYloginServelt`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ userName: 'teacher', passWord: TEST_PASSWORD }),
-      });
-      cookies.push(String(res.headers.get('set-cookie')).split(';')[0]);
-    }
-  });
-  afterAll(() => service.close());
+eachDatabase((database) => {
+  describe('one session flooding the service', () => {
+    let s: TestService;
+    let other: string;
+    beforeAll(async () => {
+      s = await testService({ database });
+      other = await signIn(s.app);
+    });
+    afterAll(() => s.close());
 
-  it('gets 429 past its queue, while another manager\'s requests are all answered', async () => {
-    const ask = (cookie: string, body: string) => service.app.inject({
-      method: 'POST', url: '/TAVIR_EDU/Analysis_of', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: body,
-    }).then((r) => r.statusCode);
-    // each asks for a day of its own: a reply to compute
-    const day = (i: number) => new Date(Date.UTC(2026, 11, 22 - i)).toISOString().slice(0, 10);
-    const flood = Array.from({ length: 200 }, (_, i) => ask(cookies[0], `date1=${day(i)}`));
-    const other = Array.from({ length: 6 }, () => ask(cookies[1], 'date1='));
-    expect(await Promise.all(other)).toEqual(Array(6).fill(200));
-    const statuses = await Promise.all(flood);
-    // six under way and 64 waiting; the rest refused
-    expect(statuses.filter((s) => s === 200)).toHaveLength(70);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(130);
+    it('gets 429 past its queue, while another manager\'s requests are all answered', async () => {
+      const ask = (cookie: string, body: string) => s.app.inject({
+        method: 'POST', url: '/TAVIR_EDU/Analysis_of', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: body,
+      }).then((r) => r.statusCode);
+      // each asks for a day of its own: a reply to compute
+      const day = (i: number) => new Date(Date.UTC(2026, 11, 22 - i)).toISOString().slice(0, 10);
+      const flood = Array.from({ length: 200 }, (_, i) => ask(s.cookie, `date1=${day(i)}`));
+      const others = Array.from({ length: 6 }, () => ask(other, 'date1='));
+      expect(await Promise.all(others)).toEqual(Array(6).fill(200));
+      const statuses = await Promise.all(flood);
+      // six under way and 64 waiting; the rest refused
+      expect(statuses.filter((status) => status === 200)).toHaveLength(70);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(130);
+    });
   });
 });
