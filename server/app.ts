@@ -143,7 +143,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     logger: { level: opts.logLevel ?? 'silent' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: fastifyTrust(opts.trustProxy ?? false) as string[] | false,
+    trustProxy: fastifyTrust(opts.trustProxy ?? false),
     // a slow client gets no longer than this for its headers and its whole request
     http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     requestTimeout,

@@ -46,10 +46,10 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
 }
 
 /** The setting as Fastify takes it: the ranges as they are, a number as "the first n hops". */
-export function fastifyTrust(trust: TrustProxy): false | readonly string[] | ((address: string, hop: number) => boolean) {
+export function fastifyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
   if (trust === false || trust === 0) return false;
   // Fastify reads a bare number as trusting no hop at all; here it is the
   // deployment's word that exactly that many proxies stand in front
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust.length === 0 ? false : trust;
+  return trust.length === 0 ? false : [...trust];
 }
