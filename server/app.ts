@@ -24,6 +24,7 @@ import { businessRoutes } from './business/routes';
 import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
+import { healthRoutes, logRequests } from './health';
 
 export { StartupError };
 
@@ -69,9 +70,12 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
-  /** Log level of the service's own log; "silent" unless given. */
-  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Log level of the service's own log (one line per request at info); "silent" unless given. */
+  logLevel?: LogLevel;
 }
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Builds the service without listening (for `inject`); closing the app closes the database. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
@@ -151,6 +155,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     keepAliveTimeout: 5000,
   });
   app.addHook('onClose', () => database.close());
+  logRequests(app);
 
   // Only form bodies are accepted; an empty body needs no type.
   app.removeAllContentTypeParsers();
@@ -198,6 +203,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
+  healthRoutes(app, db);
 
   // the built client, and settings.json: a deployer's file beside it, or ownSettings
   await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));
@@ -216,7 +222,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const app = await buildApp(opts);
   const host = opts.host ?? DEFAULTS.host;
   try {
-    await app.listen({ port: opts.port ?? DEFAULTS.port, host });
+    // (the start says itself where the service listens)
+    await app.listen({ port: opts.port ?? DEFAULTS.port, host, listenTextResolver: (address) => `Taking requests on ${address}` });
   } catch (err) {
     await app.close();
     const code = (err as { code?: string }).code;
