@@ -42,6 +42,14 @@ describe('replies kept within a budget of bytes', () => {
     expect(budget.used - ascii).toBeGreaterThanOrEqual(30_000);
   });
 
+  it('counts the keys too: a field of 100 KB in every request cannot grow it past the budget', async () => {
+    const budget = new ReplyBudget(1_000_000);
+    const kept = new KeptReplies<object>(budget, 256);
+    for (let i = 0; i < 100; i++) await kept.get(`${i}`.padEnd(100_000, 'x'), async () => ({ num: 0, list: [] }));
+    expect(budget.used).toBeLessThanOrEqual(1_000_000);
+    expect(budget.used).toBeGreaterThan(800_000);
+  });
+
   it('keeps no reply larger than the whole budget, and still answers it', async () => {
     const { budget, computed, cache } = setup(5000);
     const a = cache('a');
