@@ -7,8 +7,9 @@
 //  - a flood of new replies (every request a day, store or search not asked
 //    before) on 50 parallel connections;
 // Budget: the manager's median within 2x of unloaded or 5 ms more, whichever
-// is larger. Also the service's resident memory before and after the flood of
-// new replies (the kept replies are bounded in bytes).
+// is larger. Also the service's resident memory before and after the floods
+// of new replies and of requests with a distinct 200 KB field each (the kept
+// replies, keys included, are bounded in bytes).
 // Usage: npx tsx bench/fairness.ts [ms per run]   (BENCH_ROOT=<checkout>: the service of another checkout)
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ const PASSWORD = 'bench password';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'accept-encoding': 'gzip, deflate, br' };
 
 type Load = { requests: number; rps: number; p50: number; p90: number; p99: number; failures: number; statuses: Record<string, number> };
-type Job = { url: string; body?: string; bodies?: string[]; headers: Record<string, string>; connections: number; ms: number };
+type Job = { url: string; body?: string; bodies?: string[]; distinct?: { field: string; bytes: number }; headers: Record<string, string>; connections: number; ms: number };
 
 const loaders = [0, 1].map(() => fork(fileURLToPath(new URL('./load.mjs', import.meta.url))));
 const load = (which: 0 | 1, job: Job): Promise<Load> => new Promise((resolve) => {
@@ -86,6 +87,14 @@ async function bench(label: string, databaseUrlSetting?: string): Promise<void> 
       await during(`during 50 parallel new replies of ${endpoint}`, [{ url: `${root}${endpoint}`, bodies, headers: flooder, connections: 50, ms: MS + 600 }]);
     }
     console.log(`  service memory (resident, with the tsx process that starts it): ${before.toFixed(0)} MB before the floods of new replies, ${rssMb().toFixed(0)} MB after`);
+    // requests whose one field is 200 KB, a new value each time: every one a key of its own, on every endpoint that keeps replies by a field
+    let sent = 0;
+    for (const [endpoint, field] of [['journey_Map', 'id'], ['Back', 'back'], ['QST', 'objuid'], ['source', 'indexname'], ['sales', 'id'],
+      ['satisfaction', 'id'], ['exertion', 'id'], ['Recommended', 'id'], ['SalesVariationChart_areas', 'query1'], ['SalesVariationChart_store', 'query1']]) {
+      const big = await load(0, { url: `${root}${endpoint}`, distinct: { field, bytes: 200_000 }, headers: flooder, connections: 20, ms: MS / 2 });
+      sent += big.requests;
+    }
+    console.log(`  after ${sent} requests with a distinct 200 KB field, over 10 endpoints: ${rssMb().toFixed(0)} MB`);
   } finally {
     await service.stop();
   }

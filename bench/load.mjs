@@ -3,7 +3,8 @@
 // each message { url, body | bodies, headers, connections, ms } runs one load:
 // that many connections, each sending the POST again as soon as its reply is
 // in, for `ms` milliseconds (`bodies`: one after another, in turn); the answer
-// is { requests, rps, p50, p99, failures, statuses } (latencies of the
+// is { requests, rps, p50, p99, failures, statuses }; `distinct: { field, bytes }`
+// sends that field with a value of that many bytes, a new one each request, instead (latencies of the
 // requests answered 200, in milliseconds; `statuses` counts every status).
 import { Agent, request } from 'node:http';
 
@@ -23,7 +24,7 @@ function quantile(sorted, q) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 }
 
-async function run({ url, body = '', bodies, headers = {}, connections = 20, ms = 1000 }) {
+async function run({ url, body = '', bodies, distinct, headers = {}, connections = 20, ms = 1000 }) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   const statuses = {};
@@ -34,7 +35,9 @@ async function run({ url, body = '', bodies, headers = {}, connections = 20, ms 
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
-        const r = await once(agent, url, bodies ? bodies[next++ % bodies.length] : body, headers);
+        const n = next++;
+        const sent = distinct ? `${distinct.field}=${String(n).padEnd(distinct.bytes, 'x')}` : bodies ? bodies[n % bodies.length] : body;
+        const r = await once(agent, url, sent, headers);
         statuses[r.status] = (statuses[r.status] ?? 0) + 1;
         if (r.status === 200) latencies.push(r.ms);
         else failures++;
