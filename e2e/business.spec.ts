@@ -33,13 +33,13 @@ async function choose(page: Page, label: string, endpoint?: string): Promise<Rep
 
 /** Waits until the slot shows a chart and gives its title. */
 async function chartTitle(page: Page, slot: string): Promise<string> {
-  await expect.poll(() => page.evaluate((s) => (window as any).__charts?.instance(s)?.getOption().title[0].text ?? null, slot)).not.toBeNull();
-  return page.evaluate((s) => (window as any).__charts.instance(s).getOption().title[0].text, slot);
+  await expect.poll(() => page.evaluate((s) => (window as any).__e2eCharts?.instance(s)?.getOption().title[0].text ?? null, slot)).not.toBeNull();
+  return page.evaluate((s) => (window as any).__e2eCharts.instance(s).getOption().title[0].text, slot);
 }
 
 /** Shows every month of a chart (the zoom window starts at 201804). */
 async function showAllMonths(page: Page, slot: string): Promise<void> {
-  await page.evaluate((s) => (window as any).__charts.instance(s).dispatchAction({ type: 'dataZoom', start: 0, end: 100 }), slot);
+  await page.evaluate((s) => (window as any).__e2eCharts.instance(s).dispatchAction({ type: 'dataZoom', start: 0, end: 100 }), slot);
 }
 
 /**
@@ -51,7 +51,7 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
   await laidOut(page, slot);
   const pt = await page.evaluate(
     ([s, cat, k]) => {
-      const c = (window as any).__charts.instance(s);
+      const c = (window as any).__e2eCharts.instance(s);
       const o = c.getOption();
       const i = o.xAxis[0].data.map(String).indexOf(cat);
       if (i < 0) return null;
@@ -77,7 +77,7 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
 async function plainMonth(page: Page, slot: string): Promise<string> {
   await laidOut(page, slot);
   return page.evaluate((name) => {
-    const o = (window as any).__charts.instance(name).getOption();
+    const o = (window as any).__e2eCharts.instance(name).getOption();
     const months: string[] = o.xAxis[0].data.map(String);
     const values: number[] = o.series[0].data.map(Number);
     const from = Math.max(0, months.indexOf('201804'));
@@ -209,7 +209,7 @@ test.describe('company sales screen', () => {
     const visible = String(r.date).split(',').indexOf('201804');
     const top = visible + rates.slice(visible).indexOf(Math.max(...rates.slice(visible)));
     const [pin, average] = await page.evaluate((i) => {
-      const c = (window as any).__charts.instance('velocity');
+      const c = (window as any).__e2eCharts.instance('velocity');
       const o = c.getOption();
       const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, o.series[0].data[i]]);
       const mean = o.series[0].data.map(Number).reduce((a: number, b: number) => a + b, 0) / o.series[0].data.length;
@@ -262,7 +262,7 @@ test.describe('company sales screen', () => {
 
     // the texts drawn in each listed day's cell, top to bottom, with their colours
     const cells = await page.evaluate(() => {
-      const c = (window as any).__charts.instance('Calendar');
+      const c = (window as any).__e2eCharts.instance('Calendar');
       const cal = c.getModel().getComponent('calendar').coordinateSystem;
       const [w, h] = [cal.getCellWidth(), cal.getCellHeight()];
       const texts: { text: string; fill: string; x: number; y: number }[] = [];
@@ -324,7 +324,7 @@ test('a MAX text with odd entries: the calendar draws what it can and nothing th
   await choose(page, '当月日销售额', 'MonthlySales');
   expect(await chartTitle(page, 'Calendar')).toBe('同比、环比日历图');
   const labels = await page.evaluate(() =>
-    (window as any).__charts.instance('Calendar').getOption().series.slice(0, 2).map((s: any) => s.data.map((d: any) => d.name)),
+    (window as any).__e2eCharts.instance('Calendar').getOption().series.slice(0, 2).map((s: any) => s.data.map((d: any) => d.name)),
   );
   expect(labels).toEqual([
     ['2019-12-05', '2019-12-06', '2019-12-07'],
@@ -541,7 +541,7 @@ const SPARSE_ROWS: Record<string, string[]> = {
 const chartTexts = async (page: Page, slot: string) => {
   await laidOut(page, slot);
   return page.evaluate((s) => {
-    const o = (window as any).__charts.instance(s).getOption();
+    const o = (window as any).__e2eCharts.instance(s).getOption();
     return { title: o.title[0].text, subtitle: o.title[1]?.text ?? '', legend: o.legend[0]?.data ?? [] };
   }, slot);
 };

@@ -54,7 +54,7 @@ async function slotOrigin(page: Page, slot: string): Promise<Point> {
 async function itemPoint(page: Page, slot: string, index: number, value: number, yAxisIndex = 0): Promise<Point> {
   const o = await slotOrigin(page, slot);
   const [x, y] = await page.evaluate(
-    ({ slot, index, value, yAxisIndex }) => window.__charts!.instance(slot)!.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[],
+    ({ slot, index, value, yAxisIndex }) => window.__e2eCharts!.instance(slot)!.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[],
     { slot, index, value, yAxisIndex },
   );
   return { x: o.x + x, y: o.y + y };
@@ -65,7 +65,7 @@ async function barPoint(page: Page, slot: string, seriesIndex: number, dataIndex
   const o = await slotOrigin(page, slot);
   const r = await page.evaluate(
     ({ slot, seriesIndex, dataIndex }) =>
-      (window.__charts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
+      (window.__e2eCharts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
         x: number;
         y: number;
         width: number;
@@ -81,7 +81,7 @@ async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', w
   const o = await slotOrigin(page, slot);
   const p = await page.evaluate(
     ({ slot, part, which }) => {
-      const chart = window.__charts!.instance(slot) as any;
+      const chart = window.__e2eCharts!.instance(slot) as any;
       const view = chart._componentsViews.find((v: any) => v.type.startsWith(part));
       const nodes: any[] = part === 'legend' ? view.getContentGroup().children() : view.group.children().filter((n: any) => n.type === 'path');
       const node =
@@ -101,16 +101,16 @@ const ZOOM = { zoom: 0, back: 1, restore: 2, save: 3 };
 const tap = (page: Page, p: Point) => page.touchscreen.tap(p.x, p.y);
 const taps = (page: Page) => page.evaluate(() => [...(window as unknown as { __gallery: { taps: string[] } }).__gallery.taps]);
 const yExtent = (page: Page, slot: string, axis = 0) =>
-  page.evaluate(({ slot, axis }) => (window.__charts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
+  page.evaluate(({ slot, axis }) => (window.__e2eCharts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
 const zoomRange = (page: Page, slot: string) =>
-  page.evaluate((slot) => (window.__charts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
+  page.evaluate((slot) => (window.__e2eCharts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
 const seriesTypes = (page: Page, slot: string) =>
-  page.evaluate((slot) => (window.__charts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
+  page.evaluate((slot) => (window.__e2eCharts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
 /** Every text the chart draws at the moment. */
 const drawnTexts = (page: Page, slot: string) =>
   page.evaluate((slot) =>
     window
-      .__charts!.instance(slot)!
+      .__e2eCharts!.instance(slot)!
       .getZr()
       .storage.getDisplayList(true)
       .flatMap((e) => ('style' in e && typeof (e.style as { text?: unknown }).text === 'string' ? [(e.style as { text: string }).text] : [])),
@@ -122,13 +122,13 @@ const shownTooltips = (page: Page) => page.locator('body > div:not(#gallery):vis
 const pointerShown = (page: Page, slot: string) =>
   page.evaluate(
     (slot) =>
-      Object.values((window.__charts!.instance(slot) as any).getModel().getComponent('axisPointer').coordSysAxesInfo.axesInfo).some(
+      Object.values((window.__e2eCharts!.instance(slot) as any).getModel().getComponent('axisPointer').coordSysAxesInfo.axesInfo).some(
         (a: any) => a.axisPointerModel.get('status') === 'show',
       ),
     slot,
   );
 const seriesData = (page: Page, slot: string, index = 0) =>
-  page.evaluate(({ slot, index }) => (window.__charts!.instance(slot)!.getOption().series as { data: (number | null)[] }[])[index].data, { slot, index });
+  page.evaluate(({ slot, index }) => (window.__e2eCharts!.instance(slot)!.getOption().series as { data: (number | null)[] }[])[index].data, { slot, index });
 
 /** Screen rectangle of the pin of an extreme marker, found by its label. */
 async function pinRect(page: Page, slot: string, label: string): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -136,7 +136,7 @@ async function pinRect(page: Page, slot: string, label: string): Promise<{ x: nu
   const r = await page.evaluate(
     ({ slot, label }) => {
       const pins = window
-        .__charts!.instance(slot)!
+        .__e2eCharts!.instance(slot)!
         .getZr()
         .storage.getDisplayList(true)
         .filter((e: any) => e.shape?.symbolType === 'pin' && e.getTextContent()?.style?.text === label);
@@ -164,7 +164,7 @@ test.describe('chart view', () => {
   test('a tap on a point or a bar reports its category once; legend, tools and empty plot report nothing', async ({ page }) => {
     await openGallery(page);
     // traffic: "进店量" is series 0; hour 05 is neither its largest nor smallest value.
-    const value = await page.evaluate(() => window.__charts!.instance('traffic')!.getOption().series as { data: number[] }[]);
+    const value = await page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getOption().series as { data: number[] }[]);
     await tap(page, await itemPoint(page, 'traffic', 5, value[0].data[5]));
     await expect.poll(() => taps(page)).toEqual(['traffic:05']);
 
@@ -201,7 +201,7 @@ test.describe('chart view', () => {
     const above = off(await itemPoint(page, 'sparkline', top, spark[top]), 0, -8);
     const so = await slotOrigin(page, 'sparkline');
     const inPlot = (slot: string, x: number, y: number) =>
-      page.evaluate(({ slot, x, y }) => window.__charts!.instance(slot)!.containPixel({ gridIndex: 0 }, [x, y]), { slot, x, y });
+      page.evaluate(({ slot, x, y }) => window.__e2eCharts!.instance(slot)!.containPixel({ gridIndex: 0 }, [x, y]), { slot, x, y });
     expect(await inPlot('sparkline', above.x - so.x, above.y - so.y)).toBe(false);
     await tap(page, above);
     await reported(`sparkline:2018${String(top + 1).padStart(2, '0')}`);
@@ -215,7 +215,7 @@ test.describe('chart view', () => {
     await page.mouse.click(p.x, p.y);
     await reported('traffic:05');
     // salesVariation: stacked bars from 201804 on; 3 px right of the bar at 201806.
-    const bar = await page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getSeriesByIndex(0).getData().getItemLayout(2));
+    const bar = await page.evaluate(() => (window.__e2eCharts!.instance('salesVariation') as any).getModel().getSeriesByIndex(0).getData().getItemLayout(2));
     const bo = await slotOrigin(page, 'salesVariation');
     await tap(page, { x: bo.x + bar.x + bar.width + 3, y: bo.y + bar.y + bar.height / 2 });
     await reported('salesVariation:201806');
@@ -230,7 +230,7 @@ test.describe('chart view', () => {
     await page.mouse.click(far.x, far.y);
     // The zoom slider of conversion.
     const slider = await page.evaluate(() => {
-      const view = (window.__charts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
+      const view = (window.__e2eCharts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
       const r = view.group.getBoundingRect().clone();
       r.applyTransform(view.group.getComputedTransform());
       return { x: r.x + r.width / 2, y: r.y + 4 };
@@ -269,7 +269,7 @@ test.describe('chart view', () => {
   test('the calendar puts each day in its weekday row, weekday names at the left from Monday', async ({ page }) => {
     await openGallery(page);
     const cells = await page.evaluate(() => {
-      const chart = window.__charts!.instance('calendar') as any;
+      const chart = window.__e2eCharts!.instance('calendar') as any;
       const data = chart.getModel().getSeriesByIndex(0).getData();
       const days = Array.from({ length: data.count() }, (_, i) => ({ date: data.getName(i) as string, y: data.getItemLayout(i)[1] as number }));
       const names = chart
@@ -389,7 +389,7 @@ test.describe('chart view', () => {
     const mean = sell.reduce((a, b) => a + b, 0) / sell.length;
     await page.evaluate(() => {
       const hit: string[] = ((window as unknown as { __hit: string[] }).__hit = []);
-      window.__charts!.instance('sellThrough')!.on('click', (p) => {
+      window.__e2eCharts!.instance('sellThrough')!.on('click', (p) => {
         hit.push(p.componentType);
       });
     });
@@ -445,7 +445,7 @@ test.describe('chart view', () => {
     await panel.getByRole('button', { name: '刷新' }).tap();
     await expect(panel).toHaveCount(0);
     await expect.poll(() => drawnTexts(page, 'grossProfit')).toContain('999999');
-    const data = await page.evaluate(() => (window.__charts!.instance('grossProfit')!.getOption().series as { data: unknown[] }[])[0].data);
+    const data = await page.evaluate(() => (window.__e2eCharts!.instance('grossProfit')!.getOption().series as { data: unknown[] }[])[0].data);
     expect(data[5]).toBe(999999);
     expect(data[6]).toBeNull();
 
@@ -469,7 +469,7 @@ test.describe('chart view', () => {
     // conversion: "昨日转化率" a line on the first axis, "消费金额" 7 px bars on the second.
     const bars = (slot: string) =>
       page.evaluate((slot) => {
-        const chart = window.__charts!.instance(slot) as any;
+        const chart = window.__e2eCharts!.instance(slot) as any;
         return chart
           .getModel()
           .getSeries()
@@ -512,7 +512,7 @@ test.describe('chart view', () => {
     await openGallery(page);
     const cdp = await page.context().newCDPSession(page);
     const categories = () =>
-      page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
+      page.evaluate(() => (window.__e2eCharts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
     const full = await categories();
     await tap(page, await partPoint(page, 'salesVariation', 'toolbox', ZOOM.zoom));
     const from = await itemPoint(page, 'salesVariation', full[0] + 1, 2000000);
@@ -571,9 +571,9 @@ test.describe('chart view', () => {
   test('follows its slot’s size, and leaving the screen releases every chart', async ({ page }) => {
     await openGallery(page);
     const slots = await page.locator('[data-slot]').count();
-    expect(await page.evaluate(() => window.__charts!.live)).toBe(slots);
+    expect(await page.evaluate(() => window.__e2eCharts!.live)).toBe(slots);
     await page.evaluate(() => ((document.querySelector('.gallery') as HTMLElement).style.maxWidth = '300px'));
-    await expect.poll(() => page.evaluate(() => window.__charts!.instance('traffic')!.getWidth())).toBe(300);
+    await expect.poll(() => page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getWidth())).toBe(300);
 
     // The sparkline's tooltip lives on the page; it goes with its chart.
     const cdp = await page.context().newCDPSession(page);
@@ -585,15 +585,15 @@ test.describe('chart view', () => {
     await page.getByTestId('toggle').tap();
     await expect(tip).toHaveCount(0);
     await expect(page.locator('[data-slot]')).toHaveCount(0);
-    expect(await page.evaluate(() => window.__charts!.live)).toBe(0);
-    expect(await page.evaluate(() => window.__charts!.instance('traffic'))).toBeUndefined();
+    expect(await page.evaluate(() => window.__e2eCharts!.live)).toBe(0);
+    expect(await page.evaluate(() => window.__e2eCharts!.instance('traffic'))).toBeUndefined();
     await page.getByTestId('toggle').tap();
-    await expect.poll(() => page.evaluate(() => window.__charts!.live)).toBe(slots);
+    await expect.poll(() => page.evaluate(() => window.__e2eCharts!.live)).toBe(slots);
   });
 });
 
 declare global {
   interface Window {
-    __charts?: import('../src/charts/registry').ChartsHook;
+    __e2eCharts?: import('./support/chart-probe').ChartProbe;
   }
 }

@@ -87,7 +87,7 @@ export interface ChartState {
 
 export async function chart(page: Page, slot: string): Promise<ChartState | null> {
   return page.evaluate((name) => {
-    const c = (window as any).__charts?.instance(name);
+    const c = (window as any).__e2eCharts?.instance(name);
     if (!c) return null;
     const o = c.getOption();
     const shown: string[] = [];

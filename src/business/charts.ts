@@ -43,12 +43,9 @@ function stackedSales(reply: ServiceReply<MemberSalesReply>): SeriesSpec[] {
   ];
 }
 
-/**
- * Every monthly chart: its zoom window, and taps on its markers named as the
- * markers are ("最大值", ...), which no drill-down takes for a month.
- */
+/** Every monthly chart: its zoom window from the first month of 2018's second quarter. */
 function monthly(chartSpec: Omit<ChartSpec, 'zoomWindow'>): ChartSpec {
-  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START }, markerTaps: 'name' };
+  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START } };
 }
 
 /** Company (slot `salse`, from `SalesVariationChart`) and store: member and non-member sales, one stacked bar a month. */

@@ -13,7 +13,6 @@ import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
 import { loadCharts } from './preload';
 import { whenIdle } from '../shell/prefetch';
-import { journeyChart } from '../home/charts';
 
 const SIZE = { width: 240, height: 200 };
 const CATEGORIES = ['进店', '浏览', '咨询', '试用', '购买', '结账', '售后', '回访'];
@@ -25,8 +24,23 @@ const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 
 });
 const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
 
-/** All of those at once, in the same fonts: the first chart after the sign-in, the home journey map, on made-up stages. */
-const WHOLE: ChartSpec = journeyChart({ name: CATEGORIES.join(','), fzz: VALUES.join(',') });
+/**
+ * All of those at once, in the same fonts: a chart with every part that the
+ * first screen's largest chart has (centred title, tools under the plot,
+ * vertical labels, a fixed range, pins), on made-up stages.
+ */
+const WHOLE: ChartSpec = {
+  title: '体验旅程',
+  titleAlign: 'centre',
+  titleFontSize: 16,
+  titleFontWeight: 'normal',
+  tooltip: 'line',
+  tools: 'both',
+  toolPlacement: { kind: 'bottomCentre', gap: 20 },
+  ...axes({ edgeAligned: true, allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }),
+  series: [{ ...line, pointSize: 6, extremeMarkers: true }],
+  insets: { right: 8, bottom: 32 },
+};
 
 /**
  * From the plainest chart to one with everything a screen's first chart has,

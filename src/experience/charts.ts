@@ -43,20 +43,10 @@ interface ConversionChartDef<R> {
   categories: Member<R>;
 }
 
-/**
- * Above this many categories (the days of a month) the labels get a smaller
- * font: 31 labels tilted by 40° over a plot about 270 px wide stand about
- * 5.6 px apart, measured across the text, so the digits of neighbouring labels
- * touch above 7 px.
- */
-const DENSE_CATEGORIES = 20;
-const DENSE_LABEL_FONT = 7;
-
 function categoryAxis<R>(reply: ServiceReply<R>, member: Member<R>, name: string, edgeAligned: boolean): AxisSpec {
-  const categories = commaList(reply, member);
-  const axis: AxisSpec = { kind: 'category', name, categories, edgeAligned, allLabels: true, labelTilt: -40 };
-  if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = DENSE_LABEL_FONT;
-  return axis;
+  // 31 days tilted by 40° do not all fit a phone at a legible size: the chart
+  // view then labels every n-th day
+  return { kind: 'category', name, categories: commaList(reply, member), edgeAligned, allLabels: true, labelTilt: -40 };
 }
 
 function line<R>(reply: ServiceReply<R>, [name, member, own]: SeriesRow<R>, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {

@@ -1,0 +1,69 @@
+// How browser tests and benchmarks reach the charts of a page: the client
+// ships no hook of its own, so this script, put into the page before it
+// loads, finds the chart code the page itself has run and asks ECharts'
+// public `getInstanceByDom` for the chart of a slot. It loads nothing early:
+// it imports the chart module only once the page has made a chart with it.
+//
+//   await context.addInitScript({ content: CHART_PROBE });
+//   window.__e2eCharts.instance('traffic')   // the slot's ECharts instance
+//   window.__e2eCharts.live                  // charts alive on the page
+//   window.__e2eCharts.draws, .lastDrawn     // charts drawn with data, and when the last one was
+
+export interface ChartProbe {
+  instance(slot: string): import('echarts/core').ECharts | undefined;
+  readonly live: number;
+  readonly draws: number;
+  readonly lastDrawn: number;
+}
+
+/** The probe as a script to put into a page before it loads (plain script text: it runs in the page as written). */
+export const CHART_PROBE = String.raw`(() => {
+  let charts;
+  let loading = false;
+  const watched = new WeakSet();
+  let draws = 0;
+  let lastDrawn = 0;
+  const hosts = () => [...document.querySelectorAll('[data-slot] > .chart-view')];
+  const watch = () => {
+    if (!charts) return;
+    for (const el of hosts()) {
+      const chart = charts.getInstanceByDom(el);
+      if (!chart || watched.has(chart)) continue;
+      watched.add(chart);
+      let drawn = false;
+      chart.on('finished', () => {
+        if (chart.isDisposed() || !(chart.getOption().series || []).length) return;
+        lastDrawn = performance.now();
+        if (!drawn) draws++;
+        drawn = true;
+      });
+    }
+  };
+  const load = () => {
+    if (charts || loading) return;
+    const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/echarts-[\w-]+\.js(\?|$)/.test(n));
+    if (!urls.length) return;
+    loading = true;
+    Promise.all(urls.map((u) => import(u).catch(() => undefined))).then((mods) => {
+      charts = mods.find((m) => m && typeof m.getInstanceByDom === 'function');
+      loading = false;
+      watch();
+    });
+  };
+  new MutationObserver(() => (charts ? watch() : load())).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['_echarts_instance_'] });
+  window.__e2eCharts = {
+    instance: (slot) => {
+      const el = document.querySelector('[data-slot="' + CSS.escape(slot) + '"] > .chart-view');
+      return el && charts ? charts.getInstanceByDom(el) : undefined;
+    },
+    get live() {
+      return hosts().filter((el) => charts && charts.getInstanceByDom(el) && !charts.getInstanceByDom(el).isDisposed()).length;
+    },
+    get draws() {
+      return draws;
+    },
+    get lastDrawn() {
+      return lastDrawn;
+    },
+  };
+})();`;
