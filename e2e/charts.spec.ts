@@ -139,7 +139,7 @@ async function pinRect(page: Page, slot: string, label: string): Promise<{ x: nu
         .__e2eCharts!.instance(slot)!
         .getZr()
         .storage.getDisplayList(true)
-        .filter((e: any) => e.shape?.symbolType === 'pin' && e.getTextContent()?.style?.text === label);
+        .filter((e: any) => e.type === 'path' && e.getTextContent?.()?.style?.text === label);
       if (pins.length !== 1) throw new Error(`${pins.length} pins labelled ${label}`);
       const box = pins[0].getBoundingRect().clone();
       box.applyTransform(pins[0].getComputedTransform());
@@ -161,7 +161,7 @@ const path = (from: Point, to: Point, steps = 12): Point[] =>
   Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
 
 test.describe('chart view', () => {
-  test('a tap on a point or a bar reports its category once; legend, tools and empty plot report nothing', async ({ page }) => {
+  test('a tap on a point, a bar or the plot above it reports its category once; legend and tools report nothing', async ({ page }) => {
     await openGallery(page);
     // traffic: "进店量" is series 0; hour 05 is neither its largest nor smallest value.
     const value = await page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getOption().series as { data: number[] }[]);
@@ -174,17 +174,19 @@ test.describe('chart view', () => {
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.line));
-    await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
     // none of these is reported: the next report follows the two before directly
+    // high in the plot, far above the point: the category under the finger
+    await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
 
     // In bar form a tap on a bar still reports the category.
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.bar));
     await expect.poll(() => seriesTypes(page, 'traffic')).toEqual(['bar', 'bar']);
-    await tap(page, await barPoint(page, 'traffic', 0, 12));
-    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
+    await tap(page, await barPoint(page, 'traffic', 0, 13));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12', 'traffic:13']);
   });
 
-  test('a tap a finger’s width off a point or a bar reports that item once; a tap far from every item reports nothing', async ({ page }) => {
+  test('a tap a finger’s width off a point or a bar reports that item once; a tap off the plot reports nothing', async ({ page }) => {
     await openGallery(page);
     const off = (p: Point, dx: number, dy: number) => ({ x: p.x + dx, y: p.y + dy });
     const expected: string[] = [];
@@ -211,7 +213,8 @@ test.describe('chart view', () => {
     await reported('journey:顾客服务');
     // A mouse click takes the same path.
     const traffic = (await seriesData(page, 'traffic')) as number[];
-    const p = off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7);
+    // (hours lie 12.6 px apart: 6 px off would be half-way to the next)
+    const p = off(await itemPoint(page, 'traffic', 5, traffic[5]), 4, -7);
     await page.mouse.click(p.x, p.y);
     await reported('traffic:05');
     // salesVariation: stacked bars from 201804 on; 3 px right of the bar at 201806.
@@ -220,14 +223,12 @@ test.describe('chart view', () => {
     await tap(page, { x: bo.x + bar.x + bar.width + 3, y: bo.y + bar.y + bar.height / 2 });
     await reported('salesVariation:201806');
 
-    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other.
+    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other: still that stage.
     const far = off(await itemPoint(page, 'journey', 4, journey[4]), 0, 40);
-    const points = await Promise.all(journey.map((v, i) => itemPoint(page, 'journey', i, v)));
-    expect(Math.min(...points.map((q) => Math.hypot(q.x - far.x, q.y - far.y)))).toBeGreaterThanOrEqual(40);
     const jo = await slotOrigin(page, 'journey');
     expect(await inPlot('journey', far.x - jo.x, far.y - jo.y)).toBe(true);
     await tap(page, far);
-    await page.mouse.click(far.x, far.y);
+    await reported('journey:顾客服务');
     // The zoom slider of conversion.
     const slider = await page.evaluate(() => {
       const view = (window.__e2eCharts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
@@ -238,7 +239,7 @@ test.describe('chart view', () => {
     const co = await slotOrigin(page, 'conversion');
     await tap(page, { x: co.x + slider.x, y: co.y + slider.y });
     // none of these is reported: the next tap's report follows the last one directly
-    await tap(page, off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7));
+    await tap(page, off(await itemPoint(page, 'traffic', 5, traffic[5]), 4, -7));
     await reported('traffic:05');
   });
 
@@ -371,7 +372,7 @@ test.describe('chart view', () => {
     }
   });
 
-  test('a tap on the pin of an extreme marker reports its item’s category once; the average line reports nothing', async ({ page }) => {
+  test('a tap on the pin of an extreme marker reports its item’s category once; the average line never takes a tap', async ({ page }) => {
     await openGallery(page);
     const values = (await seriesData(page, 'traffic')) as number[];
     const largest = values.indexOf(Math.max(...values));
@@ -384,23 +385,21 @@ test.describe('chart view', () => {
     const hour = (i: number) => String(i).padStart(2, '0');
     await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
 
-    // sellThrough: the average line runs across the plot; tapped between two points.
+    // sellThrough: the average line runs across the plot; tapped on it beside a point, it names that point's month.
     const sell = (await seriesData(page, 'sellThrough')) as number[];
     const mean = sell.reduce((a, b) => a + b, 0) / sell.length;
+    const months = await page.evaluate(() => (window.__e2eCharts!.instance('sellThrough')!.getOption().xAxis as { data: string[] }[])[0].data);
     await page.evaluate(() => {
       const hit: string[] = ((window as unknown as { __hit: string[] }).__hit = []);
       window.__e2eCharts!.instance('sellThrough')!.on('click', (p) => {
         hit.push(p.componentType);
       });
     });
-    const left = await itemPoint(page, 'sellThrough', 7, mean);
-    const right = await itemPoint(page, 'sellThrough', 8, mean);
-    await tap(page, { x: (left.x + right.x) / 2, y: left.y });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).toEqual(['markLine']);
-    // the average line reports nothing: the next report follows the two pins' directly
-    const pin = await pinRect(page, 'traffic', String(values[largest]));
-    await tap(page, { x: pin.x + pin.width / 2, y: pin.y + pin.height * 0.35 });
-    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `traffic:${hour(largest)}`]);
+    const onLine = await itemPoint(page, 'sellThrough', 8, mean);
+    await tap(page, { x: onLine.x + 3, y: onLine.y });
+    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `sellThrough:${months[8]}`]);
+    // the line itself takes no tap
+    expect(await page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).not.toContain('markLine');
   });
 
   test('on a chart with a zoom window a pinch zooms, a sideways drag moves the frame and an upward drag scrolls the page', async ({ page }) => {

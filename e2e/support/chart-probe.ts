@@ -41,7 +41,7 @@ export const CHART_PROBE = String.raw`(() => {
   };
   const load = () => {
     if (charts || loading) return;
-    const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/echarts-[\w-]+\.js(\?|$)/.test(n));
+    const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/echarts(-[\w-]+\.js|\.ts)(\?|$)/.test(n));
     if (!urls.length) return;
     loading = true;
     Promise.all(urls.map((u) => import(u).catch(() => undefined))).then((mods) => {

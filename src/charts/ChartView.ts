@@ -158,9 +158,8 @@ export class ChartView {
     this.calendarReady = echarts.hasCalendarParts();
     // Every tap (touch or click) reaches the zrender 'click', once. ECharts'
     // own 'click' for an item that it hit follows last in the same dispatch,
-    // so the tap is settled when the dispatch is over: a point, bar or pin
-    // that ECharts hit names its item, anything else the category nearest
-    // to the finger.
+    // so the tap is settled when the dispatch is over: the category nearest
+    // to the finger in the plot, else the item of a pin that ECharts hit.
     chart.on('click', (params) => {
       this.itemHit = { event: params.event, category: this.chartSpec && tappedCategory(this.chartSpec, params) };
     });
@@ -215,7 +214,9 @@ export class ChartView {
     const hit = this.itemHit?.event === event ? this.itemHit : undefined;
     this.itemHit = undefined;
     if (this.disposed) return;
-    const category = hit?.category ?? this.nearby(x, y);
+    // the category under the finger first: a pin standing over a neighbour
+    // never takes its tap; a pin's head above the plot names its own item
+    const category = this.nearby(x, y) ?? hit?.category;
     if (category === undefined || !this.tap) return;
     // The screen may open a panel now: the tooltip and the pointer line must
     // not stay over it (ECharts shows them for the tap as it handles it).
