@@ -192,7 +192,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(all, 'Headquarters_sales').map(body)).toEqual(['id=', 'id=', 'id=201912']);
   });
 
-  test('turnover: a days bar drills like the line; a marker pin and the average line send the empty id', async ({ page }) => {
+  test('turnover: a days bar drills like the line; a marker pin sends its month, the average line the month under the finger', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     const r = (await choose(page, '周转率', 'velocity_all'))!;
     expect(await chartTitle(page, 'velocity')).toBe('周转率');
@@ -204,10 +204,10 @@ test.describe('company sales screen', () => {
     await drillInto(page, 'velocity', await plainMonth(page, 'velocity'), 'velocity_of', 0);
     await drill(page, 'turnover').getByTestId('popup-close').click();
 
-    // the head of the pin of the largest turnover rate among the months shown
+    // the head of the pin of the largest turnover rate of all months, with every month shown
     const rates = String(r.a1).split(',').map(Number);
-    const visible = String(r.date).split(',').indexOf('201804');
-    const top = visible + rates.slice(visible).indexOf(Math.max(...rates.slice(visible)));
+    const top = rates.indexOf(Math.max(...rates));
+    await page.evaluate(() => (window as any).__e2eCharts.instance('velocity').dispatchAction({ type: 'dataZoom', start: 0, end: 100 }));
     const [pin, average] = await page.evaluate((i) => {
       const c = (window as any).__e2eCharts.instance('velocity');
       const o = c.getOption();
@@ -216,10 +216,10 @@ test.describe('company sales screen', () => {
       const grid = c.getModel().getComponent('grid').coordinateSystem.getRect();
       const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, mean]);
       const b = c.getDom().getBoundingClientRect();
-      // the pin's head stands about 30 px over its item; the average line is
+      // the pin's head stands about 18 px over its item; the average line is
       // tapped at its right end, past the last bar and point
       return [
-        { x: b.left + x, y: b.top + y - 30 },
+        { x: b.left + x, y: b.top + y - 18 },
         { x: b.left + grid.x + grid.width - 2, y: b.top + ay },
       ];
     }, top);
@@ -230,7 +230,8 @@ test.describe('company sales screen', () => {
       await overlayGone(page);
       await drill(page, 'turnover').getByTestId('popup-close').click();
     }
-    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', expect.stringMatching(/^id=20\d{4}$/), 'id=', 'id=']);
+    // a pin names its own month, and the average line takes no tap from the month under it
+    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', ...Array(3).fill(expect.stringMatching(/^id=20\d{4}$/))]);
   });
 
   test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {

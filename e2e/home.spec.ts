@@ -746,7 +746,7 @@ test('the tips ball at its first place hides none of the journey map: its plot, 
     const dom = chart.getDom().getBoundingClientRect();
     // every pin the chart draws, as page boxes
     const pins = chart.getZr().storage.getDisplayList(true)
-      .filter((e: any) => e.parent?.parent?.__ecComponentInfo === undefined && e.type === 'path' && e.shape?.symbolType === 'pin')
+      .filter((e: any) => e.type === 'path' && /^-?[\d.]+$/.test(String(e.getTextContent?.()?.style?.text ?? '')))
       .map((e: any) => { const b = e.getBoundingRect().clone(); b.applyTransform(e.getComputedTransform()); return b.x + b.width + dom.left; });
     return { right: dom.left + r.x + r.width, pins };
   });

@@ -5,8 +5,8 @@
 // it imports the chart module only once the page has made a chart with it.
 //
 //   await context.addInitScript({ content: CHART_PROBE });
-//   window.__e2eCharts.instance('traffic')   // the slot's ECharts instance
-//   window.__e2eCharts.live                  // charts alive on the page
+//   window.__e2eCharts.instance('traffic')   // the slot's ECharts instance, once drawn on
+//   window.__e2eCharts.live                  // charts alive on the page that have been drawn on
 //   window.__e2eCharts.draws, .lastDrawn     // charts drawn with data, and when the last one was
 
 export interface ChartProbe {
@@ -24,6 +24,13 @@ export const CHART_PROBE = String.raw`(() => {
   let draws = 0;
   let lastDrawn = 0;
   const hosts = () => [...document.querySelectorAll('[data-slot] > .chart-view')];
+  // a chart made ready ahead of its data shows nothing until its first draw
+  const drawnIn = (el) => {
+    const chart = charts && charts.getInstanceByDom(el);
+    if (!chart || chart.isDisposed()) return undefined;
+    const o = chart.getOption();
+    return (o.series || []).length || (o.title || []).length ? chart : undefined;
+  };
   const watch = () => {
     if (!charts) return;
     for (const el of hosts()) {
@@ -54,10 +61,10 @@ export const CHART_PROBE = String.raw`(() => {
   window.__e2eCharts = {
     instance: (slot) => {
       const el = document.querySelector('[data-slot="' + CSS.escape(slot) + '"] > .chart-view');
-      return el && charts ? charts.getInstanceByDom(el) : undefined;
+      return el ? drawnIn(el) : undefined;
     },
     get live() {
-      return hosts().filter((el) => charts && charts.getInstanceByDom(el) && !charts.getInstanceByDom(el).isDisposed()).length;
+      return hosts().filter(drawnIn).length;
     },
     get draws() {
       return draws;

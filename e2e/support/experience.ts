@@ -102,7 +102,7 @@ export async function chart(page: Page, slot: string): Promise<ChartState | null
         type: s.type,
         yAxisIndex: s.yAxisIndex ?? 0,
         symbolSize: s.symbolSize,
-        markers: (s.markPoint?.data ?? []).map((d: any) => d.type),
+        markers: (s.markPoint?.data ?? []).map((d: any) => ({ 最大值: 'max', 最小值: 'min' })[d.name as string] ?? d.name),
         data: s.data.map((v: unknown) => (typeof v === 'number' ? v : null)),
       })),
       xName: o.xAxis[0].name,
