@@ -3,7 +3,7 @@
 
 import type { ChartSpec, SeriesSpec } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
+import { cell, chartList, recordList, type ServiceReply } from '../shell/service/reply';
 import type { QuestionRecord, QuestionTrendReply, RecordList } from '../../protocol/replies';
 
 /** Header cells after the hidden identifier cell. */
@@ -35,7 +35,7 @@ export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText
   const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
     name,
     kind: 'line',
-    values: toChartValues(commaList(reply, member)),
+    values: toChartValues(chartList(reply, member)),
     extremeMarkers: true,
   }));
   return {
@@ -45,7 +45,7 @@ export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText
     tooltip: 'line',
     tools: 'zoom',
     zoomWindow: { startCategory: '201804' },
-    xAxis: { kind: 'category', name: '月份', categories: commaList(reply, 'date'), edgeAligned: true },
+    xAxis: { kind: 'category', name: '月份', categories: chartList(reply, 'date'), edgeAligned: true },
     yAxes: [{ kind: 'value', name: '人数' }],
     series,
   };
