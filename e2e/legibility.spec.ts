@@ -1,9 +1,12 @@
-// Every chart of the chart screens at three phone widths: each text it draws
-// at least 10 CSS px, no two texts of one chart overlapping, every pin's value
-// on its item. The texts are read from the canvas drawing calls themselves.
+// Every chart of every option of the chart screens at three phone widths: each
+// text it draws at least 10 CSS px, no two texts of one chart overlapping,
+// every pin's value on its item. The texts are read from the canvas drawing
+// calls themselves; where the items stand, from the chart (ECharts'
+// convertToPixel).
 
 import { expect, test, type Page } from './support/test';
-import { menuTo, signIn } from './support/app';
+import { menuTo, overlayGone, signIn } from './support/app';
+import { choose } from './support/experience';
 
 /** Records every text each chart canvas draws in its last frame, with its font size and box (CSS px, slot coordinates). */
 const RECORD_TEXTS = String.raw`(() => {
@@ -11,7 +14,9 @@ const RECORD_TEXTS = String.raw`(() => {
   const proto = CanvasRenderingContext2D.prototype;
   const clearRect = proto.clearRect;
   proto.clearRect = function (x, y, w, h) {
-    if (x <= 0 && y <= 0 && w >= this.canvas.width && h >= this.canvas.height) frames.set(this.canvas, []);
+    // a new frame: the whole canvas cleared (under whatever scale the chart draws at)
+    const m = this.getTransform();
+    if (x <= 0 && y <= 0 && w * Math.hypot(m.a, m.b) >= this.canvas.width - 1 && h * Math.hypot(m.c, m.d) >= this.canvas.height - 1) frames.set(this.canvas, []);
     return clearRect.call(this, x, y, w, h);
   };
   const fillText = proto.fillText;
@@ -70,7 +75,13 @@ async function chartTexts(page: Page): Promise<{ slot: string; texts: Drawn[] }[
 
 /** Waits until every chart shown has drawn, then checks what each one drew. */
 async function expectLegible(page: Page, where: string): Promise<number> {
-  await expect.poll(async () => (await chartTexts(page)).filter((c) => c.texts.length > 0).length, { message: `${where}: charts drawn` }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const shown = await chartTexts(page);
+      const drawn = await page.evaluate((slots) => slots.every((s) => window.__e2eCharts!.instance(s) !== undefined), shown.map((c) => c.slot));
+      return shown.length > 0 && drawn && shown.some((c) => c.texts.length > 0);
+    }, { message: `${where}: charts drawn` })
+    .toBe(true);
   // the pins are arranged once the chart has finished drawing
   await page.waitForTimeout(300);
   const charts = await chartTexts(page);
@@ -84,16 +95,44 @@ async function expectLegible(page: Page, where: string): Promise<number> {
       }
     });
   }
+  for (const { slot, texts } of charts) await expectPinsOnItems(page, `${where} ${slot}`, slot, texts);
   return charts.length;
 }
 
-const SCREENS: { menu?: string; name: string }[] = [
+/** Each pin in view shows its value within a quarter of a category of its item. */
+async function expectPinsOnItems(page: Page, where: string, slot: string, texts: Drawn[]): Promise<void> {
+  const pins = await page.evaluate((name) => {
+    const chart = window.__e2eCharts!.instance(name);
+    if (!chart) return [];
+    const o = chart.getOption() as {
+      series: { yAxisIndex?: number; markPoint?: { data?: { value: number; coord: [number, number]; label?: { show?: boolean } }[] } }[];
+    };
+    const at = (i: number) => chart.convertToPixel({ xAxisIndex: 0 }, i) as unknown as number;
+    const spacing = Math.abs(at(1) - at(0));
+    const selected = ((chart.getOption().legend as { selected?: Record<string, boolean> }[] | undefined)?.[0]?.selected ?? {}) as Record<string, boolean>;
+    return o.series.flatMap((s) =>
+      (selected[(s as { name?: string }).name ?? ''] === false ? [] : (s.markPoint?.data ?? [])).flatMap((d) => {
+        const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: s.yAxisIndex ?? 0 }, d.coord) as number[];
+        const inView = [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y]));
+        // a pin with no room either way is a dot on its item, its value in the tooltip
+        return inView && d.label?.show !== false ? [{ text: String(d.value), x, spacing }] : [];
+      }),
+    );
+  }, slot);
+  for (const pin of pins) {
+    const centres = texts.filter((t) => t.text === pin.text).map((t) => (t.corners[0][0] + t.corners[2][0]) / 2);
+    expect.soft(centres.some((c) => Math.abs(c - pin.x) <= pin.spacing / 4 + 0.5), `${where}: pin "${pin.text}" on its item`).toBe(true);
+  }
+}
+
+/** Each screen by its menu entry, and the options after the first that it shows. */
+const SCREENS: { menu?: string; name: string; options?: string[] }[] = [
   { name: 'home' },
-  { menu: '公司分析', name: 'company experience' },
-  { menu: '门店分析', name: 'store experience' },
-  { menu: '公司销售分析', name: 'company sales' },
-  { menu: '区域销售分析', name: 'region sales' },
-  { menu: '门店销售分析', name: 'store sales' },
+  { menu: '公司分析', name: 'company experience', options: ['进店率', '转化率'] },
+  { menu: '门店分析', name: 'store experience', options: ['进店率', '转化率', '环\u00a0境'] },
+  { menu: '公司销售分析', name: 'company sales', options: ['毛利额', '当月日销售额', '周转率', '动销率'] },
+  { menu: '区域销售分析', name: 'region sales', options: ['毛利额', '周转率', '动销率'] },
+  { menu: '门店销售分析', name: 'store sales', options: ['毛利额', '周转率', '动销率'] },
 ];
 
 for (const width of [360, 390, 430]) {
@@ -105,6 +144,11 @@ for (const width of [360, 390, 430]) {
         await signIn(page);
         if (screen.menu) await menuTo(page, screen.menu);
         expect(await expectLegible(page, `${screen.name} @${width}`)).toBeGreaterThan(0);
+        for (const option of screen.options ?? []) {
+          await choose(page, option);
+          await overlayGone(page);
+          expect(await expectLegible(page, `${screen.name} ${option} @${width}`)).toBeGreaterThan(0);
+        }
       });
     }
   });

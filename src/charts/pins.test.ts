@@ -154,7 +154,8 @@ describe('placePins', () => {
     ['a pin alone stays above', [pin(100, 100)], ['above']],
     ['of two neighbours, the second turns below', [pin(100, 100), pin(105, 104)], ['above', 'below']],
     ['a pin near the top turns below', [pin(100, 10)], ['below']],
-    ['a pin near the top and the bottom both: the side that sticks out least', [pin(100, 290)], ['above']],
+    ['a pin near the bottom stays above', [pin(100, 290)], ['above']],
+    ['a third pin on the same item, with no room either way, shrinks', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'small']],
     ['pins far apart both stay above', [pin(50, 100), pin(200, 100)], ['above', 'above']],
   ] as const)('%s', (_case, pins, sides) => {
     const placed = placePins(pins, bounds);

@@ -3,13 +3,13 @@
 // phone-wide chart the heads of neighbouring items can cover each other, or
 // reach out of the plot into the header; once a chart is drawn, `arrangePins`
 // finds where each pin stands (through ECharts' `convertToPixel`) and turns
-// a pin whose head would collide or stick out below its item instead. A pin
-// never leaves its item.
+// a pin whose head would collide or stick out below its item instead, or,
+// where neither way is clear, shrinks it to a dot. A pin never leaves its item.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
-import { HEAD_SHARE, PIN_SIZE, markerData, markerPins, type PinSide } from './option/series';
+import { HEAD_SHARE, PIN_SIZE, SMALL_PIN, markerData, markerPins, type PinSide } from './option/series';
 
 export interface Rect {
   x: number;
@@ -30,6 +30,7 @@ export interface Pin {
 
 /** The box of a pin's head on the chart. */
 export function headBox(pin: Pin, side: PinSide): Rect {
+  if (side === 'small') return { x: pin.x - SMALL_PIN / 2, y: pin.y - SMALL_PIN / 2, width: SMALL_PIN, height: SMALL_PIN };
   const head = PIN_SIZE * HEAD_SHARE;
   const top = side === 'above' ? pin.y - PIN_SIZE : pin.y + PIN_SIZE - head;
   return { x: pin.x - pin.width / 2, y: top, width: pin.width, height: head };
@@ -43,17 +44,18 @@ const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
 /**
  * A side for each pin such that no head covers another and every head stays
  * within `bounds`: pins are placed in the order given, each above its item
- * when that is clear, else below; where neither is clear, on the side that
- * collides least.
+ * when that is clear, else below; where neither is clear, the pin shrinks to
+ * a dot on its item.
  */
 export function placePins(pins: readonly Pin[], bounds: Rect): PinSide[] {
   const taken: Rect[] = [];
   return pins.map((pin) => {
-    const cost = (side: PinSide) => {
+    const clear = (side: PinSide) => {
       const box = headBox(pin, side);
-      return outside(box, bounds) + taken.reduce((sum, t) => sum + overlapArea(box, t), 0);
+      // (areas to a hair: the boxes' sides are fractions of a pixel)
+      return outside(box, bounds) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
     };
-    const side: PinSide = cost('above') === 0 || cost('above') <= cost('below') ? 'above' : 'below';
+    const side: PinSide = clear('above') ? 'above' : clear('below') ? 'below' : 'small';
     taken.push(headBox(pin, side));
     return side;
   });
@@ -114,7 +116,7 @@ export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewStat
     list[pin.marker] = sides[i];
     bySeries.set(pin.seriesIndex, list);
   });
-  const key = JSON.stringify([...bySeries.entries()].filter(([, list]) => list.includes('below')));
+  const key = JSON.stringify([...bySeries.entries()].filter(([, list]) => list.some((side) => side !== 'above')));
   const before = applied.get(chart);
   if (key === (before ?? '[]')) return;
   applied.set(chart, key);

@@ -30,7 +30,7 @@ import {
   type Size,
   type TextPlace,
 } from '../layout';
-import type { ViewState } from './dataView';
+import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { labelFont, namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
 import { barColumns } from './series';
 import { boxCentre, hasNoData, NO_DATA_TEXT } from '../empty';
@@ -86,10 +86,32 @@ function categoryPlace(chartSpec: ChartSpec, state: ViewState, plotWidth: number
   return out;
 }
 
-/** The plot's width in px from its edges (px, or per cent of the slot's width), a little low rather than high. */
-function plotWidth(grid: Edges, size: Size): number {
+/**
+ * The plot's width in px from its edges (px, or per cent of the slot's
+ * width), a little low rather than high. Where an edge is in px, the value
+ * axis's labels take their room inside it.
+ */
+function plotWidth(chartSpec: ChartSpec, state: ViewState, grid: Edges, size: Size): number {
   const px = (v: number | string) => (typeof v === 'number' ? v : (size.width * parseFloat(v)) / 100);
-  return Math.max(40, size.width - px(grid.left) - px(grid.right) - 6);
+  const [left = 0, right = 0] = valueLabelRooms(chartSpec, state);
+  const inner = (v: number | string, room: number) => px(v) + (typeof v === 'number' ? room : 0);
+  return Math.max(40, size.width - inner(grid.left, left) - inner(grid.right, right) - 6);
+}
+
+/** Estimated width of each value axis's labels beside the plot: its largest value written out, and the gap. */
+function valueLabelRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+  const axes = valueAxes(chartSpec);
+  return axes.map((axis, i) => {
+    if (axis.hidden) return 0;
+    const values = chartSpec.series.flatMap((s, index) =>
+      isAxisSeries(s) && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? seriesValues(chartSpec, state, index) : [],
+    );
+    const top = Math.max(Math.abs(axis.fixedRange?.[1] ?? 0), ...values.map((v) => Math.abs(v ?? 0)));
+    const text = Math.round(top * 1.25).toLocaleString('en-US');
+    const font = labelFont(axis);
+    const angle = ((axis.labelTilt ?? 0) * Math.PI) / 180;
+    return textWidth(text, font) * Math.abs(Math.cos(angle)) + font * Math.abs(Math.sin(angle)) + 10;
+  });
 }
 
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
@@ -161,7 +183,7 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // Axis labels and names stay inside the default margins; where a screen
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
-    const width = plotWidth(grid, size);
+    const width = plotWidth(chartSpec, state, grid, size);
     const banded = barColumns(chartSpec, state) > 0 || !chartSpec.xAxis?.edgeAligned;
     const sides = pinSideRooms(chartSpec, state, width, banded);
     out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));

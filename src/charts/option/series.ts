@@ -72,8 +72,11 @@ const PIN_WIDTH = 24;
 /** The text a marker shows for a value: the value as the data hold it. */
 export const markerText = (v: number): string => String(v);
 
-/** Which way a pin's head points from its item. */
-export type PinSide = 'above' | 'below';
+/** Size of a pin shrunk to a dot. */
+export const SMALL_PIN = 9;
+
+/** Which way a pin's head points from its item; 'small': no room either way, a dot on the item (its value in the tooltip). */
+export type PinSide = 'above' | 'below' | 'small';
 
 /** The share of a pin's height that its head takes; the rest is the point under it. */
 export const HEAD_SHARE = 0.7;
@@ -85,9 +88,10 @@ const HEAD_BELOW = 'path://M10,0L13,6H18Q20,6,20,8V18Q20,20,18,20H2Q0,20,0,18V8Q
 /** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
 function pinLook(side: PinSide) {
   const shift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+  if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
   return side === 'above'
-    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { offset: [0, -shift] } }
-    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { offset: [0, shift] } };
+    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { show: true, offset: [0, -shift] } }
+    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { show: true, offset: [0, shift] } };
 }
 
 /** One extreme marker of a series: its item, its value and where it stands on the value axis. */
