@@ -24,21 +24,21 @@ const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 
 });
 const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
 
-/**
- * All of those at once, in the same fonts: a chart with every part that the
- * first screen's largest chart has (centred title, tools under the plot,
- * vertical labels, a fixed range, pins), on made-up stages.
- */
+// the parts that a screen's first chart (the home journey map) has
+const TITLE = { title: '体验旅程', titleAlign: 'centre', titleFontSize: 16 } as const;
+const VERTICAL = { allLabels: true, labelForm: 'vertical', labelFontSize: 10 } as const;
+const FIXED = { fixedRange: [0, 5] as [number, number] };
+const PINNED = { ...line, pointSize: 6, extremeMarkers: true };
+const TOOLS_UNDER = { tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 } } as const;
+
+/** All of those at once, in the same fonts: a chart laid out as the journey map is, on made-up stages. */
 const WHOLE: ChartSpec = {
-  title: '体验旅程',
-  titleAlign: 'centre',
-  titleFontSize: 16,
+  ...TITLE,
   titleFontWeight: 'normal',
   tooltip: 'line',
-  tools: 'both',
-  toolPlacement: { kind: 'bottomCentre', gap: 20 },
-  ...axes({ edgeAligned: true, allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }),
-  series: [{ ...line, pointSize: 6, extremeMarkers: true }],
+  ...TOOLS_UNDER,
+  ...axes({ edgeAligned: true, ...VERTICAL }, FIXED),
+  series: [PINNED],
   insets: { right: 8, bottom: 32 },
 };
 
@@ -49,12 +49,12 @@ const WHOLE: ChartSpec = {
  */
 const STEPS: readonly ChartSpec[] = [
   { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
-  { title: '', titleShown: false, ...axes({ allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }), series: [line] },
-  { title: '体验旅程', titleAlign: 'centre', titleFontSize: 16, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
-  { title: '体验旅程', tooltip: 'line', ...axes({}), series: [{ ...line, pointSize: 6, extremeMarkers: true }] },
-  { title: '体验旅程', ...axes({}), series: [{ ...line, averageLine: true }] },
-  { title: '体验旅程', tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 }, ...axes({}), series: [line] },
-  { title: '体验旅程', tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
+  { title: '', titleShown: false, ...axes(VERTICAL, FIXED), series: [line] },
+  { ...TITLE, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
+  { title: TITLE.title, tooltip: 'line', ...axes({}), series: [PINNED] },
+  { title: TITLE.title, ...axes({}), series: [{ ...line, averageLine: true }] },
+  { title: TITLE.title, ...TOOLS_UNDER, ...axes({}), series: [line] },
+  { title: TITLE.title, tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
   WHOLE,
   WHOLE,
 ];
