@@ -8,6 +8,7 @@
 //   window.__e2eCharts.instance('traffic')   // the slot's ECharts instance, once drawn on
 //   window.__e2eCharts.live                  // charts alive on the page that have been drawn on
 //   window.__e2eCharts.draws, .lastDrawn     // charts drawn with data, and when the last one was
+//                                            // (found late, a chart counts when found: never early)
 
 export interface ChartProbe {
   instance(slot: string): import('echarts/core').ECharts | undefined;
@@ -38,12 +39,15 @@ export const CHART_PROBE = String.raw`(() => {
       if (!chart || watched.has(chart)) continue;
       watched.add(chart);
       let drawn = false;
-      chart.on('finished', () => {
+      const finished = () => {
         if (chart.isDisposed() || !(chart.getOption().series || []).length) return;
         lastDrawn = performance.now();
         if (!drawn) draws++;
         drawn = true;
-      });
+      };
+      chart.on('finished', finished);
+      // drawn before the probe found the chart code: counted now, a little late
+      finished();
     }
   };
   const load = () => {
