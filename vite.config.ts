@@ -4,13 +4,12 @@ import { CONTEXT_PATH } from './protocol/endpoints';
 import { DEFAULT_PORTS } from './protocol/settings';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
-import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
+import { oneEChartsLocale } from './scripts/vite/replace-modules';
 
 export default defineConfig({
   plugins: [
     vue(),
     oneEChartsLocale(),
-    fastFourPoints(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../server/app';
 import { benchBuild, sizes } from './build';
+import { CHART_PROBE } from '../e2e/support/chart-probe';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const WARM_ROUNDS = 10;
@@ -28,7 +29,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 
 async function context(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // how the run sees the charts drawn (the client ships no hook of its own)
+  await ctx.addInitScript({ content: CHART_PROBE });
+  return ctx;
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -94,16 +98,16 @@ async function clientRun(profiled: boolean, pauseMs = 0): Promise<{ ms: number; 
     if (pauseMs) await page.waitForTimeout(pauseMs);
     await page.evaluate(() => document.addEventListener('click', () => Object.assign(window, { __tapped: performance.now() }), { capture: true, once: true }));
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction((n) => ((window as unknown as { __charts?: { draws: number } }).__charts?.draws ?? 0) >= n, HOME_SLOTS.length, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction((n) => ((window as unknown as { __e2eCharts?: { draws: number } }).__e2eCharts?.draws ?? 0) >= n, HOME_SLOTS.length, { timeout: 60_000, polling: 100 });
     return await page.evaluate((slots) => {
-      const w = window as unknown as { __tapped: number; __charts: { lastDrawn: number } };
+      const w = window as unknown as { __tapped: number; __e2eCharts: { lastDrawn: number } };
       const sizes: Record<string, { width: number; height: number }> = {};
       for (const s of slots) {
         const el = document.querySelector<HTMLElement>(`[data-slot="${s}"]`)!;
         sizes[s] = { width: el.clientWidth, height: el.clientHeight };
       }
       const journeyRight = document.querySelector(`[data-slot="${slots[0]}"]`)!.getBoundingClientRect().right;
-      return { ms: w.__charts.lastDrawn - w.__tapped, tapped: w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
+      return { ms: w.__e2eCharts.lastDrawn - w.__tapped, tapped: w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
     }, HOME_SLOTS).then(async ({ tapped, ...run }) => ({ ...run, held: await blocking(page, tapped) }));
   } finally {
     await ctx.close();

@@ -13,6 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHART_PROBE } from '../e2e/support/chart-probe';
 import { startService } from '../server/app';
 import { benchBuild } from './build';
 
@@ -91,6 +92,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 async function run(trips: number, keepOnPurpose: number): Promise<{ ok: boolean; line: string }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await page.addInitScript({ content: CHART_PROBE });
   try {
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${service.url}/`);
@@ -120,7 +122,7 @@ async function run(trips: number, keepOnPurpose: number): Promise<{ ok: boolean;
       await open(page, 'index');
       if (trip % every === 0 || trip === trips) samples.push(await sample(cdp, trip));
     }
-    const live = await page.evaluate(() => (window as unknown as { __charts?: { live: number } }).__charts?.live);
+    const live = await page.evaluate(() => (window as unknown as { __e2eCharts?: { live: number } }).__e2eCharts?.live);
     const onScreen = await page.locator('[data-slot] canvas').count();
     const heap = slope(samples, (s) => s.heap);
     const used = slope(samples, (s) => s.used);

@@ -10,6 +10,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import { replyText } from './kept';
+import { takePlace } from './fairness';
 import type { ChainTime } from '../calendar';
 import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
@@ -75,28 +77,26 @@ export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: Serv
   const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };
   app.post(CONTEXT_PATH + name, options, async (req, reply) => {
     const value = await handler(formOf(req), req, reply);
-    return reply.type(JSON_TYPE).send(jsonOf(value));
+    return reply.type(JSON_TYPE).send(replyText(value));
   });
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** The text of each reply object: a reply kept while the data are unchanged is serialised once. */
-const texts = new WeakMap<object, string>();
-function jsonOf(value: object): string {
-  let text = texts.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    texts.set(value, text);
-  }
-  return text;
-}
 
-/** A hook that answers 401 unless the request's cookie names a live session. */
+/**
+ * A hook that answers 401 unless the request's cookie names a live session,
+ * and then waits for a place among the session's requests under way (429 when
+ * too many wait already).
+ */
 export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
   return async (req, reply) => {
-    const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+    const token = req.cookies[SESSION_COOKIE];
+    const session = await ctx.sessions.check(token);
     if (!session) refuseUnread(req, reply, new HttpError(401, 'sign-in required'));
     noteMarker(req, session.marker);
+    if (!(await takePlace(ctx.sessions.fairness, token!, req, reply))) {
+      refuseUnread(req, reply, new HttpError(429, 'too many requests of this session at once'));
+    }
   };
 }
 

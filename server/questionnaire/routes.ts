@@ -20,12 +20,12 @@ const figures = (c: ScoreCounts) => perScore(SCORE_COUNTS, (m) => String(c[m]));
 
 export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, submissionsPerMinute: number): void {
   // Every submission counts against its address, taken or refused. The count
-  // lives in the database beside the sign-in attempts, under its own key.
-  const limiter = new AttemptLimiter(ctx.db, submissionsPerMinute);
+  // lives in the database beside the sign-in attempts, in a key space of its own.
+  const limiter = new AttemptLimiter(ctx.db, 'questionnaire', submissionsPerMinute);
 
   const submissions = (form: FormName) =>
     async (fields: Form, req: FastifyRequest): Promise<SubmissionReply> => {
-      if (!(await limiter.begin(`questionnaire|${req.ip}`))) throw new HttpError(429, 'too many submissions, try again in a minute');
+      if (!(await limiter.begin(req.ip))) throw new HttpError(429, 'too many submissions, try again in a minute');
       const submission = readSubmission(form, fields.entries());
       if (!submission) return { message: 'false' };
       // the time on the chain's clock, as every stored time

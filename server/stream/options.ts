@@ -15,7 +15,7 @@ export interface StreamOptions {
   ffmpeg: string;
   /** Folder of the media server's own small bookkeeping store. */
   storeDir: string;
-  /** A loopback-only port answering GET /sessions, for tests and benchmarks; 0 for none. */
+  /** A loopback-only port for tests and benchmarks (connections, streams, test-room controls); 0 for none. */
   statusPort: number;
 }
 

@@ -3,7 +3,7 @@
 
 import type { ChartSpec, SeriesSpec } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
+import { cell, chartList, recordList, type ServiceReply } from '../shell/service/reply';
 import type { QuestionRecord, QuestionTrendReply, RecordList } from '../../protocol/replies';
 import { SCORE_COUNTS, SCORE_TRENDS } from '../../protocol/replies';
 
@@ -30,7 +30,7 @@ export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, ques
   const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
     name,
     kind: 'line',
-    values: toChartValues(commaList(reply, member)),
+    values: toChartValues(chartList(reply, member)),
     extremeMarkers: true,
   }));
   return {
@@ -40,7 +40,7 @@ export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, ques
     tooltip: 'line',
     tools: 'zoom',
     zoomWindow: { startCategory: '201804' },
-    xAxis: { kind: 'category', name: '月份', categories: commaList(reply, 'date'), edgeAligned: true },
+    xAxis: { kind: 'category', name: '月份', categories: chartList(reply, 'date'), edgeAligned: true },
     yAxes: [{ kind: 'value', name: '人数' }],
     series,
   };
