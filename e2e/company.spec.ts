@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, requestsSettled, sentTo, signIn } from './support/app';
 import { shownTexts, textsInside } from './support/charts';
-import { chart, choose, dateText, dialog, drawn, numbers, openExperience, panel, region, replyOf, title } from './support/experience';
+import { chart, choose, browserDay, dialog, drawn, numbers, openExperience, panel, region, replyOf, title } from './support/experience';
 import type { EndpointName } from '../protocol/endpoints';
 
 // The company experience screen against the teaching service.
@@ -78,7 +78,7 @@ const present = (values: (number | null)[]) => values.filter((v): v is number =>
 test.describe('company experience screen', () => {
   test('first view: the traffic region alone, drawn from a request for today', async ({ page }) => {
     const { sent, first } = await openCompany(page);
-    const today = await dateText(page);
+    const today = await browserDay(page);
     expect(today).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(sent().map((s) => [s.endpoint, s.fields])).toEqual([['Analysis_of', [['date1', today]]]]);
     await expect(title(page)).toHaveText('流量检查');
@@ -104,7 +104,7 @@ test.describe('company experience screen', () => {
 
   test('only choosing an option sends; re-choosing fetches and redraws', async ({ page }) => {
     const { sent } = await openCompany(page);
-    const yesterday = await dateText(page, 1);
+    const yesterday = await browserDay(page, 1);
 
     await title(page).click();
     await page.getByTestId('date-field').fill(yesterday);
@@ -130,7 +130,7 @@ test.describe('company experience screen', () => {
     // switch yesterday's line on, then choose the same option again for another day
     await tapText(page, 'rijindianlv', '昨日进店率');
     await expect.poll(async () => (await chart(page, 'rijindianlv'))?.shown).toEqual(['昨日进店率', '当日进店率']);
-    const twoDaysAgo = await dateText(page, 2);
+    const twoDaysAgo = await browserDay(page, 2);
     await title(page).click();
     await page.getByTestId('date-field').fill(twoDaysAgo);
     reply = replyOf(page, 'Store_rate_all');
@@ -285,7 +285,7 @@ test.describe('company experience screen', () => {
 
   test('a cleared date is sent as it stands, empty; the service answers for today', async ({ page }) => {
     const { sent } = await openCompany(page);
-    const today = await dateText(page);
+    const today = await browserDay(page);
     await title(page).click();
     await page.getByTestId('date-field').fill('');
     let reply = replyOf(page, 'Conversion_all');

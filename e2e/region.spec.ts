@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { overlayGone, sentTo } from './support/app';
 import {
-  brief, chart, choose, chooseFor, codePoints, dateText, drawn, numbers, openExperience, panel, pickTheEntry, picker, replyOf,
+  brief, chart, choose, chooseFor, codePoints, browserDay, drawn, numbers, openExperience, panel, pickTheEntry, picker, replyOf,
   scopeField, title,
 } from './support/experience';
 
@@ -55,7 +55,7 @@ test.describe('region experience screen', () => {
 
   test('picking the area and choosing 转化率 sends its name; subtitles letter for letter', async ({ page }) => {
     const { sent } = await openRegion(page);
-    const today = await dateText(page);
+    const today = await browserDay(page);
     await title(page).click();
     await scopeField(page).click();
     await expect(picker(page).getByRole('heading')).toHaveText('区域详情');
@@ -82,7 +82,7 @@ test.describe('region experience screen', () => {
 
   test('a typed area name is sent; emptying the field returns to the plain request', async ({ page }) => {
     const { sent } = await openRegion(page);
-    const today = await dateText(page);
+    const today = await browserDay(page);
     await title(page).click();
     await scopeField(page).click();
     await picker(page).getByTestId('popup-close').click();
@@ -110,7 +110,7 @@ test.describe('region experience screen', () => {
     await panel(page).getByRole('button', { name: '流量检查', exact: true }).click();
     const r = await reply;
     await overlayGone(page);
-    expect(sentTo(sent(), 'Query_area').map((s) => s.fields)).toEqual([[['date1', await dateText(page)], ['query1', '   ']]]);
+    expect(sentTo(sent(), 'Query_area').map((s) => s.fields)).toEqual([[['date1', await browserDay(page)], ['query1', '   ']]]);
     expect(r.areas).toBe('');
     await expect.poll(async () => (await chart(page, 'rirenliu'))?.subtitle).toBe('当前显示区域：');
     await choose(page, '流量检查');

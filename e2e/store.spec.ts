@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { overlayGone, sentTo } from './support/app';
 import {
-  brief, choose, chooseFor, codePoints, dateText, dialog, drawn, numbers, openExperience, panel, pickTheEntry, picker, region,
+  brief, choose, chooseFor, codePoints, browserDay, dialog, drawn, numbers, openExperience, panel, pickTheEntry, picker, region,
   scopeField, title, type Reply,
 } from './support/experience';
 
@@ -32,7 +32,7 @@ test.describe('store experience screen', () => {
 
   test('the picker lists the one store; picking it and choosing 进店率 sends its number', async ({ page }) => {
     const { sent } = await openStore(page);
-    const today = await dateText(page);
+    const today = await browserDay(page);
     await title(page).click();
     await scopeField(page).click();
     await expect(picker(page)).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('store experience screen', () => {
   test('environment without a pick: Environment with no fields, whatever the date; four charts with limits as lines', async ({ page }) => {
     const { sent } = await openStore(page);
     await title(page).click();
-    await page.getByTestId('date-field').fill(await dateText(page, 3));
+    await page.getByTestId('date-field').fill(await browserDay(page, 3));
     await title(page).click();
     const r = await chooseFor(page, ENV, 'Environment');
     expect(brief(sent()).slice(1)).toEqual([['Environment', []]]);
@@ -133,7 +133,7 @@ test.describe('store experience screen', () => {
 
   test('environment with a pick: Environment_Query with the date and the number; a failure alerts and keeps the charts', async ({ page }) => {
     const { sent } = await openStore(page);
-    const day = await dateText(page, 1);
+    const day = await browserDay(page, 1);
     await pickTheEntry(page);
     await title(page).click();
     await page.getByTestId('date-field').fill(day);

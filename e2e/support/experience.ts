@@ -127,7 +127,7 @@ export const numbers = (list: unknown) =>
   String(list ?? '').split(',').map((v) => (/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : null));
 
 /** Local date of the browser as the date field shows it, `days` before today. */
-export function dateText(page: Page, days = 0): Promise<string> {
+export function browserDay(page: Page, days = 0): Promise<string> {
   return page.evaluate((back) => {
     const d = new Date();
     d.setDate(d.getDate() - back);

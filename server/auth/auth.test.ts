@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { eachDatabase, signIn, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
 const LOGIN = '/TAVIR_EDU/GKTYloginServelt';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -77,7 +77,7 @@ eachDatabase((database) => {
     });
 
     it('ends the session at sign-out', async () => {
-      const cookie = await signIn(s.app, 'teacher', TEST_PASSWORD);
+      const cookie = await sessionCookie(s.app, 'teacher', TEST_PASSWORD);
       expect((await s.post('Warning', {}, cookie)).status).toBe(200);
       const out = await s.app.inject({ method: 'POST', url: '/TAVIR_EDU/signOut', headers: { ...FORM, cookie }, payload: '' });
       expect(out.json()).toEqual({ message: 'true' });

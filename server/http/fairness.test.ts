@@ -6,7 +6,7 @@ import { Fairness, takePlace } from './fairness';
 import { keyedWhileUnchanged, noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
-import { eachDatabase, signIn, testService, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, testService, type TestService } from '../test/service';
 
 const tick = () => new Promise((r) => setImmediate(r));
 
@@ -146,7 +146,7 @@ eachDatabase((database) => {
     let other: string;
     beforeAll(async () => {
       s = await testService({ database });
-      other = await signIn(s.app);
+      other = await sessionCookie(s.app);
     });
     afterAll(() => s.close());
 

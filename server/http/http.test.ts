@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../app';
-import { eachDatabase, signIn, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
 eachDatabase((database) => {
   describe('the protocol', () => {
@@ -126,7 +126,7 @@ describe('stored pictures and the built client', () => {
     distDir = tempDir();
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>client</title>');
     service = await startService({ port: 0, dataDir, distDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
-    cookie = await signIn(service.app, 'teacher', TEST_PASSWORD);
+    cookie = await sessionCookie(service.app, 'teacher', TEST_PASSWORD);
     // a secret beside the upload folder, and a link from inside it to outside
     writeFileSync(join(dataDir, 'secret.png'), 'not for the web');
     mkdirSync(join(dataDir, 'upload', 'links'), { recursive: true });

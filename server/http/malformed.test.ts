@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { CUSTOMER_FIELDS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
-import { eachDatabase, signIn, testService, TEST_PASSWORD, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, testService, TEST_PASSWORD, type TestService } from '../test/service';
 
 /** Every field name an endpoint reads, and some none reads. */
 const FIELDS = [
@@ -60,7 +60,7 @@ eachDatabase((database) => {
     let spare: string;
     beforeAll(async () => {
       s = await testService({ database, loginFailuresPerMinute: 100_000, submissionsPerMinute: 100_000 });
-      spare = await signIn(s.app, 'teacher', TEST_PASSWORD);
+      spare = await sessionCookie(s.app, 'teacher', TEST_PASSWORD);
     });
     afterAll(() => s.close());
 

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../app';
-import { signIn, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
+import { sessionCookie, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 import { MAX_FIELDS } from './form';
 import { OPEN_BODY_LIMIT } from './endpoints';
 import { contentPolicy } from './protect';
@@ -36,7 +36,7 @@ describe('the service protects itself and its page', () => {
       port: 0, dataDir, distDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW,
       allowedOrigins: ['https://shop.example'],
     });
-    cookie = await signIn(service.app, 'teacher', TEST_PASSWORD);
+    cookie = await sessionCookie(service.app, 'teacher', TEST_PASSWORD);
   });
   afterAll(() => service.close());
 

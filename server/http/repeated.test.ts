@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { eachDatabase, signIn, sql, testService, TEST_PASSWORD, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, sql, testService, TEST_PASSWORD, type TestService } from '../test/service';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const pw = encodeURIComponent(TEST_PASSWORD);
@@ -33,7 +33,7 @@ eachDatabase((database) => {
       ['with an empty name', '=1&=2'],
       ['among other fields', 'date1=&query1=9110&id=1&query2=&id='],
     ])('%s is answered 400 by every endpoint', async (_what, payload) => {
-      const spare = await signIn(s.app, 'teacher', TEST_PASSWORD);
+      const spare = await sessionCookie(s.app, 'teacher', TEST_PASSWORD);
       const wrong: string[] = [];
       for (const endpoint of ENDPOINTS) {
         const res = await post(endpoint, payload, endpoint === 'signOut' ? spare : s.cookie);

@@ -104,7 +104,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function signIn(app: FastifyInstance, user = 'teacher', password = TEST_PASSWORD): Promise<string> {
+export async function sessionCookie(app: FastifyInstance, user = 'teacher', password = TEST_PASSWORD): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/TAVIR_EDU/GKTYloginServelt',
@@ -155,7 +155,7 @@ export async function testService(opts: TestServiceOptions = {}): Promise<TestSe
     await fresh.release();
     throw err;
   }
-  const cookie = await signIn(app, rest.teachingUser ?? 'teacher', rest.teachingPassword ?? TEST_PASSWORD);
+  const cookie = await sessionCookie(app, rest.teachingUser ?? 'teacher', rest.teachingPassword ?? TEST_PASSWORD);
   const db = fresh.connect();
   return {
     app,
