@@ -54,6 +54,21 @@ export default tseslint.config(
     },
   },
   {
+    // The shell and the chart layer serve every screen and import none of the
+    // subject folders (the shell knows the screens through the table handed
+    // to it at start); their tests may use any screen's code.
+    files: ['src/shell/**/*.{ts,vue}', 'src/charts/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(\\.\\./)+(home|experience|business|questionnaire|simulation|operations|gallery|screens)(/|$)',
+          message: 'The shell and the charts import no subject folder: the subject imports them.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['protocol/**/*.ts'],
     ignores: ['protocol/**/*.test.ts'],
     rules: {
