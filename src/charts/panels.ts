@@ -122,7 +122,7 @@ export function openDataView(
     tr.append(rowHead);
     inputs.push(
       table.rows[r].map((value, c) => {
-        const input = el('input', { width: '64px', boxSizing: 'border-box', font: 'inherit', padding: '2px 4px', border: '1px solid #dcdfe6', borderRadius: '3px' });
+        const input = el('input', { width: '96px', height: '32px', boxSizing: 'border-box', font: 'inherit', padding: '2px 6px', border: '1px solid #dcdfe6', borderRadius: '3px' });
         input.type = 'text';
         input.inputMode = 'decimal';
         input.value = value === null ? '' : String(value);
