@@ -262,3 +262,16 @@ test.describe('the tool buttons', () => {
     await expect(zoom).toHaveAttribute('aria-pressed', 'false');
   });
 });
+
+test('save as image by keyboard: the picture over the chart takes the focus, Escape gives it back', async ({ page }) => {
+  await openCompanySales(page);
+  const save = tool(page, 'salse', '保存为图片');
+  await save.focus();
+  await press(save, 'Enter');
+  const picture = slot(page, 'salse').getByRole('dialog', { name: '保存为图片' });
+  await expect(picture.getByRole('img', { name: '图表图片' })).toBeVisible();
+  await expect(picture.getByRole('button', { name: '关闭' })).toBeFocused();
+  await press(picture.getByRole('button', { name: '关闭' }), 'Escape');
+  await expect(picture).toBeHidden();
+  await expect(save).toBeFocused();
+});

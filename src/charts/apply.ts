@@ -8,29 +8,17 @@ import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { layoutOption, seriesOption, toOption, type Size, type ToolActions, type TooltipArea, type ViewState } from './toOption';
 import { forgetPins } from './pins';
-import { chartSummary } from './access/summary';
-
-/**
- * ECharts' own accessibility: the canvas's element is an image named by the
- * chart's summary (access/summary.ts), renewed with every change of its
- * series. Its patterned fills stay off: the screens' colours are their own.
- */
-const aria = (chartSpec: ChartSpec, state: ViewState) => ({
-  enabled: true,
-  label: { description: chartSummary(chartSpec, state) },
-  decal: { show: false },
-});
 
 type Target = Pick<ECharts, 'setOption'>;
 
 export function applyWhole(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, actions?: ToolActions, tooltipArea?: TooltipArea): void {
   forgetPins(chart);
-  chart.setOption({ ...toOption(chartSpec, size, state, actions, tooltipArea), aria: aria(chartSpec, state) }, { notMerge: true });
+  chart.setOption(toOption(chartSpec, size, state, actions, tooltipArea), { notMerge: true });
 }
 
 export function applySeries(chart: Target, chartSpec: ChartSpec, state: ViewState): void {
   forgetPins(chart);
-  chart.setOption({ ...seriesOption(chartSpec, state), aria: aria(chartSpec, state) }, { replaceMerge: ['series'] });
+  chart.setOption(seriesOption(chartSpec, state), { replaceMerge: ['series'] });
 }
 
 export function applyLayout(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState): void {
