@@ -70,6 +70,7 @@ test.describe('the keyboard on a chart that drills down', () => {
     const chart = canvas(page, 'xiaoshoue');
     await expect(chart).toHaveAttribute('aria-label', /^销售额，.+最大值 .+（.+），最小值 .+（.+）$/);
     await expect(chart).toHaveAttribute('tabindex', '0');
+    await expect(chart).toHaveAccessibleDescription('按方向键逐项查看，按回车键打开详情');
     const sent = recordRequests(page);
     await chart.focus();
     await press(chart, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft');
@@ -125,6 +126,7 @@ test.describe('the keyboard on a chart that drills down', () => {
     await overlayGone(page);
     await expect(canvas(page, 'Monthly')).toHaveAttribute('aria-label', /^当月日销售额，/);
     await expect(canvas(page, 'Monthly')).not.toHaveAttribute('tabindex', /.*/);
+    await expect(slot(page, 'Monthly')).not.toContainText('方向键');
   });
 });
 
@@ -274,4 +276,21 @@ test('save as image by keyboard: the picture over the chart takes the focus, Esc
   await press(picture.getByRole('button', { name: '关闭' }), 'Escape');
   await expect(picture).toBeHidden();
   await expect(save).toBeFocused();
+});
+
+test('in the question trend pop-up the tool buttons stay clear of its close button, which takes its own taps', async ({ page }) => {
+  await signIn(page);
+  await menuTo(page, '问卷题库分析');
+  await overlayGone(page);
+  await page.getByTestId('bank-table').locator('tbody tr').first().getByRole('button', { name: '趋势' }).click();
+  const popup = page.getByTestId('trend-popup');
+  await expect(canvas(page, 'Trend_chart')).toHaveAttribute('aria-label', /^趋势图/);
+  await overlayGone(page);
+  const close = (await popup.getByTestId('popup-close').boundingBox())!;
+  for (const button of await slot(page, 'Trend_chart').getByRole('button').all()) {
+    const b = (await button.boundingBox())!;
+    const apart = b.x >= close.x + close.width || close.x >= b.x + b.width || b.y >= close.y + close.height || close.y >= b.y + b.height;
+    expect(apart, await button.getAttribute('aria-label')).toBe(true);
+  }
+  await popup.getByTestId('popup-close').click({ trial: true });
 });
