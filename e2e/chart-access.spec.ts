@@ -290,7 +290,7 @@ test('in the question trend pop-up the tool buttons stay clear of its close butt
   for (const button of await slot(page, 'Trend_chart').getByRole('button').all()) {
     const b = (await button.boundingBox())!;
     const apart = b.x >= close.x + close.width || close.x >= b.x + b.width || b.y >= close.y + close.height || close.y >= b.y + b.height;
-    expect(apart, await button.getAttribute('aria-label')).toBe(true);
+    expect(apart, (await button.getAttribute('aria-label')) ?? '').toBe(true);
   }
   await popup.getByTestId('popup-close').click({ trial: true });
 });
