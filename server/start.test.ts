@@ -186,7 +186,7 @@ describe('a classroom on the network', () => {
       // what a phone opens at the first address, asked here on loopback
       const local = `http://127.0.0.1:${port}`;
       expect((await (await fetch(`${local}/settings.json`)).json()).publicUrl).toBe(addresses[0]);
-      expect((await fetch(`${local}/`)).status).toBe(200);
+      expect((await fetch(`${local}/healthz`)).status).toBe(200);
     } finally {
       await r.stop();
     }
