@@ -117,7 +117,7 @@ export class ChartView {
   }
 
   /** The chart last drawn and what the user changed in it since. */
-  get shown(): { chartSpec: ChartSpec; state: ViewState } | undefined {
+  get drawing(): { chartSpec: ChartSpec; state: ViewState } | undefined {
     return this.chartSpec && { chartSpec: this.chartSpec, state: this.state };
   }
 
@@ -137,10 +137,12 @@ export class ChartView {
     return () => this.changed.delete(fn);
   }
 
-  /** Does what a tap on category `index` does. */
-  openCategory(index: number): void {
-    const category = this.chartSpec?.xAxis?.categories?.[index];
-    if (category === undefined || !this.tap || this.disposed) return;
+  /** Does what a tap on category `index` does: a category without a value (nothing drawn there) names nothing. */
+  tapIndex(index: number): void {
+    const chartSpec = this.chartSpec;
+    const category = chartSpec?.xAxis?.categories?.[index];
+    if (!chartSpec || category === undefined || !this.tap || this.disposed) return;
+    if (!chartTable(chartSpec, this.state).rows[index]?.some((v) => v !== null)) return;
     this.hideTip();
     this.tap(category);
   }

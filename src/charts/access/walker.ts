@@ -27,7 +27,7 @@ export class ChartWalker {
       el.addEventListener('keydown', this.onKey);
       el.addEventListener('blur', this.onBlur);
     }
-    const shown = this.view.shown;
+    const shown = this.view.drawing;
     if (this.at !== undefined && (!shown || this.at >= walkLength(shown.chartSpec))) this.at = undefined;
     if (this.view.opensCategories) {
       el.tabIndex = 0;
@@ -50,7 +50,7 @@ export class ChartWalker {
   }
 
   private readonly onKey = (e: KeyboardEvent): void => {
-    const shown = this.view.shown;
+    const shown = this.view.drawing;
     if (!shown || !this.view.opensCategories || e.altKey || e.ctrlKey || e.metaKey || !isWalkKey(e.key)) return;
     e.preventDefault();
     const step = walkStep(e.key, this.at, walkLength(shown.chartSpec));
@@ -58,7 +58,7 @@ export class ChartWalker {
       this.at = step.index;
       this.view.showCategory(step.index);
       this.announce(categoryText(shown.chartSpec, shown.state, step.index));
-    } else if (step.kind === 'open') this.view.openCategory(step.index);
+    } else if (step.kind === 'open') this.view.tapIndex(step.index);
   };
 
   private readonly onBlur = (): void => this.view.endWalk();
