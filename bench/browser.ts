@@ -9,45 +9,18 @@
 //     charts, chart chunk fetched and run) and warm (every gallery chart), as
 //     ChartView / bare ECharts drawing the same options. Budget 1.3.
 // Usage: npx tsx bench/browser.ts [runs]   (BENCH_DIST: a bench build to use)
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../server/app';
 import { benchBuild, sizes } from './build';
+import { context, fetched, median, ms, PASSWORD, throttle, USER } from './phone';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const WARM_ROUNDS = 10;
 const PAUSE_MS = 3000;
-const USER = 'bench';
-const PASSWORD = 'bench-pass';
-const PROFILE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const HOME_SLOTS = ['lvchengtu', 'xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi'];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-
-async function context(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
-/** Waits until the files are in (fetched while the page idles, as during typing); false if not within the time. */
-async function fetched(page: Page, files: string[]): Promise<boolean> {
-  return page
-    .waitForFunction(
-      (names) => names.every((f) => performance.getEntriesByName(new URL(f, document.baseURI).href).some((e) => (e as PerformanceResourceTiming).responseEnd > 0)),
-      files,
-      { timeout: 30_000, polling: 200 },
-    )
-    .then(() => true, () => false);
-}
 
 /** Records the page's long tasks from its start; `blocking` reads them from a moment on. */
 async function recordLongTasks(page: Page): Promise<void> {
