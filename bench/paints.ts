@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 /** Runs in the page before its own scripts. */
 function recorder(): void {
-  type Canvas = { first: number; last: number };
+  type Canvas = { first: number; last: number; shown: number };
   const rec = {
     since: Infinity,
     tapped: 0,
@@ -26,16 +26,23 @@ function recorder(): void {
       if (t >= rec.since) {
         const c = rec.canvases.get(this.canvas);
         if (c) c.last = t;
-        else rec.canvases.set(this.canvas, { first: t, last: t });
+        else rec.canvases.set(this.canvas, { first: t, last: t, shown: 0 });
       }
       return original.apply(this, args);
     };
   }
+  // the frame in which a drawn canvas is first in view (a hidden card holds it back)
+  const frame = () => {
+    for (const [canvas, c] of rec.canvases) if (!c.shown && canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) c.shown = performance.now();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new MutationObserver((list) => {
     const t = performance.now();
     if (t < rec.since) return;
     for (const m of list) {
-      rec.changes.push([t, m.target]);
+      if (m.type === 'childList') for (const n of m.addedNodes) rec.changes.push([t, n]);
+      if (m.type !== 'childList' || m.removedNodes.length) rec.changes.push([t, m.target]);
       for (const n of m.removedNodes) if ((n as HTMLElement).dataset?.testid === 'overlay') rec.overlayGone = t;
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'src'] });
@@ -50,7 +57,8 @@ function recorder(): void {
 }
 
 export async function recordChanges(page: Page): Promise<void> {
-  await page.addInitScript(recorder);
+  // (tsx names the script's inner functions through a helper of its own)
+  await page.addInitScript({ content: `var __name = (f) => f; (${recorder.toString()})();` });
 }
 
 /** Forgets what was recorded; the next click (in its capture phase) is the tap that times start from. */
@@ -95,17 +103,21 @@ export async function drawn(page: Page, root: string, charts: number, quietMs = 
   for (;;) {
     const r: Reading = await page.evaluate(
       ({ root, charts }) => {
-        type Rec = { tapped: number; canvases: Map<HTMLCanvasElement, { first: number; last: number }>; changes: [number, Node][]; overlayGone: number };
+        type Rec = { tapped: number; canvases: Map<HTMLCanvasElement, { first: number; last: number; shown: number }>; changes: [number, Node][]; overlayGone: number };
         const rec = (window as unknown as { __changes: Rec }).__changes;
         const el = document.querySelector(root);
         const now = performance.now();
         if (!el || !rec.tapped) return { ready: false, lastChange: now, now, ms: 0, charts: [] };
-        const painted = [...rec.canvases].filter(([c]) => el.contains(c) && c.closest('[data-slot]') && c.checkVisibility());
+        const painted = [...rec.canvases].filter(([c, p]) => p.shown && el.contains(c) && c.closest('[data-slot]') && c.checkVisibility({ visibilityProperty: true }));
         // ECharts draws each chart on one canvas (its hover layer, if any, is drawn on only on touch)
-        const firsts = painted.map(([, p]) => p.first - rec.tapped);
+        const firsts = painted.map(([, p]) => Math.max(p.first, p.shown) - rec.tapped);
         let last = rec.overlayGone;
-        for (const [, p] of painted) last = Math.max(last, p.last);
-        for (const [t, n] of rec.changes) if (el.contains(n) || n.contains(el)) last = Math.max(last, t);
+        for (const [, p] of painted) last = Math.max(last, p.last, p.shown);
+        for (const [t, n] of rec.changes) {
+          const box = n instanceof Element ? n : n.parentElement;
+          // what changed in the screen and shows (a hidden part made ready counts not), or the screen put in place
+          if (box && ((el.contains(box) && box.checkVisibility({ visibilityProperty: true })) || n.contains(el))) last = Math.max(last, t);
+        }
         const overlay = document.querySelector('[data-testid="overlay"]') !== null;
         return { ready: !overlay && painted.length >= charts, lastChange: last, now, ms: last - rec.tapped, charts: firsts };
       },
