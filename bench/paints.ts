@@ -58,7 +58,7 @@ function recorder(): void {
 
 export async function recordChanges(page: Page): Promise<void> {
   // (tsx names the script's inner functions through a helper of its own)
-  await page.addInitScript({ content: `var __name = (f) => f; (${recorder.toString()})();` });
+  await page.addInitScript({ content: `globalThis.__name = (f) => f; (${recorder.toString()})();` });
 }
 
 /** Forgets what was recorded; the next click (in its capture phase) is the tap that times start from. */
