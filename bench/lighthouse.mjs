@@ -45,7 +45,8 @@ try {
     await flow.startTimespan({ name: 'tap "登录" to the home charts' });
     const [button] = await page.$$('xpath/.//button[contains(., "登录")]');
     await button.click();
-    await page.waitForFunction(() => (window.__charts?.draws ?? 0) >= 5, { timeout: 60_000 });
+    // the five home charts drawn on (ECharts draws each on one canvas)
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen="index"] [data-slot] canvas').length >= 5, { timeout: 60_000 });
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await flow.endTimespan();
     // the home screen as it then stands: its accessibility and practices

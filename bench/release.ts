@@ -79,6 +79,23 @@ const OPEN_HELPER = `window.__open = (id, charts) => new Promise((resolve) => {
   check();
 })`;
 
+/**
+ * ECharts instances alive in the page (after garbage collection), found by
+ * their prototype: that of the chart on a slot on screen, which ECharts' init
+ * hands back for an element that has one.
+ */
+async function liveCharts(cdp: CDPSession, page: Page): Promise<number> {
+  const chunk = await page.evaluate(() => (JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>).home.find((f) => /\/echarts-[^/]+\.js$/.test(f)));
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `import(new URL(${JSON.stringify(chunk)}, document.baseURI).href).then((m) => Object.getPrototypeOf(m.init(document.querySelector('[data-slot] .chart-view'))))`,
+    awaitPromise: true,
+  });
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
+  const count = await cdp.send('Runtime.callFunctionOn', { objectId: objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
+  return count.result.value as number;
+}
+
 async function open(page: Page, id: 'company' | 'index'): Promise<void> {
   await page.evaluate(id === 'company' ? '__open("company", 2)' : '__open("index", 5)');
 }
@@ -120,7 +137,7 @@ async function run(trips: number, keepOnPurpose: number): Promise<{ ok: boolean;
       await open(page, 'index');
       if (trip % every === 0 || trip === trips) samples.push(await sample(cdp, trip));
     }
-    const live = await page.evaluate(() => (window as unknown as { __charts?: { live: number } }).__charts?.live);
+    const live = await liveCharts(cdp, page);
     const onScreen = await page.locator('[data-slot] canvas').count();
     const heap = slope(samples, (s) => s.heap);
     const used = slope(samples, (s) => s.used);
