@@ -95,8 +95,8 @@ interface Reading extends Drawn {
 
 /**
  * Waits until the screen under `root` is drawn since the tap: no overlay, at
- * least `charts` chart canvases in it drawn on, then `quietMs` without a
- * change in it. Rejects after `timeoutMs`.
+ * least `charts` chart canvases in it drawn on (and at least one change in
+ * it), then `quietMs` without a change in it. Rejects after `timeoutMs`.
  */
 export async function drawn(page: Page, root: string, charts: number, quietMs = 600, timeoutMs = 30_000): Promise<Drawn> {
   const start = Date.now();
@@ -119,7 +119,8 @@ export async function drawn(page: Page, root: string, charts: number, quietMs = 
           if (box && ((el.contains(box) && box.checkVisibility({ visibilityProperty: true })) || n.contains(el))) last = Math.max(last, t);
         }
         const overlay = document.querySelector('[data-testid="overlay"]') !== null;
-        return { ready: !overlay && painted.length >= charts, lastChange: last, now, ms: last - rec.tapped, charts: firsts };
+        // (something has changed since the tap: a bare page shows nothing until its replies come)
+        return { ready: !overlay && painted.length >= charts && last > rec.tapped, lastChange: last, now, ms: last - rec.tapped, charts: firsts };
       },
       { root, charts },
     );

@@ -81,7 +81,7 @@ async function clientRun(s: Screen): Promise<ClientRun> {
     await drawn(page, '[data-screen="index"]', HOME_CHARTS);
     const homeSizes = await slotSizes(page, '[data-screen="index"]');
     const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
-    await fetched(page, lists.index ?? lists.company ?? []);
+    await fetched(page, [...(lists.company ?? []), ...(lists.menu ?? [])]);
     await throttle(page);
     const requests: [string, string][] = [];
     page.on('request', (r) => {

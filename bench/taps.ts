@@ -1,5 +1,5 @@
-// A month or stage tap to its pop-up, on a 4x slower CPU: a real touch at the
-// pixel of a point or bar, timed from the finger's lift (touchend) to the end
+// A month or stage tap to its pop-up, on a 4x slower CPU: a touch at the
+// pixel of a point or bar, lifted after 100 ms, timed from the finger's lift (touchend) to the end
 // of the frame in which the pop-up first shows, and of the one in which its
 // rows show; beside them
 // the reply's own round trip and the tap's interaction time (the browser's
@@ -21,6 +21,8 @@ import { context, median, ms, PASSWORD, PROFILE, signIn, USER } from './phone';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const POPUP_BUDGET = 100;
+/** How long the finger rests on the glass. */
+const HOLD_MS = 100;
 const ROWS_BUDGET = PROFILE.latency + 150;
 
 interface Case {
@@ -116,7 +118,13 @@ async function tap(page: Page, c: Case, index: number): Promise<Tap> {
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   }, c.popup);
   const reply = page.waitForResponse((r) => r.url().endsWith(`/TAVIR_EDU/${c.endpoint}`));
-  await page.touchscreen.tap(at.x, at.y);
+  // a finger's tap: down, a tenth of a second, up (a touch whose lift comes at
+  // once would count the handling of its touchstart as well)
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+  await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   const response = await reply;
   await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, undefined, { timeout: 15_000, polling: 100 });
   await page.waitForTimeout(300);
