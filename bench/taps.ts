@@ -1,5 +1,5 @@
 // A month or stage tap to its pop-up, on a 4x slower CPU: a touch at the
-// pixel of a point or bar, lifted after 100 ms, timed from the finger's lift (touchend) to the end
+// pixel of a point or bar, lifted after 100 ms (and once lifted at once), timed from the finger's lift (touchend) to the end
 // of the frame in which the pop-up first shows, and of the one in which its
 // rows show; beside them
 // the reply's own round trip and the tap's interaction time (the browser's
@@ -80,7 +80,7 @@ async function pointOf(page: Page, slot: string, index: number): Promise<{ x: nu
 }
 
 /** Taps the point and times the pop-up and its rows. */
-async function tap(page: Page, c: Case, index: number): Promise<Tap> {
+async function tap(page: Page, c: Case, index: number, holdMs: number): Promise<Tap> {
   const at = await pointOf(page, c.slot, index);
   await armTap(page);
   await page.evaluate((popup) => {
@@ -122,7 +122,7 @@ async function tap(page: Page, c: Case, index: number): Promise<Tap> {
   // once would count the handling of its touchstart as well)
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
-  await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+  if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   const response = await reply;
@@ -144,7 +144,14 @@ async function network(page: Page, profiled: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-const results = new Map<string, { plain: Tap[]; profiled: Tap[] }>(CASES.map((c) => [c.name, { plain: [], profiled: [] }]));
+/** The taps of each case: the network, and how long the finger rests (0: lifted at once, its touchstart still being handled). */
+const MODES = [
+  { key: 'plain', profiled: false, holdMs: HOLD_MS },
+  { key: 'profiled', profiled: true, holdMs: HOLD_MS },
+  { key: 'quick', profiled: false, holdMs: 0 },
+] as const;
+type Mode = (typeof MODES)[number]['key'];
+const results = new Map<string, Record<Mode, Tap[]>>(CASES.map((c) => [c.name, { plain: [], profiled: [], quick: [] }]));
 try {
   for (let r = 0; r < RUNS; r++) {
     const ctx = await context(browser);
@@ -161,12 +168,12 @@ try {
           await page.getByTestId('menu-drawer').getByRole('button', { name: c.entry, exact: true }).click();
           await drawn(page, `[data-screen="${c.screen}"]`, c.charts);
         }
-        // the pop-up's first opening on the screen and a later one, in turn on either network
-        const order = r % 2 ? [true, false] : [false, true];
-        for (const [i, profiled] of order.entries()) {
-          await network(page, profiled);
-          const t = await tap(page, c, c.points[(2 * r + i) % c.points.length]);
-          results.get(c.name)![profiled ? 'profiled' : 'plain'].push(t);
+        // the pop-up's first opening on the screen comes in turn on either network
+        const order = r % 2 ? [MODES[1], MODES[0], MODES[2]] : MODES;
+        for (const [i, mode] of order.entries()) {
+          await network(page, mode.profiled);
+          const t = await tap(page, c, c.points[(r + i) % c.points.length], mode.holdMs);
+          results.get(c.name)![mode.key].push(t);
         }
       }
     } finally {
@@ -175,11 +182,12 @@ try {
   }
   console.log(`month or stage tap to its pop-up, 4x CPU, fresh session each run, median of ${RUNS} (ms from the finger's lift):`);
   for (const c of CASES) {
-    const { plain, profiled } = results.get(c.name)!;
+    const { plain, profiled, quick } = results.get(c.name)!;
     const col = (xs: Tap[], k: keyof Tap) => `${median(xs.map((x) => x[k])).toFixed(0)} (${ms(xs.map((x) => x[k]))})`;
     console.log(`  ${c.name}:`);
     console.log(`    network as it is: pop-up ${col(plain, 'popup')}, interaction ${col(plain, 'interaction')}, rows ${col(plain, 'rows')}`);
     console.log(`    phone profile:    pop-up ${col(profiled, 'popup')}, rows ${col(profiled, 'rows')}, the reply's round trip ${col(profiled, 'reply')}`);
+    console.log(`    lifted at once:   pop-up ${col(quick, 'popup')}, interaction ${col(quick, 'interaction')}`);
   }
   console.log(`budgets: pop-up ${POPUP_BUDGET} ms, before the reply; rows ${ROWS_BUDGET} ms on the phone profile (one round trip + 150 ms)`);
 } finally {
