@@ -3,7 +3,7 @@
 // submissions and result screens, the question bank with its trend, and the
 // QR code that leads to the customer form.
 import { expect, test, type Locator, type Page, type TestInfo } from './support/test';
-import jsQR from 'jsqr';
+import { decodeQr } from './support/qr';
 import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
 import { chartCategories } from './support/charts';
 
@@ -395,24 +395,12 @@ test.describe('QR code', () => {
     await expect(page.getByText('参与问卷调查')).toBeVisible();
     await shot(page, info, 'qr');
     // decode what is on the screen, as a phone's camera would
-    const png = (await code.screenshot()).toString('base64');
-    const pixels = await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const { data: rgba, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
-      return { rgba: Array.from(rgba), width, height };
-    }, png);
-    const decoded = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
-    expect(decoded?.data).toBe(`${serviceUrl()}/#/Dywt_qunideba`);
+    const decoded = await decodeQr(code);
+    expect(decoded).toBe(`${serviceUrl()}/#/Dywt_qunideba`);
+    await expect(page.getByTestId('qr-address')).toHaveText(`二维码地址：${decoded}`);
 
     const customer = await page.context().browser()!.newPage();
-    await customer.goto(decoded!.data);
+    await customer.goto(decoded!);
     await expect(customer.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
     await customer.close();
   });

@@ -236,7 +236,7 @@ export interface EnvironmentReply {
 
 // ---- questionnaires
 
-/** A question of the bank with its answers counted by score; `hj` = q1 + … + q5. */
+/** A question of the bank with its answers counted by score 1 to 5, and `hj` its answers in all ("不适用" included). */
 export interface QuestionRecord {
   /** The question's identifier, sent back as `q11` of `Trend_chart`. */
   q11: string;

@@ -1,11 +1,13 @@
 // npm start: builds the client when its build is missing or older than its
-// sources, then runs the teaching service and tells where to open it.
+// sources, then runs the teaching service and tells where to open it (on this
+// machine, and on phones when it listens on the network).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { banner } from './banner.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,22 +42,19 @@ const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.t
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
-const host = process.env.HOST || '127.0.0.1';
-const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-const port = process.env.PORT || '14001';
 const user = process.env.TEACHING_USER || 'teacher';
 const passwordNote = process.env.TEACHING_PASSWORD
   ? 'the one set in TEACHING_PASSWORD'
   : 'the default one, teach2026 (set TEACHING_PASSWORD to choose another)';
 
+// the service names the addresses phones open before it says where it listens
+const phones = [];
 createInterface({ input: service.stdout }).on('line', (line) => {
   console.log(line);
-  if (/listening at/.test(line)) {
-    console.log('');
-    console.log(`  Open http://${shownHost}:${port}/ in a browser (a phone-sized window suits it best).`);
-    console.log(`  Teaching sign-in: user "${user}", password ${passwordNote}.`);
-    console.log('');
-  }
+  const phone = /^Open on a phone: (\S+)$/.exec(line);
+  if (phone) phones.push(phone[1]);
+  const listening = /^Teaching service listening at (\S+?)\/?$/.exec(line);
+  if (listening) banner({ listening: listening[1], phones, user, passwordNote }).then((text) => console.log(text));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

@@ -23,6 +23,8 @@ import { businessRoutes } from './business/routes';
 import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
+import { healthRoutes, logRequests } from './health';
+import { phoneAddress } from './addresses';
 
 export { StartupError };
 
@@ -66,11 +68,19 @@ export interface ServiceOptions {
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /**
+   * The address phones reach the service at ("http://192.168.1.20:14001/"):
+   * the questionnaire's QR code and the stream addresses in settings.json use it.
+   */
+  publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
-  /** Log level of the service's own log; "silent" unless given. */
-  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Log level of the service's own log (one line per request at info); "silent" unless given. */
+  logLevel?: LogLevel;
 }
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Builds the service without listening (for `inject`); closing the app closes the database. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
@@ -150,6 +160,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     keepAliveTimeout: 5000,
   });
   app.addHook('onClose', () => database.close());
+  logRequests(app);
 
   // Only form bodies are accepted; an empty body needs no type.
   app.removeAllContentTypeParsers();
@@ -175,13 +186,21 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   await app.register(cookie);
   compressJsonReplies(app);
   // what settings.json answers without a deployer's file
+  const listening = () => {
+    const addr = app.server.address();
+    return typeof addr === 'object' && addr ? addr.port : (opts.port ?? DEFAULTS.port);
+  };
   const ownSettings = (hostname: string): Record<string, string> => {
+    const reach = { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: listening() };
+    const publicUrl = phoneAddress(reach, hostname);
+    const own: Record<string, string> = publicUrl ? { serviceRoot: CONTEXT_PATH, publicUrl } : { serviceRoot: CONTEXT_PATH };
     const ports = opts.streamPorts;
-    if (!ports) return { serviceRoot: CONTEXT_PATH };
-    // the streams come from the host the page was loaded from
-    const host = hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+    if (!ports) return own;
+    // the streams come from the public address when one is set, else from the host the page was loaded from
+    const named = opts.publicUrl ? new URL(opts.publicUrl).hostname : hostname;
+    const host = named.includes(':') && !named.startsWith('[') ? `[${named}]` : named;
     return {
-      serviceRoot: CONTEXT_PATH,
+      ...own,
       streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
       streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
     };
@@ -197,6 +216,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
+  healthRoutes(app, db);
 
   // the built client, and settings.json: a deployer's file beside it, or ownSettings
   await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));
@@ -206,6 +226,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
 export interface RunningService {
   url: string;
+  /** The port it listens on (the one taken, for port 0). */
+  port: number;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -215,7 +237,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const app = await buildApp(opts);
   const host = opts.host ?? DEFAULTS.host;
   try {
-    await app.listen({ port: opts.port ?? DEFAULTS.port, host });
+    // (the start says itself where the service listens)
+    await app.listen({ port: opts.port ?? DEFAULTS.port, host, listenTextResolver: (address) => `Taking requests on ${address}` });
   } catch (err) {
     await app.close();
     const code = (err as { code?: string }).code;
@@ -223,7 +246,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     throw err;
   }
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? DEFAULTS.port);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, port, app, close: () => app.close() };
 }

@@ -1,10 +1,11 @@
 // Starts the teaching service from the environment's settings.
 
 import { join } from 'node:path';
-import { DEFAULTS, startService, StartupError } from './app';
+import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type RunningService } from './app';
 import { DB_FILE } from './db/open';
 import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
+import { phoneAddresses, publicUrlOf } from './addresses';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -33,6 +34,42 @@ function originsSetting(name: string): string[] {
   } catch (err) {
     throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
   }
+}
+
+function publicUrlSetting(name: string): string | undefined {
+  const text = (process.env[name] ?? '').trim();
+  if (text === '') return undefined;
+  const url = publicUrlOf(text);
+  if (url === null) throw new StartupError(`The setting ${name} must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "${text}").`);
+  return url;
+}
+
+function logLevelSetting(name: string): LogLevel {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (text === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new StartupError(`The setting ${name} must be one of ${LOG_LEVELS.join(', ')} (got "${process.env[name]}").`);
+  }
+  return text as LogLevel;
+}
+
+/** How long a stop may take: the requests in flight are answered, then the database and the stream server close. */
+const STOP_WITHIN_MS = 10_000;
+
+async function stopAll(service: RunningService, streams: StreamServer | null): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), STOP_WITHIN_MS - 2000)));
+  const closed = service.close().then(() => 'closed' as const);
+  let inTime = true;
+  if ((await Promise.race([closed, late])) === 'late') {
+    inTime = false;
+    console.error(`Requests still unanswered after ${(STOP_WITHIN_MS - 2000) / 1000} s were cut off.`);
+    service.app.server.closeAllConnections();
+    await closed;
+  }
+  clearTimeout(timer);
+  await streams?.close();
+  return inTime;
 }
 
 /** The stream server beside the service; the service runs on without it if it cannot start. */
@@ -78,7 +115,8 @@ async function main(): Promise<void> {
     submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
     trustProxy: yesNoSetting('TRUST_PROXY'),
-    logLevel: 'warn',
+    logLevel: logLevelSetting('LOG_LEVEL'),
+    publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
@@ -90,12 +128,24 @@ async function main(): Promise<void> {
     await streams?.close();
     throw err;
   });
+  // the addresses come first: npm start draws a QR code of the first when the service says it listens
+  for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
   console.log(`Teaching service listening at ${service.url}/`);
-  const stop = (): void => {
-    Promise.all([service.close(), streams?.close()]).then(() => process.exit(0), () => process.exit(1));
+  // Ctrl-C under npm start reaches this process twice (from the terminal and
+  // passed on by the start script): a signal while stopping changes nothing,
+  // the stop is bounded anyway
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: answering the requests in flight, then stopping.`);
+    stopAll(service, streams).then((inTime) => process.exit(inTime ? 0 : 1), (err: unknown) => {
+      console.error('The service did not stop cleanly:', err);
+      process.exit(1);
+    });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

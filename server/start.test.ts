@@ -4,11 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { connect } from 'node:net';
+import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { buildApp } from './app';
-import { DB_FILE, openDatabase } from './db/open';
-import { tempDir, TEST_NOW, TEST_PASSWORD } from './test/service';
+import { networkAddresses } from './addresses';
+import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
+import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD } from './test/service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +20,9 @@ interface Run {
   /** The address, once it listens. */
   listening: Promise<string>;
   exit: Promise<{ code: number | null; stderr: string }>;
+  /** What it has printed so far. */
+  stdout(): string;
+  signal(name: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
@@ -30,12 +37,14 @@ function run(env: Record<string, string>): Run {
   const listening = new Promise<string>((done) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
-      const m = /listening at (\S+?)\/?$/m.exec(stdout);
+      const m = /^Teaching service listening at (\S+?)\/?$/m.exec(stdout);
       if (m) done(m[1]);
     });
   });
   return {
     listening, exit,
+    stdout: () => stdout,
+    signal: (name) => child.kill(name),
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exit;
@@ -132,6 +141,8 @@ describe('settings that would make the service unusable', () => {
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
     ['TRUST_PROXY', 'perhaps', 'must be true or false (got "perhaps")'],
+    ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
+    ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
     expect(line).toContain(`The setting ${name} ${message}`);
@@ -160,5 +171,112 @@ describe('a database damaged behind an intact header', () => {
       `The file ${file} is not a usable database. Move it aside to have a new one made.`,
     );
     expect(existsSync(file)).toBe(true);
+  });
+});
+
+describe('a classroom on the network', () => {
+  const phoneLines = (r: Run) => r.stdout().split('\n').filter((l) => l.startsWith('Open on a phone: '));
+
+  it('HOST=0.0.0.0: names every address phones can open, and settings.json sends the QR code to the first', async () => {
+    const r = run({ DATA_DIR: tempDir(), HOST: '0.0.0.0' });
+    try {
+      const { port } = new URL(await r.listening);
+      const addresses = networkAddresses().map((a) => `http://${a}:${port}/`);
+      expect(phoneLines(r)).toEqual(addresses.map((a) => `Open on a phone: ${a}`));
+      // what a phone opens at the first address, asked here on loopback
+      const local = `http://127.0.0.1:${port}`;
+      expect((await (await fetch(`${local}/settings.json`)).json()).publicUrl).toBe(addresses[0]);
+      expect((await fetch(`${local}/`)).status).toBe(200);
+    } finally {
+      await r.stop();
+    }
+  }, 60_000);
+
+  it('PUBLIC_URL: names that address alone, wherever the service listens', async () => {
+    const r = run({ DATA_DIR: tempDir(), PUBLIC_URL: 'http://192.0.2.44:14001' });
+    try {
+      const url = await r.listening;
+      expect(phoneLines(r)).toEqual(['Open on a phone: http://192.0.2.44:14001/']);
+      expect((await (await fetch(`${url}/settings.json`)).json()).publicUrl).toBe('http://192.0.2.44:14001/');
+    } finally {
+      await r.stop();
+    }
+  }, 60_000);
+});
+
+describe('an operable service', () => {
+  interface LogLine { msg: string; method?: string; path?: string; status?: number; reason?: string }
+  const logLines = (r: Run): LogLine[] => r.stdout().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as LogLine);
+
+  it('logs one line per request and per refused sign-in (info by default), never a password, cookie or form body', async () => {
+    const r = run({ DATA_DIR: tempDir() });
+    try {
+      const url = await r.listening;
+      const post = (endpoint: string, fields: Record<string, string>, cookie = '') => fetch(`${url}/TAVIR_EDU/${endpoint}`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(fields).toString(),
+      });
+      expect((await (await post('GKTYloginServelt', { userName: 'teacher', passWord: 'guess-Xq81' }, 'tavir_session=cookie-Zr55')).json()).message).toBe('false');
+      expect((await (await post('Dywtservelt', { tkyc1: '5', name: '名字Kp30', phone: '13912345678' })).json()).message).toBe('true');
+      expect((await fetch(`${url}/healthz?probe=Qm12`)).status).toBe(200);
+      await expect.poll(() => logLines(r).filter((l) => l.msg === 'request').length).toBe(3);
+      expect(logLines(r).filter((l) => l.msg === 'request').map((l) => [l.method, l.path, l.status])).toEqual([
+        ['POST', '/TAVIR_EDU/GKTYloginServelt', 200],
+        ['POST', '/TAVIR_EDU/Dywtservelt', 200],
+        ['GET', '/healthz', 200],
+      ]);
+      expect(logLines(r).filter((l) => l.msg === 'sign-in refused').map((l) => l.reason)).toEqual(['wrong password']);
+      for (const secret of ['guess-Xq81', 'cookie-Zr55', 'Kp30', '13912345678', 'Qm12', TEST_PASSWORD]) expect(r.stdout()).not.toContain(secret);
+    } finally {
+      await r.stop();
+    }
+  }, 60_000);
+
+  it('on SIGTERM answers the request in flight, keeps what it acknowledged, takes no new one and stops within 10 s', async () => {
+    const dataDir = tempDir();
+    const r = run({ DATA_DIR: dataDir });
+    const url = new URL(await r.listening);
+    const body = Buffer.from(new URLSearchParams({ tkyc1: '4', name: '在途', phone: '' }).toString());
+    const socket = connect(Number(url.port), '127.0.0.1');
+    await once(socket, 'connect');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c));
+    // the service says "100 Continue" once it has read the headers: the request is then in flight
+    socket.write(`POST /TAVIR_EDU/Dywtservelt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`);
+    await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 100 Continue/);
+    socket.write(body.subarray(0, 5));
+    const stopping = Date.now();
+    r.signal('SIGTERM');
+    await expect.poll(() => r.stdout()).toContain('SIGTERM: answering the requests in flight');
+    await expect(fetch(`${url.origin}/healthz`)).rejects.toThrow();
+    socket.end(body.subarray(5));
+    await once(socket, 'close');
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+    expect(answer).toContain('{"message":"true"}');
+    const { code } = await r.exit;
+    expect(code).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(10_000);
+    const db = sqliteKysely(join(dataDir, DB_FILE), { readonly: true, wal: false });
+    expect(await queries(db).column(sql`SELECT respondent FROM survey_submissions WHERE source_key IS NULL`)).toEqual(['在途']);
+    await db.destroy();
+  }, 60_000);
+});
+
+describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
+  it('answers 200 while the database answers, 503 while it is broken, and 200 again once mended', async () => {
+    const s = await testService({ database });
+    const health = async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/healthz' });
+      return [res.statusCode, res.json(), res.headers['cache-control']];
+    };
+    try {
+      expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
+      await sql`ALTER TABLE meta RENAME TO meta_away`.execute(s.db);
+      expect(await health()).toEqual([503, { status: 'unavailable' }, 'no-store']);
+      await sql`ALTER TABLE meta_away RENAME TO meta`.execute(s.db);
+      expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -53,4 +53,14 @@ describe('settings', () => {
     const own = mergeSettings(defaultSettings(page), { serviceRoot: 'http://cx.example:14001/TAVIR_EDU/', streamRoot: 'rtmp://cam.example:1935/live/' }, 'http://shop.example:8080/');
     expect(own.streamRoot).toBe('rtmp://cam.example:1935/live/');
   });
+
+  it.each([
+    ['absent: the page\'s own address', undefined, ''],
+    ['a network address', 'http://192.168.1.20:14001/', 'http://192.168.1.20:14001/'],
+    ['without its closing "/"', 'https://cx.school.example/app', 'https://cx.school.example/app/'],
+    ['not a web address', 'javascript:alert(1)', ''],
+    ['no text', 7, ''],
+  ])('the address phones open, %s', (_what, publicUrl, expected) => {
+    expect(mergeSettings(defaultSettings(page), { publicUrl }, 'http://shop.example:8080/').publicUrl).toBe(expected);
+  });
 });

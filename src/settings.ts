@@ -13,6 +13,8 @@ export interface Settings {
   questionnaireHost: string;
   /** A request that has not completed after this many milliseconds counts as failed. */
   requestTimeoutMs: number;
+  /** The page's address as phones open it (ends in "/"); "" when it is the page's own. */
+  publicUrl: string;
 }
 
 /** The stream server lives on the service's host. */
@@ -30,10 +32,11 @@ export function defaultSettings(location: { protocol: string; hostname: string; 
     ...streamsOn(host),
     questionnaireHost: `${location.origin}/remote/`,
     requestTimeoutMs: 30_000,
+    publicUrl: '',
   };
 }
 
-const ADDRESSES = ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost'] as const;
+const ADDRESSES = ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost', 'publicUrl'] as const;
 
 /** An address from the settings file, relative ones resolved against the page; null if unusable. */
 function address(key: (typeof ADDRESSES)[number], v: unknown, pageHref: string): string | null {
@@ -44,6 +47,8 @@ function address(key: (typeof ADDRESSES)[number], v: unknown, pageHref: string):
   } catch {
     return null;
   }
+  // the QR code sends phones there: a web address only
+  if (key === 'publicUrl' && !/^https?:/.test(value)) return null;
   // endpoint and stream names follow a root directly, so a root ends in "/"
   return key === 'streamPlayback' || value.endsWith('/') ? value : `${value}/`;
 }

@@ -10,14 +10,14 @@ export function serviceUrl(): string {
 }
 
 /** Opens the client (optionally at a screen's address) with the launch picture already gone. */
-export async function openApp(page: Page, hash = ''): Promise<void> {
-  await page.goto(`${serviceUrl()}/${hash}`);
+export async function openApp(page: Page, hash = '', base = serviceUrl()): Promise<void> {
+  await page.goto(`${base}/${hash}`);
   await page.evaluate(() => document.getElementById('launch')?.remove());
 }
 
 /** Signs in with the teaching account and waits for the home screen. */
-export async function signIn(page: Page): Promise<void> {
-  await openApp(page);
+export async function signIn(page: Page, base = serviceUrl()): Promise<void> {
+  await openApp(page, '', base);
   await page.getByPlaceholder('账号').fill(TEACHING.user);
   await page.getByPlaceholder('密码').fill(TEACHING.password);
   await page.getByRole('button', { name: '登录' }).click();

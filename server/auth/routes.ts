@@ -32,15 +32,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
   const limiter = new AttemptLimiter(ctx.db, attemptsPerMinute);
 
   endpoint(app, ctx, 'GKTYloginServelt', async (form, req, reply) => {
+    // one log line per refusal: the address and why, never what was typed
+    const refused = <T>(reason: string, answer: T): T => {
+      req.log.warn({ address: req.ip, reason }, 'sign-in refused');
+      return answer;
+    };
     const attempt = await limiter.begin(req.ip);
-    if (!attempt) throw new HttpError(429, 'too many failed sign-ins, try again in a minute');
+    if (!attempt) throw refused('too many attempts', new HttpError(429, 'too many failed sign-ins, try again in a minute'));
     const name = form.get('userName');
     const password = form.get('passWord');
     // the codes are the protocol's own: "true" = no such user, "true1" = empty password
-    if (password === '') return { message: 'true1' };
+    if (password === '') return refused('no password', { message: 'true1' });
     const user = await findUser(ctx.db, name);
-    if (!user) return { message: 'true' };
-    if (!(await verifyPassword(password, user.hash))) return { message: 'false' };
+    if (!user) return refused('unknown user', { message: 'true' });
+    if (!(await verifyPassword(password, user.hash))) return refused('wrong password', { message: 'false' });
     await attempt.release();
     const token = await ctx.sessions.create(user.id);
     reply.setCookie(SESSION_COOKIE, token, {

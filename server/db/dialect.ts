@@ -5,7 +5,7 @@
 // substr, WITH RECURSIVE) through Kysely.
 
 import { sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
-import { TABLE_SPECS, TABLES, type Column, type Schema, type Table } from './schema';
+import type { Column, Schema, Table } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -35,7 +35,7 @@ export interface Dialect {
    */
   takeTurns(trx: Kysely<Schema>): Promise<void>;
   /** Statements run after the tables are made (e.g. change-marker triggers). */
-  afterCreate(db: Kysely<Schema>): Promise<void>;
+  afterCreate(db: Kysely<Schema>, tables: readonly string[]): Promise<void>;
   /** The tables in the database's current schema, with their columns' reported types. */
   tables(db: Kysely<Schema>): Promise<Map<string, Map<string, string>>>;
 }
@@ -89,7 +89,7 @@ export const postgres: Dialect = {
   async takeTurns(trx) {
     await sql`SELECT pg_advisory_xact_lock(20190101)`.execute(trx);
   },
-  async afterCreate(db) {
+  async afterCreate(db, tables) {
     // one counter in meta, moved on by every statement that changes a data table
     await sql`INSERT INTO meta (key, value) VALUES ('data_version', '0')`.execute(db);
     await sql`
@@ -98,7 +98,7 @@ export const postgres: Dialect = {
         UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'data_version';
         RETURN NULL;
       END $$`.execute(db);
-    for (const table of TABLES.filter((t) => !UNTRACKED.has(t))) {
+    for (const table of tables.filter((t) => !UNTRACKED.has(t))) {
       await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
         FOR EACH STATEMENT EXECUTE FUNCTION tavir_bump_data_version()`.execute(db);
     }
@@ -117,10 +117,9 @@ export const postgres: Dialect = {
   },
 };
 
-/** Creates every table with its keys and indexes. */
-export async function createTables(db: Kysely<Schema>, dialect: Dialect): Promise<void> {
-  for (const name of TABLES) {
-    const def: Table = TABLE_SPECS[name];
+/** Creates the tables declared, with their keys and indexes. */
+export async function createTables(db: Kysely<Schema>, dialect: Dialect, tables: Record<string, Table>): Promise<void> {
+  for (const [name, def] of Object.entries(tables)) {
     let t = db.schema.createTable(name);
     for (const [column, c] of Object.entries(def.columns)) {
       t = t.addColumn(column, dialect.columnType(c.kind), (col) => {
@@ -141,24 +140,26 @@ export async function createTables(db: Kysely<Schema>, dialect: Dialect): Promis
       await db.schema.createIndex(index).on(name).columns(columns as string[]).execute();
     }
   }
-  await dialect.afterCreate(db);
+  await dialect.afterCreate(db, Object.keys(tables));
 }
 
 /**
- * How the database's tables differ from the declared ones: the declared tables
- * that are missing, and those present in another shape (columns or types).
+ * How the tables present (`dialect.tables`) differ from the declared ones: the
+ * declared tables that are missing, and those present in another shape
+ * (columns or types). Other tables are not looked at.
  */
-export async function schemaDifferences(db: Kysely<Schema>, dialect: Dialect): Promise<{ missing: string[]; reshaped: string[] }> {
-  const present = await dialect.tables(db);
+export function schemaDifferences(
+  present: Map<string, Map<string, string>>, dialect: Dialect, tables: Record<string, Table>,
+): { missing: string[]; reshaped: string[] } {
   const missing: string[] = [];
   const reshaped: string[] = [];
-  for (const name of TABLES) {
+  for (const [name, def] of Object.entries(tables)) {
     const have = present.get(name);
     if (!have) {
       missing.push(name);
       continue;
     }
-    const want = Object.entries(TABLE_SPECS[name].columns as Record<string, Column>);
+    const want = Object.entries(def.columns as Record<string, Column>);
     const same = have.size === want.length && want.every(([column, c]) => have.get(column) === dialect.reportedType(c.kind));
     if (!same) reshaped.push(name);
   }

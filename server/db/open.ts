@@ -8,9 +8,10 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { createTables, postgres, schemaDifferences, sqlite, type Dialect } from './dialect';
-import { SCHEMA_VERSION, TABLES, type Schema } from './schema';
-import { fillToDay, seedFixed, type FillPoint } from './seed';
+import { postgres, sqlite, type Dialect } from './dialect';
+import type { Schema } from './schema';
+import { fillToDay, type FillPoint } from './seed';
+import { migrateToLatest } from './migrations';
 import { StartupError } from './errors';
 import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
 
@@ -62,12 +63,14 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
 }
 
-/** Makes the tables and the data set up to `today`, in the transaction or database given. */
-export async function build(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
-  await createTables(db, dialect);
-  await db.insertInto('meta').values({ key: 'schema_version', value: SCHEMA_VERSION }).execute();
-  await seedFixed(db, dialect);
-  await fillToDay(db, today);
+const MOVE_ASIDE = 'Move it aside (or delete it) to have a new one made.';
+
+/** Brings the data set's calendar figures up to `today`, taking turns with other processes. */
+async function fill(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await dialect.takeTurns(trx);
+    await fillToDay(trx, today);
+  });
 }
 
 /**
@@ -81,7 +84,8 @@ async function createSqlite(dataDir: string, file: string, today: FillPoint): Pr
   const building = `${file}.building-${randomBytes(4).toString('hex')}`;
   const db = sqliteKysely(building);
   try {
-    await db.transaction().execute((trx) => build(trx, sqlite, today));
+    await migrateToLatest(db, sqlite, { shown: building, advice: MOVE_ASIDE, mayCreate: true });
+    await fill(db, sqlite, today);
   } finally {
     await db.destroy();
   }
@@ -123,18 +127,9 @@ async function openLockedSqlite(opts: OpenOptions, file: string, lock: FolderLoc
     // pages damaged behind an intact header would otherwise fail request by request
     const { rows } = await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db);
     if (rows.length !== 1 || rows[0].quick_check !== 'ok') throw Object.assign(new Error('quick_check'), { code: 'SQLITE_CORRUPT' });
-    const { missing, reshaped } = await schemaDifferences(db, sqlite);
-    if (missing.length > 0) {
-      throw new StartupError(
-        `The database ${file} lacks the tables ${missing.join(', ')}. Move it aside (or delete it) to have a new one made.`,
-      );
-    }
-    const version = (await db.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
-    if (version !== SCHEMA_VERSION || reshaped.length > 0) {
-      throw new StartupError(`The database ${file} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Move it aside to have a new one made.`);
-    }
+    await migrateToLatest(db, sqlite, { shown: file, advice: MOVE_ASIDE, mayCreate: false });
     await sql`PRAGMA journal_mode = WAL`.execute(db);
-    await db.transaction().execute((trx) => fillToDay(trx, opts.today));
+    await fill(db, sqlite, opts.today);
   } catch (err) {
     await db.destroy();
     if (err instanceof StartupError) throw err;
@@ -215,31 +210,8 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
   const db = postgresKysely(url);
   const shown = shownUrl(url);
   try {
-    await db.transaction().execute(async (trx) => {
-      await postgres.takeTurns(trx);
-      const { missing, reshaped } = await schemaDifferences(trx, postgres);
-      if (missing.length === TABLES.length) {
-        await build(trx, postgres, opts.today);
-        return;
-      }
-      if (reshaped.length > 0) {
-        throw new StartupError(
-          `The database ${shown} already holds tables named like this service's (${reshaped.join(', ')}) in another shape; ` +
-          'the service leaves them as they are. Use an empty database, or one made by this service.',
-        );
-      }
-      if (missing.length > 0) {
-        throw new StartupError(
-          `The database ${shown} holds some of this service's tables but lacks ${missing.join(', ')}; ` +
-          'the service leaves it as it is. Use an empty database, or one made by this service.',
-        );
-      }
-      const version = (await trx.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst())?.value;
-      if (version !== SCHEMA_VERSION) {
-        throw new StartupError(`The database ${shown} has schema version ${String(version)}, this service needs ${SCHEMA_VERSION}. Use an empty database to have a new one made.`);
-      }
-      await fillToDay(trx, opts.today);
-    });
+    await migrateToLatest(db, postgres, { shown, advice: 'Use an empty database, or one made by this service.', mayCreate: true });
+    await fill(db, postgres, opts.today);
   } catch (err) {
     await db.destroy();
     explainPostgres(url, err);

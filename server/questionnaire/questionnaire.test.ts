@@ -80,12 +80,13 @@ eachDatabase((database) => {
       for (const r of list) {
         const c = stored.get(r.q11) ?? [0, 0, 0, 0, 0, 0];
         expect([r.q1, r.q2, r.q3, r.q4, r.q5], r.q11).toEqual(c.slice(1));
-        expect(r.hj).toBe(r.q1 + r.q2 + r.q3 + r.q4 + r.q5);
+        // every answer, "not applicable" (0) included
+        expect(r.hj, r.q11).toBe(c.reduce((a, b) => a + b, 0));
       }
       expect(list.find((r) => r.q11 === 'tkyc1')!.hj).toBeGreaterThan(1000);
     });
 
-    it('counts an accepted submission at once, "not applicable" in no column', async () => {
+    it('counts an accepted submission at once, "not applicable" in no score but in the answers in all', async () => {
       const before = await bank(s);
       const reply = await s.post('Dywtservelt', customerForm({ tkyc1: '5', tkyc2: '1', tkyc43: '3', tkyc9: '0' }), '');
       expect(reply).toMatchObject({ status: 200, body: { message: 'true' } });
@@ -97,7 +98,7 @@ eachDatabase((database) => {
       expect(rise('tkyc1')).toEqual([0, 0, 0, 0, 1, 1]);
       expect(rise('tkyc2')).toEqual([1, 0, 0, 0, 0, 1]);
       expect(rise('tkyc43')).toEqual([0, 0, 1, 0, 0, 1]);
-      expect(rise('tkyc9')).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(rise('tkyc9')).toEqual([0, 0, 0, 0, 0, 1]);
       expect(rise('tkyc3')).toEqual([0, 0, 0, 0, 0, 0]);
     });
 

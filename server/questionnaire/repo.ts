@@ -16,7 +16,7 @@ export interface ScoreCounts {
 
 const countOf = (score: number) => sql<number>`COALESCE(SUM(CASE WHEN a.score = ${sql.lit(score)} THEN 1 ELSE 0 END), 0)`;
 
-/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none). */
+/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none of them). */
 const byScore = [countOf(1).as('q1'), countOf(2).as('q2'), countOf(3).as('q3'), countOf(4).as('q4'), countOf(5).as('q5')] as const;
 
 /** Stores one submission and its answers in one transaction: all of it or nothing. */
@@ -31,17 +31,23 @@ export async function storeSubmission(db: Db, s: Submission, time: string, month
   });
 }
 
-/** Every question of both forms, the customer form's first, each in display order, with its counts. */
-export async function questionCounts(db: Db): Promise<({ id: string; text: string } & ScoreCounts)[]> {
+/**
+ * Every question of both forms, the customer form's first, each in display
+ * order, with its counts by score and its number of answers in all ("not
+ * applicable" included).
+ */
+export async function questionCounts(db: Db): Promise<({ id: string; text: string; answers: number } & ScoreCounts)[]> {
   const rows = await db.selectFrom('questions as q')
     .leftJoin('survey_answers as a', 'a.question_id', 'q.id')
-    .select(['q.id', 'q.text', ...byScore])
+    .select(['q.id', 'q.text', ...byScore, (eb) => eb.fn.count<number>('a.score').as('answers')])
     .groupBy(['q.id', 'q.text', 'q.form', 'q.position'])
     .orderBy(sql`CASE q.form WHEN 'customer' THEN 0 ELSE 1 END`)
     .orderBy('q.position')
     .execute();
   // PostgreSQL gives sums as texts
-  return rows.map((r) => ({ id: r.id, text: r.text, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5) }));
+  return rows.map((r) => ({
+    id: r.id, text: r.text, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5), answers: Number(r.answers),
+  }));
 }
 
 export async function questionExists(db: Db, id: string): Promise<boolean> {

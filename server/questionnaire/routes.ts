@@ -42,7 +42,7 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServiceContext, s
       q11: r.id,
       name2: r.text,
       ...figures(r),
-      hj: String(r.q1 + r.q2 + r.q3 + r.q4 + r.q5),
+      hj: String(r.answers),
     }));
     return { num: list.length, list };
   });

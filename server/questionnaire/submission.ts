@@ -1,8 +1,10 @@
 // Checking a questionnaire submission before anything is stored. A
 // submission is taken whole or not at all: every field must be one its form
-// knows, every answer on its form's scale, the name and phone short, the phone
-// digits only, and at least one question answered.
+// knows, every answer on its form's scale, the name and phone within the limits
+// that the forms hold too (protocol/limits.ts), the phone digits only, and at
+// least one question answered.
 
+import { overLimit } from '../../protocol/limits';
 import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, CUSTOMER_SCALE, PROFESSIONAL_QUESTIONS, PROFESSIONAL_SCALE } from '../../protocol/questionnaire';
 
 export type FormName = 'customer' | 'professional';
@@ -30,9 +32,6 @@ export const FORM_RULES: Record<FormName, FormRules> = {
   },
 };
 
-export const NAME_MAX = 50;
-export const PHONE_MAX = 20;
-
 export interface Submission {
   form: FormName;
   name: string;
@@ -40,9 +39,6 @@ export interface Submission {
   /** Answered questions with their scores (0: not applicable), in the order sent. */
   answers: [question: string, score: number][];
 }
-
-/** Length in characters as a person counts them (code points). */
-const length = (text: string): number => [...text].length;
 
 /** The submission the fields make, or null when the form must refuse it. */
 export function readSubmission(form: FormName, fields: Iterable<readonly [string, string]>): Submission | null {
@@ -63,7 +59,7 @@ export function readSubmission(form: FormName, fields: Iterable<readonly [string
       return null;
     }
   }
-  if (length(name) > NAME_MAX || length(phone) > PHONE_MAX || !/^[0-9]*$/.test(phone)) return null;
+  if (overLimit({ name, phone }) || !/^[0-9]*$/.test(phone)) return null;
   if (answers.length === 0) return null;
   return { form, name, phone, answers };
 }

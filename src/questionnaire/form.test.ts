@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { customerSubmission, drawIndices, onlyNum, professionalSubmission, resultScreen, shownCustomerFields } from './form';
+import {
+  customerSubmission, drawIndices, keepRefused, onlyNum, professionalSubmission, resultScreen, shownCustomerFields, takeRefused,
+} from './form';
 import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 
 /** A random source that returns the given numbers in turn and counts the calls. */
@@ -120,6 +122,16 @@ describe('the submissions', () => {
     ['TRUE', null],
   ])('message %j opens %s', (message, screen) => {
     expect(resultScreen(message)).toBe(screen);
+  });
+});
+
+describe('the answers of a refused submission', () => {
+  it('come back once, to the form that sent them', () => {
+    const draft = { answers: { tkyc1: '5', tkyc9: '0' }, name: '周', phone: '139', shown: ['tkyc1', 'tkyc9'] };
+    keepRefused('Dywtservelt', draft);
+    expect(takeRefused('Professional')).toBeUndefined();
+    expect(takeRefused('Dywtservelt')).toEqual(draft);
+    expect(takeRefused('Dywtservelt')).toBeUndefined();
   });
 });
 

@@ -1,7 +1,9 @@
 // The questionnaire forms' logic: the random choice of questions, the phone
-// input's filter, the submission's fields and where a reply leads.
+// input's filter, the texts' limits, the submission's fields, where a reply
+// leads, and the answers kept over a refusal.
 
 import type { Field } from '../shell/service/form';
+import { overLimit, SUBMISSION_LIMITS, type LimitedText } from '../../protocol/limits';
 import { CUSTOMER_FIELDS, CUSTOMER_QUESTIONS, DRAWN_QUESTIONS, FIXED_QUESTIONS, PROFESSIONAL_FIELDS } from '../../protocol/questionnaire';
 
 /** A source of numbers uniform in [0, 1), such as Math.random. */
@@ -37,6 +39,18 @@ export function onlyNum(text: string): string {
 
 export type Answers = Readonly<Record<string, string | undefined>>;
 
+/** What the form says under an input that has reached its limit. */
+export const LIMIT_NOTES: Record<LimitedText, string> = {
+  name: `填卷人最多填写${SUBMISSION_LIMITS.name}个字`,
+  phone: `手机最多填写${SUBMISSION_LIMITS.phone}位数字`,
+};
+
+/** Why the texts cannot be sent as they are (the service would refuse them), or null. */
+export function cannotSend(name: string, phone: string): string | null {
+  const over = overLimit({ name, phone });
+  return over ? `无法提交：${LIMIT_NOTES[over]}` : null;
+}
+
 const CUSTOMER_ASKED = new Set(CUSTOMER_QUESTIONS.map((x) => x.field));
 
 /** A field's chosen value, or empty; a field that no question of the form asks is always empty. */
@@ -66,4 +80,28 @@ export function resultScreen(message: string): ResultScreen | null {
 /** The address that opens the customer form on this deployment: the page itself at the form's screen. */
 export function customerFormAddress(page: { origin: string; pathname: string }): string {
   return `${page.origin}${page.pathname}#/Dywt_qunideba`;
+}
+
+/** A form's state as it was sent. */
+export interface Draft {
+  answers: Answers;
+  name: string;
+  phone: string;
+  /** The questions that were on show. */
+  shown: readonly string[];
+}
+
+// In memory only, for the one showing of the form after the retry screen.
+const refused = new Map<string, Draft>();
+
+/** Keeps what a refused submission held, for the form to show again when it comes back. */
+export function keepRefused(form: string, draft: Draft): void {
+  refused.set(form, draft);
+}
+
+/** What the form's last refused submission held, once; undefined when there is none. */
+export function takeRefused(form: string): Draft | undefined {
+  const draft = refused.get(form);
+  refused.delete(form);
+  return draft;
 }

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import BetterSqlite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from '../../app';
+import { DB_FILE, sqliteKysely } from '../open';
+import { postgres, schemaDifferences, sqlite } from '../dialect';
+import { TABLE_SPECS, type Schema } from '../schema';
+import { migrations, MIGRATION_TABLE } from '.';
+import { tablesV1 } from './001_tables';
+import {
+  freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
+} from '../../test/service';
+
+// A database made by the release before migrations (trimmed to a few rows of
+// each table), holding two questionnaires sent in through its endpoints.
+const FIXTURE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'before-migrations.sql'), 'utf8');
+
+function releaseDatabase(edit?: (raw: BetterSqlite.Database) => void): { dataDir: string; file: string } {
+  const dataDir = tempDir();
+  const file = join(dataDir, DB_FILE);
+  const raw = new BetterSqlite(file);
+  raw.exec(FIXTURE);
+  edit?.(raw);
+  raw.close();
+  return { dataDir, file };
+}
+
+const start = (dataDir: string, databaseUrl?: string) =>
+  buildApp({ dataDir, databaseUrl, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
+
+const SUBMISSIONS = sql<Record<string, unknown>>`SELECT * FROM survey_submissions ORDER BY id`;
+const ANSWERS = sql<Record<string, unknown>>`SELECT * FROM survey_answers ORDER BY submission_id, question_id`;
+const TABLE_SQL = sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE tbl_name NOT LIKE 'kysely%' ORDER BY name`;
+
+describe('a database made before migrations were recorded', () => {
+  it('is taken over in place: tables as they were, every submission kept, the first migration recorded', async () => {
+    const { dataDir, file } = releaseDatabase();
+    const before = new BetterSqlite(file, { readonly: true });
+    const rows = (text: string) => before.prepare(text).all();
+    const submissions = rows('SELECT * FROM survey_submissions ORDER BY id');
+    const answers = rows('SELECT * FROM survey_answers ORDER BY submission_id, question_id');
+    const tables = rows("SELECT name, sql FROM sqlite_master WHERE tbl_name NOT LIKE 'kysely%' ORDER BY name");
+    before.close();
+    expect(submissions.map((s: any) => s.respondent)).toEqual(expect.arrayContaining(['王小明', '李老师']));
+
+    for (const round of [1, 2]) {
+      const app = await start(dataDir);
+      await app.close();
+      const opened = sqliteKysely(file, { readonly: true, wal: false });
+      const db = queries(opened);
+      const kept = await db.rows(SUBMISSIONS);
+      // the start fills in the generated questionnaires of the days since; the ones there stay as they were
+      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(submissions);
+      expect((await db.rows(ANSWERS)).filter((a) => submissions.some((s: any) => s.id === a.submission_id))).toEqual(answers);
+      expect(await db.rows(TABLE_SQL)).toEqual(tables);
+      expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+      expect(await db.value(sql`SELECT value FROM meta WHERE key = 'schema_version'`)).toBe('3');
+      await opened.destroy();
+    }
+  });
+
+  it('serves what it held: the question bank counts its submissions', async () => {
+    const { dataDir } = releaseDatabase();
+    const s = await testService({ dataDir });
+    const mine = await s.value<number>(sql`SELECT COUNT(*) FROM survey_answers a JOIN survey_submissions s ON s.id = a.submission_id
+      WHERE s.respondent = '王小明' AND a.question_id = 'tkyc1' AND a.score = 5`);
+    expect(Number(mine)).toBe(1);
+    expect((await s.post('questionnaire')).status).toBe(200);
+    await s.close();
+  });
+
+  it.each([
+    ['of another schema version', (raw: BetterSqlite.Database) => raw.exec("UPDATE meta SET value = '2' WHERE key = 'schema_version'"),
+      /has schema version 2, and this service takes over only version 3\. Move it aside/],
+    ['with a table of another shape', (raw: BetterSqlite.Database) => raw.exec('ALTER TABLE face_visits DROP COLUMN ypos'),
+      /already holds tables named like this service's \(face_visits\) in another shape; the service leaves them as they are/],
+  ])('is refused, and left byte for byte as it was, when %s', async (_what, edit, message) => {
+    const { dataDir, file } = releaseDatabase(edit);
+    const bytes = readFileSync(file);
+    await expect(start(dataDir)).rejects.toThrow(message);
+    expect(readFileSync(file)).toEqual(bytes);
+  });
+});
+
+type Fresh = Awaited<ReturnType<typeof freshDatabase>>;
+
+/** Runs on a fresh database of the kind, with connections of the test's own closed afterwards. */
+async function withDatabase(database: TestDatabaseName, run: (fresh: Fresh, connect: () => Kysely<Schema>) => Promise<void>) {
+  const fresh = await freshDatabase(database);
+  const opened: Kysely<Schema>[] = [];
+  try {
+    await run(fresh, () => {
+      const db = fresh.connect();
+      opened.push(db);
+      return db;
+    });
+  } finally {
+    await Promise.all(opened.map((db) => db.destroy()));
+    await fresh.release();
+  }
+}
+
+describe.each(TEST_DATABASES)('migrations on %s', (database) => {
+  const dialect = database === 'postgres' ? postgres : sqlite;
+
+  it('make a new database whose tables are the declared ones, every migration recorded', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      await (await start(fresh.dataDir, fresh.databaseUrl)).close();
+      const db = connect();
+      expect(schemaDifferences(await dialect.tables(db), dialect, TABLE_SPECS)).toEqual({ missing: [], reshaped: [] });
+      expect(await queries(db).column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+    });
+  });
+
+  it('take over the first version\'s tables without a record, keeping a submission sent in', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      // the tables and the fixed data set as the release before migrations made them
+      const db = connect();
+      await db.transaction().execute((trx) => tablesV1(dialect).up(trx));
+      const { id } = await db.insertInto('survey_submissions').values({
+        form: 'customer', submitted_at: '2026-12-23 09:00:00', store_id: null, respondent: '赵六', phone: '139', source_key: null,
+      }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('survey_answers').values({ submission_id: id, question_id: 'tkyc1', month: '2026-12', score: 0 }).execute();
+      const q = queries(db);
+      expect(await q.value(sql`SELECT COUNT(*) FROM ${sql.table(MIGRATION_TABLE)}`).catch(() => 'none')).toBe('none');
+
+      await (await start(fresh.dataDir, fresh.databaseUrl)).close();
+      expect(await q.rows(sql`SELECT respondent, phone FROM survey_submissions WHERE id = ${id}`)).toEqual([{ respondent: '赵六', phone: '139' }]);
+      expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
+      expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+    });
+  });
+
+  it('refuse a database that a newer version has migrated, in one sentence, and change nothing', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      await (await start(fresh.dataDir, fresh.databaseUrl)).close();
+      const db = connect();
+      await sql`INSERT INTO ${sql.table(MIGRATION_TABLE)} (name, timestamp) VALUES ('002_later', '2027-06-01T00:00:00.000Z')`.execute(db);
+      const q = queries(db);
+      const count = () => q.value(sql`SELECT COUNT(*) FROM survey_submissions`);
+      const before = await count();
+      const failed = start(fresh.dataDir, fresh.databaseUrl);
+      await expect(failed).rejects.toThrow(/was made by a newer version of this service \(it has run the migration 002_later\), which this version cannot undo: start the newer version on it, or this one on another database\.$/);
+      const message = await failed.then(() => '', (err: Error) => err.message);
+      expect(message.split(/\.\s/)).toHaveLength(1);
+      expect(await count()).toBe(before);
+    });
+  });
+});
