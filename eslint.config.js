@@ -43,6 +43,29 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way: the service never loads the client's code (what
+    // both need lives in protocol/), and the protocol neither; the protocol's
+    // tests, which hold both sides to it, are the exception.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'The service does not import the client: move what both need into protocol/.' }],
+      }],
+    },
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(\\.\\./)+src(/|$)', message: 'The protocol does not import the client.' },
+          { regex: '^(\\.\\./)+server(/|$)', message: 'The protocol does not import the service.' },
+        ],
+      }],
+    },
+  },
+  {
     // a browser test takes `test` from e2e/support/test.ts, which fails it on a content-policy breach
     files: ['e2e/**/*.spec.ts'],
     rules: {

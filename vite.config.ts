@@ -1,14 +1,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { CONTEXT_PATH } from './protocol/endpoints';
+import { DEFAULT_PORTS } from './protocol/settings';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
-import { fastFourPoints, oneEChartsLocale } from './scripts/vite/replace-modules';
+import { oneEChartsLocale } from './scripts/vite/replace-modules';
 
 export default defineConfig({
   plugins: [
     vue(),
     oneEChartsLocale(),
-    fastFourPoints(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],
@@ -35,9 +36,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
+    // the teaching service answers the client's requests
     proxy: {
-      '/TAVIR_EDU': 'http://127.0.0.1:14001',
-      '/settings.json': 'http://127.0.0.1:14001',
+      [CONTEXT_PATH]: `http://127.0.0.1:${DEFAULT_PORTS.service}`,
+      '/settings.json': `http://127.0.0.1:${DEFAULT_PORTS.service}`,
     },
   },
 });

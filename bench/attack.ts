@@ -7,9 +7,7 @@
 // The service runs in a process of its own, as it does when deployed.
 import { Agent, request } from 'node:http';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startServiceProcess } from './process';
 
 const PASSWORD = 'bench password';
 const MEASURE_MS = 3000;
@@ -55,21 +53,8 @@ for (let i = 0; i < Number(clients); i++) (async () => { for (;;) await once(); 
 process.stdout.write('flooding\\n');
 `;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavir-attack-'));
-const child = spawn(join(import.meta.dirname, '../node_modules/.bin/tsx'), ['server/main.ts'], {
-  cwd: join(import.meta.dirname, '..'),
-  env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STREAM_SERVER: 'off', TEACHING_PASSWORD: PASSWORD, LOGIN_FAILURES_PER_MINUTE: '100000' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => {
-    out += c;
-    const m = /listening at (\S+?)\/?$/m.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
-});
+const service = await startServiceProcess({ TEACHING_PASSWORD: PASSWORD, LOGIN_FAILURES_PER_MINUTE: '100000' });
+const { url } = service;
 try {
   const base = new URL(url);
   const at = (path: string) => new URL(path, base);
@@ -111,7 +96,5 @@ try {
   await Promise.all(guesses);
   console.log(`page during a burst of 400 sign-in guesses: ${busy.toFixed(0)} ms (idle ${idle.toFixed(0)} ms)`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
 }

@@ -1,11 +1,12 @@
 // Benchmark page of the store video: first frames of the screen's five
 // players (VideoWall over the player layer) against one bare mpegts.js player
-// given the same options, and the first frame of a stream not yet published.
+// given the same options, the first frame of a stream not yet published, and
+// the first frame of a player whose camera died and came back.
 
 import mpegts from 'mpegts.js';
 import { CAMERAS, VideoWall } from '../src/operations/video';
 import { mpegtsEngine } from '../src/operations/mpegtsEngine';
-import type { PlaybackSettings } from '../src/operations/player';
+import { StreamPlayer, type PlaybackSettings } from '../src/operations/player';
 
 function region(): HTMLElement {
   const el = document.createElement('div');
@@ -78,6 +79,49 @@ function waitFor(url: string): { shown: Promise<number>; close(): void } {
   };
 }
 
+/**
+ * A player of the player layer (retries and all) on `url`; `resumed` gives
+ * the wall-clock time of the first frame after a gap of at least `gapMs`
+ * in its picture (the camera's death), and closes it.
+ */
+function watch(settings: PlaybackSettings, name: string): { resumed(gapMs: number): Promise<number> } {
+  const el = region();
+  const player = new StreamPlayer(el, settings.streamRoot + name, { engine: mpegtsEngine, settings: () => settings });
+  player.play();
+  let last = 0;
+  let gapSeen: ((t: number) => void) | null = null;
+  let gap = Infinity;
+  let pending = 0;
+  const onFrame = (): void => {
+    pending = 0;
+    const now = Date.now();
+    if (last > 0 && now - last >= gap && gapSeen) gapSeen(now);
+    last = now;
+    ask();
+  };
+  const ask = (): void => {
+    if (pending === 0) pending = player.video.requestVideoFrameCallback(onFrame);
+  };
+  ask();
+  // a playback started afresh (a frozen picture is) may drop the frame callback asked for
+  player.video.addEventListener('playing', () => {
+    if (pending !== 0) player.video.cancelVideoFrameCallback(pending);
+    pending = 0;
+    ask();
+  });
+  return {
+    resumed(gapMs) {
+      gap = gapMs;
+      return new Promise<number>((resolve) => (gapSeen = resolve)).then((t) => {
+        player.close();
+        el.remove();
+        return t;
+      });
+    },
+  };
+}
+
+const watched = new Map<string, ReturnType<typeof watch>>();
 const waiting = new Map<string, ReturnType<typeof waitFor>>();
 
 Object.assign(window, {
@@ -85,6 +129,8 @@ Object.assign(window, {
   __bareMany: async (urls: string[]) => Math.max(...(await bareMany(urls))),
   __wall: wall,
   __wait: (url: string) => void waiting.set(url, waitFor(url)),
+  __watch: (settings: PlaybackSettings, name: string) => void watched.set(name, watch(settings, name)),
+  __resumed: (name: string, gapMs: number) => watched.get(name)!.resumed(gapMs),
   __shown: async (url: string) => {
     const w = waiting.get(url)!;
     const t = await w.shown;

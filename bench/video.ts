@@ -2,7 +2,10 @@
 //  1. first frames: the video view's five players (all five showing a frame)
 //     as a ratio to one bare mpegts.js player on an empty page, same run;
 //  2. publish to frame: a player already waiting on a stream, then ffmpeg
-//     starts publishing it; the time until the player shows its first frame.
+//     starts publishing it; the time until the player shows its first frame;
+//  3. a camera back: a test camera's publisher killed under a playing player;
+//     the time until the player's picture moves again, as a ratio to the time
+//     until the camera is on air again (the restart's own pause and start).
 // Usage: npx tsx bench/video.ts [--rounds 10]
 
 import { createServer } from 'vite';
@@ -26,7 +29,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'video-bench-'));
   const streams = await startStreamServer({
     bind: '127.0.0.1', rtmpPort: await freePort(), httpPort: await freePort(), publishSecret: '',
-    testStreams: true, ffmpeg: 'ffmpeg', storeDir: dir, statusPort: 0,
+    testStreams: true, ffmpeg: 'ffmpeg', storeDir: dir, statusPort: await freePort(),
   });
   if (streams.testStreams !== 'running') throw new Error('the benchmark needs ffmpeg');
   await streams.onAir;
@@ -43,7 +46,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${server.resolvedUrls!.local[0]}bench/video.html`);
     await page.waitForFunction(() => '__wall' in window);
-    type W = { __bareMany(u: string[]): Promise<number>; __bare(u: string): Promise<number>; __wall(s: typeof settings): Promise<number>; __wait(u: string): void; __shown(u: string): Promise<number> };
+    type W = { __watch(s: typeof settings, name: string): void; __resumed(name: string, gapMs: number): Promise<number>; __bareMany(u: string[]): Promise<number>; __bare(u: string): Promise<number>; __wall(s: typeof settings): Promise<number>; __wait(u: string): void; __shown(u: string): Promise<number> };
     const bare = () => page.evaluate((u) => (window as unknown as W).__bare(u), settings.streamPlayback.replace('{name}', 'room1'));
     const five = () => page.evaluate((s) => (window as unknown as W).__wall(s), settings);
     const fiveUrls = ['room1', 'room2', 'room1', 'room3', 'room4'].map((n) => settings.streamPlayback.replace('{name}', n));
@@ -76,6 +79,31 @@ async function main(): Promise<void> {
       ffmpeg.kill('SIGKILL');
     }
     console.log(`publish to first frame (ffmpeg start to frame shown): median ${ms(median(delays))} of ${delays.map(ms).join(', ')}`);
+
+    const status = `http://127.0.0.1:${streams.options.statusPort}`;
+    const onAir = async (room: string) =>
+      ((await (await fetch(`${status}/sessions`)).json()) as { path: string; publisher: boolean }[]).some((s) => s.publisher && s.path === `/live/${room}`);
+    const until = async (want: boolean, room: string) => {
+      while ((await onAir(room)) !== want) await new Promise((r) => setTimeout(r, 20));
+      return Date.now();
+    };
+    const backOnAir: number[] = [];
+    const backOnScreen: number[] = [];
+    for (let r = 0; r < Math.min(rounds, 4); r++) {
+      const room = TEST_ROOMS[r % 4].name;
+      await page.evaluate(([s, n]) => (window as unknown as W).__watch(s, n), [settings, room] as const);
+      await page.waitForTimeout(1500); // playing for a while
+      const resumed = Promise.race([
+        page.evaluate((n) => (window as unknown as W).__resumed(n, 700), room),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${room} did not move again within 30 s`)), 30_000).unref()),
+      ]);
+      const t0 = Date.now();
+      await fetch(`${status}/rooms/${room}/kill`, { method: 'POST' });
+      await until(false, room);
+      backOnAir.push((await until(true, room)) - t0);
+      backOnScreen.push((await resumed) - t0);
+    }
+    console.log(`a camera back: killed to on air ${ms(median(backOnAir))}, killed to moving again on screen ${ms(median(backOnScreen))} (median of ${backOnScreen.length}): ratio ${(median(backOnScreen) / median(backOnAir)).toFixed(2)}`);
   } finally {
     await browser.close();
     await server.close();

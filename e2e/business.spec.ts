@@ -33,13 +33,13 @@ async function choose(page: Page, label: string, endpoint?: string): Promise<Rep
 
 /** Waits until the slot shows a chart and gives its title. */
 async function chartTitle(page: Page, slot: string): Promise<string> {
-  await expect.poll(() => page.evaluate((s) => (window as any).__charts?.instance(s)?.getOption().title[0].text ?? null, slot)).not.toBeNull();
-  return page.evaluate((s) => (window as any).__charts.instance(s).getOption().title[0].text, slot);
+  await expect.poll(() => page.evaluate((s) => (window as any).__e2eCharts?.instance(s)?.getOption().title[0].text ?? null, slot)).not.toBeNull();
+  return page.evaluate((s) => (window as any).__e2eCharts.instance(s).getOption().title[0].text, slot);
 }
 
 /** Shows every month of a chart (the zoom window starts at 201804). */
 async function showAllMonths(page: Page, slot: string): Promise<void> {
-  await page.evaluate((s) => (window as any).__charts.instance(s).dispatchAction({ type: 'dataZoom', start: 0, end: 100 }), slot);
+  await page.evaluate((s) => (window as any).__e2eCharts.instance(s).dispatchAction({ type: 'dataZoom', start: 0, end: 100 }), slot);
 }
 
 /**
@@ -51,7 +51,7 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
   await laidOut(page, slot);
   const pt = await page.evaluate(
     ([s, cat, k]) => {
-      const c = (window as any).__charts.instance(s);
+      const c = (window as any).__e2eCharts.instance(s);
       const o = c.getOption();
       const i = o.xAxis[0].data.map(String).indexOf(cat);
       if (i < 0) return null;
@@ -77,7 +77,7 @@ async function tapItem(page: Page, slot: string, category: string, series = 0): 
 async function plainMonth(page: Page, slot: string): Promise<string> {
   await laidOut(page, slot);
   return page.evaluate((name) => {
-    const o = (window as any).__charts.instance(name).getOption();
+    const o = (window as any).__e2eCharts.instance(name).getOption();
     const months: string[] = o.xAxis[0].data.map(String);
     const values: number[] = o.series[0].data.map(Number);
     const from = Math.max(0, months.indexOf('201804'));
@@ -192,7 +192,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(all, 'Headquarters_sales').map(body)).toEqual(['id=', 'id=', 'id=201912']);
   });
 
-  test('turnover: a days bar drills like the line; a marker pin and the average line send the empty id', async ({ page }) => {
+  test('turnover: a days bar drills like the line; a marker pin sends its month, the average line the month under the finger', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     const r = (await choose(page, '周转率', 'velocity_all'))!;
     expect(await chartTitle(page, 'velocity')).toBe('周转率');
@@ -204,22 +204,22 @@ test.describe('company sales screen', () => {
     await drillInto(page, 'velocity', await plainMonth(page, 'velocity'), 'velocity_of', 0);
     await drill(page, 'turnover').getByTestId('popup-close').click();
 
-    // the head of the pin of the largest turnover rate among the months shown
+    // the head of the pin of the largest turnover rate of all months, with every month shown
     const rates = String(r.a1).split(',').map(Number);
-    const visible = String(r.date).split(',').indexOf('201804');
-    const top = visible + rates.slice(visible).indexOf(Math.max(...rates.slice(visible)));
+    const top = rates.indexOf(Math.max(...rates));
+    await page.evaluate(() => (window as any).__e2eCharts.instance('velocity').dispatchAction({ type: 'dataZoom', start: 0, end: 100 }));
     const [pin, average] = await page.evaluate((i) => {
-      const c = (window as any).__charts.instance('velocity');
+      const c = (window as any).__e2eCharts.instance('velocity');
       const o = c.getOption();
       const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, o.series[0].data[i]]);
       const mean = o.series[0].data.map(Number).reduce((a: number, b: number) => a + b, 0) / o.series[0].data.length;
       const grid = c.getModel().getComponent('grid').coordinateSystem.getRect();
       const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, mean]);
       const b = c.getDom().getBoundingClientRect();
-      // the pin's head stands about 30 px over its item; the average line is
+      // the pin's head stands about 18 px over its item; the average line is
       // tapped at its right end, past the last bar and point
       return [
-        { x: b.left + x, y: b.top + y - 30 },
+        { x: b.left + x, y: b.top + y - 18 },
         { x: b.left + grid.x + grid.width - 2, y: b.top + ay },
       ];
     }, top);
@@ -230,7 +230,8 @@ test.describe('company sales screen', () => {
       await overlayGone(page);
       await drill(page, 'turnover').getByTestId('popup-close').click();
     }
-    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', expect.stringMatching(/^id=20\d{4}$/), 'id=', 'id=']);
+    // a pin names its own month, and the average line takes no tap from the month under it
+    expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', ...Array(3).fill(expect.stringMatching(/^id=20\d{4}$/))]);
   });
 
   test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {
@@ -262,7 +263,7 @@ test.describe('company sales screen', () => {
 
     // the texts drawn in each listed day's cell, top to bottom, with their colours
     const cells = await page.evaluate(() => {
-      const c = (window as any).__charts.instance('Calendar');
+      const c = (window as any).__e2eCharts.instance('Calendar');
       const cal = c.getModel().getComponent('calendar').coordinateSystem;
       const [w, h] = [cal.getCellWidth(), cal.getCellHeight()];
       const texts: { text: string; fill: string; x: number; y: number }[] = [];
@@ -324,7 +325,7 @@ test('a MAX text with odd entries: the calendar draws what it can and nothing th
   await choose(page, '当月日销售额', 'MonthlySales');
   expect(await chartTitle(page, 'Calendar')).toBe('同比、环比日历图');
   const labels = await page.evaluate(() =>
-    (window as any).__charts.instance('Calendar').getOption().series.slice(0, 2).map((s: any) => s.data.map((d: any) => d.name)),
+    (window as any).__e2eCharts.instance('Calendar').getOption().series.slice(0, 2).map((s: any) => s.data.map((d: any) => d.name)),
   );
   expect(labels).toEqual([
     ['2019-12-05', '2019-12-06', '2019-12-07'],
@@ -541,7 +542,7 @@ const SPARSE_ROWS: Record<string, string[]> = {
 const chartTexts = async (page: Page, slot: string) => {
   await laidOut(page, slot);
   return page.evaluate((s) => {
-    const o = (window as any).__charts.instance(s).getOption();
+    const o = (window as any).__e2eCharts.instance(s).getOption();
     return { title: o.title[0].text, subtitle: o.title[1]?.text ?? '', legend: o.legend[0]?.data ?? [] };
   }, slot);
 };

@@ -28,7 +28,7 @@ interface Drawn {
 
 async function drawnChart(page: Page, slot: string): Promise<Drawn | null> {
   return page.evaluate((name) => {
-    const c = (window as any).__charts?.instance(name);
+    const c = (window as any).__e2eCharts?.instance(name);
     if (!c) return null;
     const o = c.getOption();
     const texts: string[] = [];

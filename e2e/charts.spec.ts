@@ -54,7 +54,7 @@ async function slotOrigin(page: Page, slot: string): Promise<Point> {
 async function itemPoint(page: Page, slot: string, index: number, value: number, yAxisIndex = 0): Promise<Point> {
   const o = await slotOrigin(page, slot);
   const [x, y] = await page.evaluate(
-    ({ slot, index, value, yAxisIndex }) => window.__charts!.instance(slot)!.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[],
+    ({ slot, index, value, yAxisIndex }) => window.__e2eCharts!.instance(slot)!.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[],
     { slot, index, value, yAxisIndex },
   );
   return { x: o.x + x, y: o.y + y };
@@ -65,7 +65,7 @@ async function barPoint(page: Page, slot: string, seriesIndex: number, dataIndex
   const o = await slotOrigin(page, slot);
   const r = await page.evaluate(
     ({ slot, seriesIndex, dataIndex }) =>
-      (window.__charts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
+      (window.__e2eCharts!.instance(slot) as any).getModel().getSeriesByIndex(seriesIndex).getData().getItemLayout(dataIndex) as {
         x: number;
         y: number;
         width: number;
@@ -81,7 +81,7 @@ async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', w
   const o = await slotOrigin(page, slot);
   const p = await page.evaluate(
     ({ slot, part, which }) => {
-      const chart = window.__charts!.instance(slot) as any;
+      const chart = window.__e2eCharts!.instance(slot) as any;
       const view = chart._componentsViews.find((v: any) => v.type.startsWith(part));
       const nodes: any[] = part === 'legend' ? view.getContentGroup().children() : view.group.children().filter((n: any) => n.type === 'path');
       const node =
@@ -101,16 +101,16 @@ const ZOOM = { zoom: 0, back: 1, restore: 2, save: 3 };
 const tap = (page: Page, p: Point) => page.touchscreen.tap(p.x, p.y);
 const taps = (page: Page) => page.evaluate(() => [...(window as unknown as { __gallery: { taps: string[] } }).__gallery.taps]);
 const yExtent = (page: Page, slot: string, axis = 0) =>
-  page.evaluate(({ slot, axis }) => (window.__charts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
+  page.evaluate(({ slot, axis }) => (window.__e2eCharts!.instance(slot) as any).getModel().getComponent('yAxis', axis).axis.scale.getExtent() as number[], { slot, axis });
 const zoomRange = (page: Page, slot: string) =>
-  page.evaluate((slot) => (window.__charts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
+  page.evaluate((slot) => (window.__e2eCharts!.instance(slot) as any).getModel().getComponent('dataZoom', 0).getPercentRange() as number[], slot);
 const seriesTypes = (page: Page, slot: string) =>
-  page.evaluate((slot) => (window.__charts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
+  page.evaluate((slot) => (window.__e2eCharts!.instance(slot)!.getOption().series as any[]).map((s) => s.type as string), slot);
 /** Every text the chart draws at the moment. */
 const drawnTexts = (page: Page, slot: string) =>
   page.evaluate((slot) =>
     window
-      .__charts!.instance(slot)!
+      .__e2eCharts!.instance(slot)!
       .getZr()
       .storage.getDisplayList(true)
       .flatMap((e) => ('style' in e && typeof (e.style as { text?: unknown }).text === 'string' ? [(e.style as { text: string }).text] : [])),
@@ -122,13 +122,13 @@ const shownTooltips = (page: Page) => page.locator('body > div:not(#gallery):vis
 const pointerShown = (page: Page, slot: string) =>
   page.evaluate(
     (slot) =>
-      Object.values((window.__charts!.instance(slot) as any).getModel().getComponent('axisPointer').coordSysAxesInfo.axesInfo).some(
+      Object.values((window.__e2eCharts!.instance(slot) as any).getModel().getComponent('axisPointer').coordSysAxesInfo.axesInfo).some(
         (a: any) => a.axisPointerModel.get('status') === 'show',
       ),
     slot,
   );
 const seriesData = (page: Page, slot: string, index = 0) =>
-  page.evaluate(({ slot, index }) => (window.__charts!.instance(slot)!.getOption().series as { data: (number | null)[] }[])[index].data, { slot, index });
+  page.evaluate(({ slot, index }) => (window.__e2eCharts!.instance(slot)!.getOption().series as { data: (number | null)[] }[])[index].data, { slot, index });
 
 /** Screen rectangle of the pin of an extreme marker, found by its label. */
 async function pinRect(page: Page, slot: string, label: string): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -136,10 +136,10 @@ async function pinRect(page: Page, slot: string, label: string): Promise<{ x: nu
   const r = await page.evaluate(
     ({ slot, label }) => {
       const pins = window
-        .__charts!.instance(slot)!
+        .__e2eCharts!.instance(slot)!
         .getZr()
         .storage.getDisplayList(true)
-        .filter((e: any) => e.shape?.symbolType === 'pin' && e.getTextContent()?.style?.text === label);
+        .filter((e: any) => e.type === 'path' && e.getTextContent?.()?.style?.text === label);
       if (pins.length !== 1) throw new Error(`${pins.length} pins labelled ${label}`);
       const box = pins[0].getBoundingRect().clone();
       box.applyTransform(pins[0].getComputedTransform());
@@ -161,10 +161,10 @@ const path = (from: Point, to: Point, steps = 12): Point[] =>
   Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
 
 test.describe('chart view', () => {
-  test('a tap on a point or a bar reports its category once; legend, tools and empty plot report nothing', async ({ page }) => {
+  test('a tap on a point, a bar or the plot above it reports its category once; legend and tools report nothing', async ({ page }) => {
     await openGallery(page);
     // traffic: "进店量" is series 0; hour 05 is neither its largest nor smallest value.
-    const value = await page.evaluate(() => window.__charts!.instance('traffic')!.getOption().series as { data: number[] }[]);
+    const value = await page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getOption().series as { data: number[] }[]);
     await tap(page, await itemPoint(page, 'traffic', 5, value[0].data[5]));
     await expect.poll(() => taps(page)).toEqual(['traffic:05']);
 
@@ -174,17 +174,19 @@ test.describe('chart view', () => {
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.line));
-    await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
     // none of these is reported: the next report follows the two before directly
+    // high in the plot, far above the point: the category under the finger
+    await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
 
     // In bar form a tap on a bar still reports the category.
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.bar));
     await expect.poll(() => seriesTypes(page, 'traffic')).toEqual(['bar', 'bar']);
-    await tap(page, await barPoint(page, 'traffic', 0, 12));
-    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
+    await tap(page, await barPoint(page, 'traffic', 0, 13));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12', 'traffic:13']);
   });
 
-  test('a tap a finger’s width off a point or a bar reports that item once; a tap far from every item reports nothing', async ({ page }) => {
+  test('a tap a finger’s width off a point or a bar reports that item once; a tap off the plot reports nothing', async ({ page }) => {
     await openGallery(page);
     const off = (p: Point, dx: number, dy: number) => ({ x: p.x + dx, y: p.y + dy });
     const expected: string[] = [];
@@ -201,7 +203,7 @@ test.describe('chart view', () => {
     const above = off(await itemPoint(page, 'sparkline', top, spark[top]), 0, -8);
     const so = await slotOrigin(page, 'sparkline');
     const inPlot = (slot: string, x: number, y: number) =>
-      page.evaluate(({ slot, x, y }) => window.__charts!.instance(slot)!.containPixel({ gridIndex: 0 }, [x, y]), { slot, x, y });
+      page.evaluate(({ slot, x, y }) => window.__e2eCharts!.instance(slot)!.containPixel({ gridIndex: 0 }, [x, y]), { slot, x, y });
     expect(await inPlot('sparkline', above.x - so.x, above.y - so.y)).toBe(false);
     await tap(page, above);
     await reported(`sparkline:2018${String(top + 1).padStart(2, '0')}`);
@@ -211,26 +213,25 @@ test.describe('chart view', () => {
     await reported('journey:顾客服务');
     // A mouse click takes the same path.
     const traffic = (await seriesData(page, 'traffic')) as number[];
-    const p = off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7);
+    // (hours lie 12.6 px apart: 6 px off would be half-way to the next)
+    const p = off(await itemPoint(page, 'traffic', 5, traffic[5]), 4, -7);
     await page.mouse.click(p.x, p.y);
     await reported('traffic:05');
     // salesVariation: stacked bars from 201804 on; 3 px right of the bar at 201806.
-    const bar = await page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getSeriesByIndex(0).getData().getItemLayout(2));
+    const bar = await page.evaluate(() => (window.__e2eCharts!.instance('salesVariation') as any).getModel().getSeriesByIndex(0).getData().getItemLayout(2));
     const bo = await slotOrigin(page, 'salesVariation');
     await tap(page, { x: bo.x + bar.x + bar.width + 3, y: bo.y + bar.y + bar.height / 2 });
     await reported('salesVariation:201806');
 
-    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other.
+    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other: still that stage.
     const far = off(await itemPoint(page, 'journey', 4, journey[4]), 0, 40);
-    const points = await Promise.all(journey.map((v, i) => itemPoint(page, 'journey', i, v)));
-    expect(Math.min(...points.map((q) => Math.hypot(q.x - far.x, q.y - far.y)))).toBeGreaterThanOrEqual(40);
     const jo = await slotOrigin(page, 'journey');
     expect(await inPlot('journey', far.x - jo.x, far.y - jo.y)).toBe(true);
     await tap(page, far);
-    await page.mouse.click(far.x, far.y);
+    await reported('journey:顾客服务');
     // The zoom slider of conversion.
     const slider = await page.evaluate(() => {
-      const view = (window.__charts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
+      const view = (window.__e2eCharts!.instance('conversion') as any)._componentsViews.find((v: any) => v.type === 'dataZoom.slider');
       const r = view.group.getBoundingRect().clone();
       r.applyTransform(view.group.getComputedTransform());
       return { x: r.x + r.width / 2, y: r.y + 4 };
@@ -238,7 +239,7 @@ test.describe('chart view', () => {
     const co = await slotOrigin(page, 'conversion');
     await tap(page, { x: co.x + slider.x, y: co.y + slider.y });
     // none of these is reported: the next tap's report follows the last one directly
-    await tap(page, off(await itemPoint(page, 'traffic', 5, traffic[5]), 6, -7));
+    await tap(page, off(await itemPoint(page, 'traffic', 5, traffic[5]), 4, -7));
     await reported('traffic:05');
   });
 
@@ -269,7 +270,7 @@ test.describe('chart view', () => {
   test('the calendar puts each day in its weekday row, weekday names at the left from Monday', async ({ page }) => {
     await openGallery(page);
     const cells = await page.evaluate(() => {
-      const chart = window.__charts!.instance('calendar') as any;
+      const chart = window.__e2eCharts!.instance('calendar') as any;
       const data = chart.getModel().getSeriesByIndex(0).getData();
       const days = Array.from({ length: data.count() }, (_, i) => ({ date: data.getName(i) as string, y: data.getItemLayout(i)[1] as number }));
       const names = chart
@@ -371,7 +372,7 @@ test.describe('chart view', () => {
     }
   });
 
-  test('a tap on the pin of an extreme marker reports its item’s category once; the average line reports nothing', async ({ page }) => {
+  test('a tap on the pin of an extreme marker reports its item’s category once; the average line never takes a tap', async ({ page }) => {
     await openGallery(page);
     const values = (await seriesData(page, 'traffic')) as number[];
     const largest = values.indexOf(Math.max(...values));
@@ -384,23 +385,21 @@ test.describe('chart view', () => {
     const hour = (i: number) => String(i).padStart(2, '0');
     await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
 
-    // sellThrough: the average line runs across the plot; tapped between two points.
+    // sellThrough: the average line runs across the plot; tapped on it beside a point, it names that point's month.
     const sell = (await seriesData(page, 'sellThrough')) as number[];
     const mean = sell.reduce((a, b) => a + b, 0) / sell.length;
+    const months = await page.evaluate(() => (window.__e2eCharts!.instance('sellThrough')!.getOption().xAxis as { data: string[] }[])[0].data);
     await page.evaluate(() => {
       const hit: string[] = ((window as unknown as { __hit: string[] }).__hit = []);
-      window.__charts!.instance('sellThrough')!.on('click', (p) => {
+      window.__e2eCharts!.instance('sellThrough')!.on('click', (p) => {
         hit.push(p.componentType);
       });
     });
-    const left = await itemPoint(page, 'sellThrough', 7, mean);
-    const right = await itemPoint(page, 'sellThrough', 8, mean);
-    await tap(page, { x: (left.x + right.x) / 2, y: left.y });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).toEqual(['markLine']);
-    // the average line reports nothing: the next report follows the two pins' directly
-    const pin = await pinRect(page, 'traffic', String(values[largest]));
-    await tap(page, { x: pin.x + pin.width / 2, y: pin.y + pin.height * 0.35 });
-    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `traffic:${hour(largest)}`]);
+    const onLine = await itemPoint(page, 'sellThrough', 8, mean);
+    await tap(page, { x: onLine.x + 3, y: onLine.y });
+    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `sellThrough:${months[8]}`]);
+    // the line itself takes no tap
+    expect(await page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).not.toContain('markLine');
   });
 
   test('on a chart with a zoom window a pinch zooms, a sideways drag moves the frame and an upward drag scrolls the page', async ({ page }) => {
@@ -445,7 +444,7 @@ test.describe('chart view', () => {
     await panel.getByRole('button', { name: '刷新' }).tap();
     await expect(panel).toHaveCount(0);
     await expect.poll(() => drawnTexts(page, 'grossProfit')).toContain('999999');
-    const data = await page.evaluate(() => (window.__charts!.instance('grossProfit')!.getOption().series as { data: unknown[] }[])[0].data);
+    const data = await page.evaluate(() => (window.__e2eCharts!.instance('grossProfit')!.getOption().series as { data: unknown[] }[])[0].data);
     expect(data[5]).toBe(999999);
     expect(data[6]).toBeNull();
 
@@ -469,7 +468,7 @@ test.describe('chart view', () => {
     // conversion: "昨日转化率" a line on the first axis, "消费金额" 7 px bars on the second.
     const bars = (slot: string) =>
       page.evaluate((slot) => {
-        const chart = window.__charts!.instance(slot) as any;
+        const chart = window.__e2eCharts!.instance(slot) as any;
         return chart
           .getModel()
           .getSeries()
@@ -512,7 +511,7 @@ test.describe('chart view', () => {
     await openGallery(page);
     const cdp = await page.context().newCDPSession(page);
     const categories = () =>
-      page.evaluate(() => (window.__charts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
+      page.evaluate(() => (window.__e2eCharts!.instance('salesVariation') as any).getModel().getComponent('xAxis', 0).axis.scale.getExtent() as number[]);
     const full = await categories();
     await tap(page, await partPoint(page, 'salesVariation', 'toolbox', ZOOM.zoom));
     const from = await itemPoint(page, 'salesVariation', full[0] + 1, 2000000);
@@ -571,9 +570,9 @@ test.describe('chart view', () => {
   test('follows its slot’s size, and leaving the screen releases every chart', async ({ page }) => {
     await openGallery(page);
     const slots = await page.locator('[data-slot]').count();
-    expect(await page.evaluate(() => window.__charts!.live)).toBe(slots);
+    expect(await page.evaluate(() => window.__e2eCharts!.live)).toBe(slots);
     await page.evaluate(() => ((document.querySelector('.gallery') as HTMLElement).style.maxWidth = '300px'));
-    await expect.poll(() => page.evaluate(() => window.__charts!.instance('traffic')!.getWidth())).toBe(300);
+    await expect.poll(() => page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getWidth())).toBe(300);
 
     // The sparkline's tooltip lives on the page; it goes with its chart.
     const cdp = await page.context().newCDPSession(page);
@@ -585,15 +584,15 @@ test.describe('chart view', () => {
     await page.getByTestId('toggle').tap();
     await expect(tip).toHaveCount(0);
     await expect(page.locator('[data-slot]')).toHaveCount(0);
-    expect(await page.evaluate(() => window.__charts!.live)).toBe(0);
-    expect(await page.evaluate(() => window.__charts!.instance('traffic'))).toBeUndefined();
+    expect(await page.evaluate(() => window.__e2eCharts!.live)).toBe(0);
+    expect(await page.evaluate(() => window.__e2eCharts!.instance('traffic'))).toBeUndefined();
     await page.getByTestId('toggle').tap();
-    await expect.poll(() => page.evaluate(() => window.__charts!.live)).toBe(slots);
+    await expect.poll(() => page.evaluate(() => window.__e2eCharts!.live)).toBe(slots);
   });
 });
 
 declare global {
   interface Window {
-    __charts?: import('../src/charts/registry').ChartsHook;
+    __e2eCharts?: import('./support/chart-probe').ChartProbe;
   }
 }

@@ -32,7 +32,7 @@ async function tapText(page: Page, slot: string, text: string): Promise<void> {
 async function tapTool(page: Page, slot: string, toolTitle: string): Promise<void> {
   const at = await page.evaluate(
     ([name, wanted]) => {
-      const c = (window as any).__charts.instance(name);
+      const c = (window as any).__e2eCharts.instance(name);
       const el = c.getZr().storage.getDisplayList(true).find((e: any) => e.__title === wanted);
       if (!el) return null;
       const r = el.getBoundingRect().clone();
@@ -52,7 +52,7 @@ async function tapTool(page: Page, slot: string, toolTitle: string): Promise<voi
  */
 function labelSpacing(page: Page, slot: string): Promise<{ count: number; fontSize: number; across: number[] }> {
   return page.evaluate((name) => {
-    const c = (window as any).__charts.instance(name);
+    const c = (window as any).__e2eCharts.instance(name);
     const categories: string[] = c.getOption().xAxis[0].data.map(String);
     const wanted = new Set(categories);
     const labels: { x: number; y: number; ux: number; uy: number; size: number }[] = [];
@@ -192,7 +192,7 @@ test.describe('company experience screen', () => {
     expect(passed.x).toBeLessThan(came.x);
 
     const at = await page.evaluate(() => {
-      const c = (window as any).__charts.instance('rirenliu');
+      const c = (window as any).__e2eCharts.instance('rirenliu');
       const cats: string[] = c.getOption().xAxis[0].data;
       const i = Math.floor(cats.length / 2);
       const x = c.convertToPixel({ xAxisIndex: 0 }, i) as number;
@@ -316,7 +316,7 @@ test.describe('company experience screen', () => {
         const { width } = await textsInside(page, slot);
         expect(width).toBeGreaterThan(300);
         const tilted = await page.evaluate((name) => {
-          const c = (window as any).__charts.instance(name);
+          const c = (window as any).__e2eCharts.instance(name);
           return c.getOption().xAxis[0].axisLabel.rotate;
         }, slot);
         expect(tilted).toBe(-40);

@@ -2,9 +2,10 @@ import { expect, test, type Page, type Route } from './support/test';
 import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 
 const header = (page: Page) => page.locator('.app-header');
+const search = (page: Page) => page.getByTestId('query-bar').getByRole('button', { name: '查\u3000询' });
 const cards = (page: Page) => page.getByTestId('face-card');
 const status = (page: Page) => page.getByTestId('pager-status');
-const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('link', { name, exact: false });
+const link = (page: Page, name: string) => page.getByTestId('pager').getByRole('button', { name, exact: false });
 
 /** Today on the phone's own calendar (the browser's time zone, not the test runner's). */
 function localToday(page: Page): Promise<string> {
@@ -13,6 +14,13 @@ function localToday(page: Page): Promise<string> {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
+}
+
+/** Empties the date field through its picker. */
+async function clearDate(page: Page): Promise<void> {
+  await page.getByTestId('query-date').click();
+  await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '清除日期' }).click();
+  await expect(page.getByTestId('query-date')).toHaveAccessibleName('日期 未选择');
 }
 
 /** Picture addresses the page asked for. */
@@ -95,15 +103,15 @@ test('the title shows and hides the query bar; a search empties the table at onc
   await expect(bar).toBeVisible();
   await expect(page.getByPlaceholder('请选择门店...')).toHaveValue('');
   await expect(page.getByPlaceholder('人员类型...')).toHaveValue('');
-  await expect(page.getByTestId('query-date')).toHaveValue(await localToday(page));
-  await expect(bar.getByRole('button')).toHaveText('查\u3000询');
+  await expect(page.getByTestId('query-date')).toHaveText(await localToday(page));
+  await expect(search(page)).toHaveText('查\u3000询');
   await header(page).locator('h1').click();
   await expect(bar).toBeHidden();
   await header(page).locator('h1').click();
 
   await page.getByPlaceholder('请选择门店...').fill(' 师范街店');
   await page.getByPlaceholder('人员类型...').fill('会员');
-  await page.getByTestId('query-date').fill('');
+  await clearDate(page);
   const sent = recordRequests(page);
   // the reply is held back until the emptied table has been seen
   let release: () => void = () => undefined;
@@ -112,7 +120,7 @@ test('the title shows and hides the query bar; a search empties the table at onc
     await held;
     await route.continue();
   });
-  await bar.getByRole('button').click();
+  await search(page).click();
   await expect(cards(page)).toHaveCount(0);
   expect(sentTo(sent, 'Face_query').map((s) => s.fields)).toEqual([[['store', ' 师范街店'], ['personnel', '会员'], ['time', '']]]);
   const answered = page.waitForResponse((r) => r.url().endsWith('/Face_query'));
@@ -180,9 +188,9 @@ test('a failed search leaves the table empty and the pager bar as it was', async
   await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
   await header(page).locator('h1').click();
   // both texts empty and the date cleared: the three fields still go, empty
-  await page.getByTestId('query-date').fill('');
+  await clearDate(page);
   const sent = recordRequests(page);
-  await page.getByTestId('query-bar').getByRole('button').click();
+  await search(page).click();
   await overlayGone(page);
   expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual(['store=&personnel=&time=']);
   await expect(cards(page)).toHaveCount(0);
@@ -202,4 +210,57 @@ test('a reply of thousands of records builds only the page on view and loads onl
   const expected = [...Array.from({ length: 10 }, (_, k) => k), ...Array.from({ length: 10 }, (_, k) => 2990 + k)]
     .map((k) => `/TAVIR_EDU/upload/face/n${k}.png`).sort();
   await expect.poll(() => [...new Set(pictures)].sort()).toEqual(expected);
+});
+
+test.describe('on a phone set to another language', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the date field shows and sends the date as YYYY-MM-DD, picked in a dialog that keyboards can use', async ({ page }) => {
+    await openFace(page);
+    await header(page).locator('h1').click();
+    const field = page.getByRole('button', { name: /^日期/ });
+    const today = await localToday(page);
+    await expect(field).toHaveText(today);
+    await expect(field).toHaveAccessibleName(`日期 ${today}`);
+
+    // a real button opens a named modal dialog that takes the focus; Escape closes it and the focus comes back
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '选择日期' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // Tab stays inside the dialog
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveText(today);
+
+    // the first of the month, picked in the day column and confirmed
+    await field.click();
+    const [y, m] = today.split('-');
+    // by keyboard: the option focused and Enter pressed
+    await dialog.locator('.van-picker-column').nth(2).getByRole('button', { name: '01日' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(field).toHaveText(`${y}-${m}-01`);
+    await expect(field).toBeFocused();
+
+    const sent = recordRequests(page);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/Face_query'));
+    await search(page).click();
+    await answered;
+    expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual([`store=&personnel=&time=${y}-${m}-01`]);
+
+    // the back key with the picker open leaves the screen, and takes the picker and its dimming along
+    await field.click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-screen="face"]')).toHaveCount(0);
+    await expect(page.locator('.van-popup, .van-overlay')).toHaveCount(0);
+    expect(await page.evaluate(() => document.body.className)).not.toMatch(/van-overflow-hidden/);
+  });
 });

@@ -90,7 +90,7 @@ test.describe('home screen', () => {
     };
     for (const [slot, [cats, values]] of Object.entries(members)) {
       expect(await chartCategories(page, slot), slot).toEqual(String(r[cats]).split(','));
-      const drawn = await page.evaluate((s) => (window as unknown as ChartWindow).__charts.instance(s)!.getOption().series[0].data, slot);
+      const drawn = await page.evaluate((s) => (window as unknown as ChartWindow).__e2eCharts.instance(s)!.getOption().series[0].data, slot);
       expect(drawn, slot).toEqual(String(r[values]).split(',').map(Number));
     }
     expect(sentTo(sent, 'Home_page')).toHaveLength(1);
@@ -122,7 +122,7 @@ test.describe('home screen', () => {
     await overlayGone(page);
     await expect(page.getByTestId('card-figure')).toHaveText(['', '', '', '']);
     await expect(page.getByTestId('card-growth')).toHaveText(['', '', '', '']);
-    const live = await page.evaluate((slots) => slots.filter((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s)), SLOTS);
+    const live = await page.evaluate((slots) => slots.filter((s) => (window as unknown as Partial<ChartWindow>).__e2eCharts?.instance(s)), SLOTS);
     expect(live).toEqual([]);
   });
 });
@@ -374,7 +374,7 @@ test.describe('journey details', () => {
       .poll(() =>
         page.evaluate(() => {
           type Titled = { getOption(): { title: { text: string }[] } };
-          const c = (window as unknown as { __charts: { instance(s: string): Titled | undefined } }).__charts.instance('Trend_chart');
+          const c = (window as unknown as { __e2eCharts: { instance(s: string): Titled | undefined } }).__e2eCharts.instance('Trend_chart');
           return c?.getOption().title[0].text ?? null;
         }),
       )
@@ -420,7 +420,7 @@ test.describe('journey map tools', () => {
   /** Taps tool `index` of the journey map's tool row (area zoom, zoom back, data view, line, bar, restore, save). */
   async function tapTool(page: Page, index: number): Promise<void> {
     const p = await page.evaluate((i) => {
-      const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+      const chart = (window as unknown as { __e2eCharts: { instance(s: string): any } }).__e2eCharts.instance('lvchengtu');
       const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
       const node = view.group.children().filter((n: any) => n.type === 'path')[i];
       const r = node.getBoundingRect();
@@ -432,7 +432,7 @@ test.describe('journey map tools', () => {
   }
   const types = (page: Page) =>
     page.evaluate(() =>
-      (window as unknown as { __charts: { instance(s: string): { getOption(): { series: { type: string }[] } } } }).__charts
+      (window as unknown as { __e2eCharts: { instance(s: string): { getOption(): { series: { type: string }[] } } } }).__e2eCharts
         .instance('lvchengtu')!
         .getOption()
         .series.map((x) => x.type),
@@ -581,7 +581,7 @@ test.describe('failed requests', () => {
     const trendTitle = () =>
       page.evaluate(() => {
         type Titled = { getOption(): { title: { text: string }[] } };
-        return (window as unknown as { __charts: { instance(s: string): Titled | undefined } }).__charts.instance('Trend_chart')?.getOption().title[0].text ?? null;
+        return (window as unknown as { __e2eCharts: { instance(s: string): Titled | undefined } }).__e2eCharts.instance('Trend_chart')?.getOption().title[0].text ?? null;
       });
     await expect.poll(trendTitle).toBe(title);
     const trend = page.getByTestId('trend-popup');
@@ -741,12 +741,12 @@ test('the tips ball at its first place hides none of the journey map: its plot, 
   const ballBox = (await page.getByTestId('tips-ball').boundingBox())!;
   expect(ballBox.x).toBe(340);
   const plot = await page.evaluate(() => {
-    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const chart = (window as unknown as { __e2eCharts: { instance(s: string): any } }).__e2eCharts.instance('lvchengtu');
     const r = chart.getModel().getComponent('grid').coordinateSystem.getRect();
     const dom = chart.getDom().getBoundingClientRect();
     // every pin the chart draws, as page boxes
     const pins = chart.getZr().storage.getDisplayList(true)
-      .filter((e: any) => e.parent?.parent?.__ecComponentInfo === undefined && e.type === 'path' && e.shape?.symbolType === 'pin')
+      .filter((e: any) => e.type === 'path' && /^-?[\d.]+$/.test(String(e.getTextContent?.()?.style?.text ?? '')))
       .map((e: any) => { const b = e.getBoundingRect().clone(); b.applyTransform(e.getComputedTransform()); return b.x + b.width + dom.left; });
     return { right: dom.left + r.x + r.width, pins };
   });
@@ -756,7 +756,7 @@ test('the tips ball at its first place hides none of the journey map: its plot, 
   for (const pinRight of plot.pins) expect(pinRight).toBeLessThanOrEqual(ballBox.x);
   // the data view (third tool of both sets) stays left of the ball
   const tool = await page.evaluate(() => {
-    const chart = (window as unknown as { __charts: { instance(s: string): any } }).__charts.instance('lvchengtu');
+    const chart = (window as unknown as { __e2eCharts: { instance(s: string): any } }).__e2eCharts.instance('lvchengtu');
     const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
     const node = view.group.children().filter((n: any) => n.type === 'path')[2];
     const r = node.getBoundingRect();

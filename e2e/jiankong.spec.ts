@@ -13,9 +13,54 @@ interface Session {
   publisher: boolean;
 }
 
-async function playSessions(): Promise<Session[]> {
+async function allSessions(): Promise<Session[]> {
   const res = await fetch(process.env.STREAM_STATUS_URL!);
-  return ((await res.json()) as Session[]).filter((s) => !s.publisher);
+  return (await res.json()) as Session[];
+}
+
+/** The players' connections to the stream server. */
+async function playSessions(): Promise<Session[]> {
+  return (await allSessions()).filter((s) => !s.publisher);
+}
+
+/** Open play connections by room, e.g. { room1: 2, room3: 1 }. */
+async function playsByRoom(): Promise<Record<string, number>> {
+  const count: Record<string, number> = {};
+  for (const s of await playSessions()) {
+    const room = s.path.replace('/live/', '');
+    count[room] = (count[room] ?? 0) + 1;
+  }
+  return count;
+}
+
+/** What the stream server knows of a room's stream: "publishing", "reconnecting" (its publisher's place kept), "idle", or "gone". */
+async function streamStatus(room: string): Promise<string> {
+  const res = await fetch(new URL('/streams', process.env.STREAM_STATUS_URL));
+  const streams = (await res.json()) as { path: string; status: string }[];
+  return streams.find((s) => s.path === `/live/${room}`)?.status ?? 'gone';
+}
+
+async function publishing(room: string): Promise<boolean> {
+  return (await allSessions()).some((s) => s.publisher && s.path === `/live/${room}`);
+}
+
+/**
+ * Does something to a test camera's publisher: "pause" (it goes silent, its
+ * connection open), "resume", "kill" (it is started again), "off", "on".
+ */
+async function camera(room: string, action: 'pause' | 'resume' | 'kill' | 'off' | 'on'): Promise<void> {
+  expect((await cameraControl(room, action)).status, `${action} ${room}`).toBe(204);
+}
+
+const cameraControl = (room: string, action: string) =>
+  fetch(new URL(`/rooms/${room}/${action}`, process.env.STREAM_STATUS_URL), { method: 'POST' });
+
+/** Every camera publishing again, whatever a test did to them. */
+async function camerasBack(): Promise<void> {
+  for (const r of TEST_ROOMS) {
+    for (const action of ['on', 'resume']) await cameraControl(r.name, action);
+  }
+  await expect.poll(async () => (await Promise.all(TEST_ROOMS.map((r) => publishing(r.name)))).every(Boolean), { timeout: 10_000 }).toBe(true);
 }
 
 const header = (page: Page) => page.locator('.app-header');
@@ -79,6 +124,8 @@ async function openVideo(page: Page): Promise<void> {
   await page.getByTestId('store-entry').click();
   await expect(page.getByTestId('video-view')).toBeVisible();
 }
+
+test.afterEach(camerasBack);
 
 test('store list: groups open and shut with their arrow markers', async ({ page }) => {
   await signIn(page);
@@ -175,22 +222,114 @@ test('device back key from the video view closes the players and leaves the scre
   await expect.poll(playSessions).toEqual([]);
 });
 
-test('a stream that cannot be reached leaves its region dark, without a message or a retry storm', async ({ page }) => {
+test('closing players on a missing and a silent camera ends every connection at once, visit after visit', async ({ page }) => {
+  test.setTimeout(120_000);
+  // room3 has no publisher; room2's publisher goes silent with its connection open
+  await camera('room3', 'off');
+  await expect.poll(() => publishing('room3')).toBe(false);
+  await openVideo(page);
+  await expect.poll(playSessions).toHaveLength(5);
+  await camera('room2', 'pause');
+  const back = header(page).getByRole('button', { name: '返回' });
+  for (let visit = 1; visit <= 6; visit++) {
+    if (visit > 1) await page.getByTestId('store-entry').click();
+    await expect.poll(playsByRoom).toEqual({ room1: 2, room2: 1, room3: 1, room4: 1 });
+    await back.click();
+    await expect.poll(playSessions, { timeout: 1000 }).toEqual([]);
+  }
+  // a new stream replacing the large player's ends the silent one's connection too
+  await page.getByTestId('store-entry').click();
+  await page.getByRole('button', { name: '门口', exact: true }).click();
+  await expect.poll(playsByRoom).toEqual({ room1: 1, room2: 2, room3: 1, room4: 1 });
+  await page.getByRole('button', { name: '结账', exact: true }).click();
+  await expect.poll(playsByRoom, { timeout: 1000 }).toEqual({ room1: 1, room2: 1, room3: 1, room4: 2 });
+  // on this seventh visit every camera that is on air plays
+  const [main, door, entry, inside, till] = [mainPlayer(page), ...(await smallPlayers(page).all())];
+  await expect.poll(() => Promise.all([main, entry, till].map(roomShown)), { timeout: 10_000 }).toEqual(['room4', 'room1', 'room4']);
+  for (const v of [main, entry, till]) expect(await moving(v)).toBe(true);
+
+  // the cameras come back, and show without leaving the screen
+  await camera('room2', 'resume');
+  await camera('room3', 'on');
+  await expect.poll(() => Promise.all([door, inside].map(roomShown)), { timeout: 15_000 }).toEqual(['room2', 'room3']);
+  for (const v of [door, inside]) expect(await moving(v)).toBe(true);
+  await page.goBack();
+  await expect.poll(playSessions, { timeout: 1000 }).toEqual([]);
+});
+
+test('a camera whose publisher dies shows again by itself, every time', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openVideo(page);
+  const till = smallPlayers(page).nth(3);
+  await expect.poll(() => roomShown(till), { timeout: 10_000 }).toBe('room4');
+  for (let round = 0; round < 3; round++) {
+    await camera('room4', 'kill');
+    await expect.poll(() => publishing('room4')).toBe(false);
+    await expect.poll(() => publishing('room4'), { timeout: 5000 }).toBe(true);
+    expect(await moving(till)).toBe(true);
+    expect(await roomShown(till)).toBe('room4');
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await playSessions()).length).toBe(5);
+});
+
+test('a camera off air for longer than the stream server waits for it shows again when it comes back', async ({ page }) => {
+  test.setTimeout(150_000);
+  await openVideo(page);
+  const inside = smallPlayers(page).nth(2);
+  await expect.poll(() => roomShown(inside), { timeout: 10_000 }).toBe('room3');
+  // the stream server keeps a gone publisher's place for 30 s; the one that comes after starts its clock over
+  await camera('room3', 'off');
+  await expect.poll(() => streamStatus('room3'), { timeout: 5000 }).toBe('reconnecting');
+  await expect.poll(() => streamStatus('room3'), { timeout: 40_000, intervals: [1000] }).toBe('idle');
+  await camera('room3', 'on');
+  await expect.poll(() => publishing('room3'), { timeout: 5000 }).toBe(true);
+  // its picture then runs on and on, not for a while before it freezes
+  let run = null as { from: number; to: number } | null;
+  await expect.poll(async () => {
+    const t = await inside.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? v.currentTime : -1));
+    // a run starts at a shown frame and lasts while the time moves on
+    if (t < 0 || !run || run.from < 0 || t <= run.to) run = { from: t, to: t };
+    else run.to = t;
+    return run.from >= 0 && run.to - run.from >= 15;
+  }, { timeout: 50_000, intervals: [500] }).toBe(true);
+  expect(await moving(inside)).toBe(true);
+  expect(await roomShown(inside)).toBe('room3');
+});
+
+test('a stream server that cannot be reached: each player keeps trying, a few seconds apart, without a message', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const tries: string[] = [];
+  const tries: { url: string; at: number }[] = [];
   // the stream server gone: every playback request fails at once
+  let down = true;
   await page.route(/\/live\/room\d\.flv/, (route) => {
-    tries.push(route.request().url());
+    if (!down) return route.continue();
+    tries.push({ url: route.request().url(), at: Date.now() });
     return route.abort('connectionrefused');
   });
   await openVideo(page);
-  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(10);
+  const byUrl = () => {
+    const map = new Map<string, number[]>();
+    for (const t of tries) map.set(t.url, [...(map.get(t.url) ?? []), t.at]);
+    return map;
+  };
+  const perRoom = () => [...byUrl().values()].map((times) => times.length);
+  // five players, each trying again and again: room1 twice as often as it plays twice
+  await expect.poll(() => Math.min(...perRoom()), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+  expect(perRoom()).toHaveLength(4);
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // one retry for each of the five players, none after: the request log stays at ten
-  await page.getByRole('button', { name: '店内', exact: true }).click();
-  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(12);
+  // no storm: no player tries again sooner than the first pause
+  for (const [url, times] of byUrl()) {
+    const players = url.endsWith('room1.flv') ? 2 : 1;
+    expect(times.length).toBeLessThanOrEqual(players * (1 + (times[times.length - 1] - times[0]) / 900));
+  }
+  // the server back: every player shows its camera without leaving the screen
+  down = false;
+  await expect.poll(() => Promise.all([mainPlayer(page), ...[0, 1, 2, 3].map((i) => smallPlayers(page).nth(i))].map(roomShown)), { timeout: 15_000 })
+    .toEqual(['room1', 'room2', 'room1', 'room3', 'room4']);
   await header(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(playSessions, { timeout: 1000 }).toEqual([]);
   expect(errors).toEqual([]);
 });

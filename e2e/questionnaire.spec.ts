@@ -74,7 +74,7 @@ async function bankCounts(page: Page, field: string): Promise<number[]> {
 async function chartTitles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Chart = { getOption(): { title: { text: string; show?: boolean }[] } };
-    const chart = (window as unknown as { __charts: { instance(s: string): Chart | undefined } }).__charts.instance('Trend_chart');
+    const chart = (window as unknown as { __e2eCharts: { instance(s: string): Chart | undefined } }).__e2eCharts.instance('Trend_chart');
     return (chart?.getOption().title ?? []).filter((t) => t.show !== false && t.text).map((t) => t.text);
   });
 }
@@ -354,7 +354,7 @@ test.describe('question bank against replies that carry only the listed members'
     expect(await chartTitles(page)).toEqual(['趋势图', '当前显示:同一题目']);
     const drawn = await page.evaluate(() => {
       type Chart = { getOption(): { series: { name: string; data: unknown[] }[]; legend: { data: string[] }[]; dataZoom: { startValue?: unknown }[] } };
-      const o = (window as unknown as { __charts: { instance(s: string): Chart } }).__charts.instance('Trend_chart').getOption();
+      const o = (window as unknown as { __e2eCharts: { instance(s: string): Chart } }).__e2eCharts.instance('Trend_chart').getOption();
       return { series: o.series.map((x) => [x.name, x.data]), legend: o.legend[0].data, start: o.dataZoom.map((z) => z.startValue) };
     });
     expect(drawn.legend).toEqual(['人数(1分)', '人数(2分)', '人数(3分)', '人数(4分)', '人数(5分)']);

@@ -64,7 +64,3 @@ export type EndpointName = (typeof ENDPOINTS)[number];
 
 /** Endpoints answered without a session: the sign-in and the two questionnaire forms. */
 export const PUBLIC_ENDPOINTS: ReadonlySet<EndpointName> = new Set<EndpointName>(['GKTYloginServelt', 'Dywtservelt', 'Professional']);
-
-export function isEndpointName(text: string): text is EndpointName {
-  return (ENDPOINTS as readonly string[]).includes(text);
-}

@@ -10,11 +10,8 @@ import type { EndpointName } from './endpoints';
 /** Items joined by "," in one text: "2019-01,2019-02". */
 export type CommaList = string;
 
-/** `num` records in `list`. */
-export interface RecordList<R> {
-  num: number;
-  list: R[];
-}
+/** `num` records in `list` (a type rather than an interface, so that it is a plain reply object). */
+export type RecordList<R> = { num: number; list: R[] };
 
 // ---- sign-in and sign-out
 
@@ -234,76 +231,203 @@ export interface EnvironmentReply {
   dpt12: string;
 }
 
+// ---- sales (company, area and store). Months are MonthIds ("201601");
+// figures are texts with two decimals, "" where there is none; `dptdes2` names
+// the area or store shown ("" when `query1` named none).
+
+/** Member and non-member sales a month (company; a store with `dptdes2`). */
+export type MemberSalesReply = {
+  time: CommaList;
+  member: CommaList;
+  fmember: CommaList;
+};
+
+export type GrossProfitReply = {
+  date: CommaList;
+  maori: CommaList;
+};
+
+/** Turnover rate in per cent (cost of goods sold over average stock) and turnover days (30 over the rate). */
+export type TurnoverReply = {
+  date: CommaList;
+  a1: CommaList;
+  ts2: CommaList;
+};
+
+/** SKUs sold over SKUs stocked, per cent. */
+export type SellThroughReply = {
+  date: CommaList;
+  ratepin_of: CommaList;
+};
+
+/** The company's sales of each day of the month, with the day-by-day comparisons. */
+export type DailySalesReply = {
+  /** Days of the month, "1" to "31". */
+  time: CommaList;
+  Sale: CommaList;
+  /** Entries "YYYY-MM-DD:month-on-month:year-on-year" joined by ",.". */
+  MAX: string;
+  /** The month shown, "YYYY-MM". */
+  dates1: string;
+  /** The month's total. */
+  sttamt1: string;
+};
+
+export type Shown = {
+  dptdes2: string;
+};
+
+export type AreaSalesReply = { time: CommaList; Sale: CommaList } & Shown;
+export type AreaGrossProfitReply = { time: CommaList; maori: CommaList } & Shown;
+
+/** A store's figure of the month and its total over all business months. */
+export type CompanySalesRecord = {
+  dptid: string;
+  name: string;
+  sttamt: string;
+  zxse: string;
+};
+
+export type AreaSalesRecord = {
+  dptid: string;
+  dptdes: string;
+  sttamt: string;
+  zsttamt: string;
+};
+
+export type GrossProfitRecord = {
+  dptid: string;
+  dptdes: string;
+  gross: string;
+  zgross: string;
+};
+
+export type TurnoverRecord = {
+  dptid: string;
+  dptdes: string;
+  turn: string;
+};
+
+export type SellThroughRecord = {
+  dptid: string;
+  dptdes: string;
+  rate: string;
+};
+
+export type AreaRecord = {
+  id: string;
+  areas: string;
+};
+
+export type StoreRecord = {
+  id: string;
+  name: string;
+};
+
 // ---- questionnaires
 
+/** The members of the five scores, score 1 first: a question record's counts, and the trend's lists of them by month. */
+export const SCORE_COUNTS = ['q1', 'q2', 'q3', 'q4', 'q5'] as const;
+export const SCORE_TRENDS = ['one', 'two', 'three', 'four', 'five'] as const;
+
+/** A value for each of the members, in their order (`i` is the score less one). */
+export function perScore<M extends string, T>(members: readonly M[], value: (member: M, i: number) => T): Record<M, T> {
+  return Object.fromEntries(members.map((m, i) => [m, value(m, i)])) as Record<M, T>;
+}
+
 /** A question of the bank with its answers counted by score 1 to 5, and `hj` its answers in all ("不适用" included). */
-export interface QuestionRecord {
+export type QuestionRecord = {
   /** The question's identifier, sent back as `q11` of `Trend_chart`. */
   q11: string;
   name2: string;
-  q1: string;
-  q2: string;
-  q3: string;
-  q4: string;
-  q5: string;
   hj: string;
-}
+} & Record<(typeof SCORE_COUNTS)[number], string>;
 
 /** One question's answers by score, month by month ("201801"); all "" for an unknown question. */
-export interface QuestionTrendReply {
-  date: CommaList;
-  one: CommaList;
-  two: CommaList;
-  three: CommaList;
-  four: CommaList;
-  five: CommaList;
-}
+export type QuestionTrendReply = { date: CommaList } & Record<(typeof SCORE_TRENDS)[number], CommaList>;
 
 export interface SubmissionReply {
   /** "true": stored; "false": refused, nothing stored. */
   message: string;
 }
 
-/** The reply of each endpoint whose members are declared. */
+/** The reply of every endpoint. */
 export interface Replies {
+  // sign-in and sign-out
   GKTYloginServelt: LoginReply;
   signOut: SignOutReply;
+  // warnings of the tips ball
+  Warning: RecordList<WarningRecord>;
+  // home screen: dashboard and the month details of its cards
   Home_page: HomeReply;
   sales: RecordList<StoreSalesRecord>;
   satisfaction: RecordList<SatisfactionRecord>;
   exertion: RecordList<EffortRecord>;
   Recommended: RecordList<NetPromoterRecord>;
+  // journey map and indicator tree
   journey_Map: RecordList<IndicatorRecord>;
   Back: RecordList<IndicatorRecord>;
   QST: TrendReply;
   source: RecordList<SourceRecord>;
-  Warning: RecordList<WarningRecord>;
+  // company experience analysis
   Analysis_of: TrafficReply;
   Store_rate_all: EntryRateReply;
   Conversion_all: ConversionReply;
-  Face: RecordList<VisitRecord>;
-  Face_query: RecordList<VisitRecord>;
-
-
+  // region experience analysis
   Regional_analysis: AreaTrafficReply;
   Query_area: AreaTrafficReply;
   Store_entry_rate_area: AreaEntryRateReply;
   Store_entry_rate_area_Query: AreaEntryRateReply;
   Conversion_area: AreaConversionReply;
   Conversion_area_Query: AreaConversionReply;
+  // store experience analysis
   Stores_analysis: StoreTrafficReply;
   Query_stores: StoreTrafficReply;
   Store_entry_rate: StoreEntryRateReply;
   Store_entry_rate_Query: StoreEntryRateReply;
   Conversion_rate_stores: StoreConversionReply;
   Conversion_rate_stores_Query: StoreConversionReply;
+  // store environment
   Environment: EnvironmentReply;
   Environment_Query: EnvironmentReply;
+  // company sales analysis
+  SalesVariationChart: MemberSalesReply;
+  MaoriForehead: GrossProfitReply;
+  MonthlySales: DailySalesReply;
+  velocity_all: TurnoverReply;
+  Rate_of_all: SellThroughReply;
+  // sales month drill-downs
+  Headquarters_sales: RecordList<CompanySalesRecord>;
+  Head_gross: RecordList<GrossProfitRecord>;
+  velocity_of: RecordList<TurnoverRecord>;
+  Rate_pin_all: RecordList<SellThroughRecord>;
+  Regional_sales: RecordList<AreaSalesRecord>;
+  Regional_gross: RecordList<GrossProfitRecord>;
+  Rate_pin: RecordList<SellThroughRecord>;
+  // region and store sales analysis
+  Areas: RecordList<AreaRecord>;
+  Stores: RecordList<StoreRecord>;
+  SalesVariationChart_areas: AreaSalesReply;
+  MaoriForehead_areas: AreaGrossProfitReply;
+  velocity_areas: TurnoverReply & Shown;
+  Rate_of_areas: SellThroughReply & Shown;
+  SalesVariationChart_store: MemberSalesReply & Shown;
+  MaoriForehead_store: GrossProfitReply & Shown;
+  velocity: TurnoverReply & Shown;
+  Rate_of: SellThroughReply & Shown;
+  // question-bank analysis
   questionnaire: RecordList<QuestionRecord>;
   Trend_chart: QuestionTrendReply;
+  // the customer and the professional questionnaire
   Dywtservelt: SubmissionReply;
   Professional: SubmissionReply;
+  // face-recognition visit records
+  Face: RecordList<VisitRecord>;
+  Face_query: RecordList<VisitRecord>;
 }
 
-/** The reply of an endpoint: its declared members, or any object where none are declared yet. */
-export type ReplyOf<E extends EndpointName> = E extends keyof Replies ? Replies[E] : Record<string, unknown>;
+/** The reply of an endpoint (an endpoint missing from Replies fails the type check here). */
+export type ReplyOf<E extends EndpointName> = Replies[E];
+
+/** The record of an endpoint that answers with a list of records. */
+export type RecordOf<E extends EndpointName> = Replies[E] extends RecordList<infer R> ? R : never;

@@ -14,9 +14,11 @@ import { BadForm, parseForm } from './http/form';
 import { clientFiles } from './http/static';
 import { compressJsonReplies } from './http/compress';
 import { builtFileGuard, protect } from './http/protect';
+import { fastifyTrust, type TrustProxy } from './http/proxy';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
+import { DEFAULT_PORTS } from '../protocol/settings';
 import { journeyRoutes } from './journey/routes';
 import { experienceRoutes } from './experience/routes';
 import { businessRoutes } from './business/routes';
@@ -31,7 +33,7 @@ export { StartupError };
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULTS = {
-  port: 14001,
+  port: DEFAULT_PORTS.service,
   host: '127.0.0.1',
   dataDir: join(ROOT, 'data'),
   distDir: join(ROOT, 'dist'),
@@ -63,8 +65,8 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
-  /** Behind a proxy: take the client's address and protocol from X-Forwarded-For/-Proto. */
-  trustProxy?: boolean;
+  /** The reverse proxies believed for X-Forwarded-For/-Proto/-Host: their addresses and ranges, or their number. */
+  trustProxy?: TrustProxy;
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -152,7 +154,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     logger: { level: opts.logLevel ?? 'silent' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: fastifyTrust(opts.trustProxy ?? false),
     // a slow client gets no longer than this for its headers and its whole request
     http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     requestTimeout,

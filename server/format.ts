@@ -18,6 +18,7 @@ export function growth(cur: number | null | undefined, prev: number | null | und
   return `${g < 0 && text !== '0.0' ? '-' : '+'}${text}%`;
 }
 
-export function commaList(items: ReadonlyArray<string | number>): string {
+/** The items joined into one CommaList text: "a,b,c". */
+export function toCommaList(items: ReadonlyArray<string | number>): string {
   return items.join(',');
 }

@@ -6,6 +6,7 @@ import { DB_FILE } from './db/open';
 import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
 import { phoneAddresses, publicUrlOf } from './addresses';
+import { parseTrustProxy, ProxySettingError } from './http/proxy';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -20,11 +21,13 @@ function intSetting(name: string, fallback: number, min = 0, max = Number.MAX_SA
   return n;
 }
 
-function yesNoSetting(name: string): boolean {
-  const text = (process.env[name] ?? '').trim().toLowerCase();
-  if (['', '0', 'false', 'no'].includes(text)) return false;
-  if (['1', 'true', 'yes'].includes(text)) return true;
-  throw new StartupError(`The setting ${name} must be true or false (got "${process.env[name]}").`);
+function trustProxySetting(name: string) {
+  try {
+    return parseTrustProxy(process.env[name]);
+  } catch (err) {
+    if (err instanceof ProxySettingError) throw new StartupError(err.message);
+    throw err;
+  }
 }
 
 function originsSetting(name: string): string[] {
@@ -114,7 +117,7 @@ async function main(): Promise<void> {
     timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
     submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
-    trustProxy: yesNoSetting('TRUST_PROXY'),
+    trustProxy: trustProxySetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
     publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;

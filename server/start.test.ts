@@ -140,7 +140,9 @@ describe('settings that would make the service unusable', () => {
     ['PORT', '70000', 'must be a whole number from 0 to 65535 (got "70000")'],
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
-    ['TRUST_PROXY', 'perhaps', 'must be true or false (got "perhaps")'],
+    ['TRUST_PROXY', 'perhaps', 'holds "perhaps", which is neither an address such as 127.0.0.1 nor a range such as 10.0.0.0/8'],
+    ['TRUST_PROXY', '10.0.0.0/33', 'holds "10.0.0.0/33", which is neither'],
+    ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
     ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
@@ -186,7 +188,7 @@ describe('a classroom on the network', () => {
       // what a phone opens at the first address, asked here on loopback
       const local = `http://127.0.0.1:${port}`;
       expect((await (await fetch(`${local}/settings.json`)).json()).publicUrl).toBe(addresses[0]);
-      expect((await fetch(`${local}/`)).status).toBe(200);
+      expect((await fetch(`${local}/healthz`)).status).toBe(200);
     } finally {
       await r.stop();
     }

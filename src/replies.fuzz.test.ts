@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { mount } from '@vue/test-utils';
-import { cell, commaList, recordList, scalar, type ServiceReply } from './shell/service/reply';
+import { ReplyLacks, cell, commaList, recordList, scalar, type ServiceReply } from './shell/service/reply';
 import DataTable from './shell/ui/DataTable.vue';
 import type { ChartSpec } from './charts/model';
 import { toOption, tooltipFormatter } from './charts/toOption';
@@ -13,9 +13,18 @@ import { HOME_CARDS, homeCharts, journeyChart, sparklineChart, trendChart as hom
 import { tableRows, monthDrill } from './home/drilldowns';
 import { indicatorRows, subRowKind } from './home/tree';
 import * as experience from './experience/charts';
-import { bankRows, trendChart as questionTrend } from './questionnaire/bank';
+import { bankRows, questionTrendChart as questionTrend } from './questionnaire/bank';
 import * as sales from './business/charts';
 import { COMPANY_DRILLS, REGION_DRILLS } from './business/drills';
+
+/** Builds, or finds the reply lacking a list the chart is drawn from: the only way a chart builder may refuse a reply. */
+function builtOrRefused(build: () => void): void {
+  try {
+    build();
+  } catch (e) {
+    if (!(e instanceof ReplyLacks)) throw e;
+  }
+}
 
 const HOSTILE = [
   '<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '"><svg onload=alert(1)>', '&lt;b&gt;', "'; DROP TABLE x; --",
@@ -145,12 +154,12 @@ describe('chart builders on arbitrary replies', () => {
     expect(charts.length).toBeGreaterThan(12);
   });
 
-  it.each(charts)('%s: a chart fit to draw, reply texts shown as text', (_name, build) => {
-    fc.assert(fc.property(replies(namesRead(build)), (reply) => checkChart(build(reply))), RUNS);
+  it.each(charts)('%s: a chart fit to draw, reply texts shown as text (or refused for a list it lacks)', (_name, build) => {
+    fc.assert(fc.property(replies(namesRead(build)), (reply) => builtOrRefused(() => checkChart(build(reply)))), RUNS);
   });
 
   it('home screen: every chart at once', () => {
-    fc.assert(fc.property(replies(namesRead(homeCharts)), (reply) => Object.values(homeCharts(reply)).forEach(checkChart)), RUNS);
+    fc.assert(fc.property(replies(namesRead(homeCharts)), (reply) => builtOrRefused(() => Object.values(homeCharts(reply)).forEach(checkChart))), RUNS);
   });
 });
 

@@ -1,82 +1,8 @@
-// Runtime settings, read once at start. Defaults take the host from the page's
-// own location; a deployment may override any of them in a `settings.json`
-// served beside the client, without rebuilding.
+// The settings the client runs with, read once at start: the defaults for the
+// page's own host, overridden by a `settings.json` served beside the client
+// (a deployment changes them without rebuilding).
 
-export interface Settings {
-  /** Root of every endpoint; ends in "/TAVIR_EDU/". */
-  serviceRoot: string;
-  /** Root of the live streams (RTMP), ends in "/live/". */
-  streamRoot: string;
-  /** Address a browser plays a stream from; "{name}" stands for the stream name. */
-  streamPlayback: string;
-  /** Remote host of the questionnaire screens' style and pictures (ends in "/"). */
-  questionnaireHost: string;
-  /** A request that has not completed after this many milliseconds counts as failed. */
-  requestTimeoutMs: number;
-  /** The page's address as phones open it (ends in "/"); "" when it is the page's own. */
-  publicUrl: string;
-}
-
-/** The stream server lives on the service's host. */
-function streamsOn(host: string): Pick<Settings, 'streamRoot' | 'streamPlayback'> {
-  return {
-    streamRoot: `rtmp://${host}:14010/live/`,
-    streamPlayback: `http://${host}:14011/live/{name}.flv`,
-  };
-}
-
-export function defaultSettings(location: { protocol: string; hostname: string; origin: string }): Settings {
-  const host = location.hostname || '127.0.0.1';
-  return {
-    serviceRoot: `http://${host}:14001/TAVIR_EDU/`,
-    ...streamsOn(host),
-    questionnaireHost: `${location.origin}/remote/`,
-    requestTimeoutMs: 30_000,
-    publicUrl: '',
-  };
-}
-
-const ADDRESSES = ['serviceRoot', 'streamRoot', 'streamPlayback', 'questionnaireHost', 'publicUrl'] as const;
-
-/** An address from the settings file, relative ones resolved against the page; null if unusable. */
-function address(key: (typeof ADDRESSES)[number], v: unknown, pageHref: string): string | null {
-  if (typeof v !== 'string' || v === '') return null;
-  let value: string;
-  try {
-    value = key === 'streamRoot' ? v : new URL(v, pageHref).href.replace(/%7Bname%7D/gi, '{name}');
-  } catch {
-    return null;
-  }
-  // the QR code sends phones there: a web address only
-  if (key === 'publicUrl' && !/^https?:/.test(value)) return null;
-  // endpoint and stream names follow a root directly, so a root ends in "/"
-  return key === 'streamPlayback' || value.endsWith('/') ? value : `${value}/`;
-}
-
-/**
- * Merges the overrides that are of the right type. A service root on another
- * host brings the stream addresses to that host too, unless they are given.
- */
-export function mergeSettings(base: Settings, overrides: unknown, pageHref: string): Settings {
-  const merged = { ...base };
-  if (overrides === null || typeof overrides !== 'object') return merged;
-  const o = overrides as Record<string, unknown>;
-  const given = new Set<string>();
-  for (const key of ADDRESSES) {
-    const value = address(key, o[key], pageHref);
-    if (value === null) continue;
-    merged[key] = value;
-    given.add(key);
-  }
-  if (given.has('serviceRoot')) {
-    const streams = streamsOn(new URL(merged.serviceRoot).hostname);
-    if (!given.has('streamRoot')) merged.streamRoot = streams.streamRoot;
-    if (!given.has('streamPlayback')) merged.streamPlayback = streams.streamPlayback;
-  }
-  const t = o.requestTimeoutMs;
-  if (typeof t === 'number' && t > 0) merged.requestTimeoutMs = t;
-  return merged;
-}
+import { defaultSettings, mergeSettings, type Settings } from '../protocol/settings';
 
 let current: Settings = defaultSettings(globalThis.location ?? { protocol: 'http:', hostname: '127.0.0.1', origin: 'http://127.0.0.1' });
 
@@ -113,9 +39,4 @@ export function loadSettings(): Promise<Settings> {
 /** Settles once the settings are final: loaded, or never asked for. */
 export function settingsLoaded(): Promise<Settings> {
   return loaded ?? Promise.resolve(current);
-}
-
-/** For tests. */
-export function useSettings(s: Settings): void {
-  current = s;
 }

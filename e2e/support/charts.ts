@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 
 // The charts' test hook appears once the first chart screen has loaded.
-export type ChartWindow = { __charts: { instance(slot: string): EChartsLike | undefined } };
+export type ChartWindow = { __e2eCharts: { instance(slot: string): EChartsLike | undefined } };
 interface EChartsLike {
   getOption(): { xAxis: { data: string[] }[]; series: { data: unknown[] }[] };
   convertToPixel(finder: object, value: unknown[]): number[];
@@ -11,15 +11,15 @@ interface EChartsLike {
 
 /** Waits until the chart of `slot` is there (it is made when its first draw's turn comes). */
 export async function laidOut(page: Page, slot: string): Promise<void> {
-  await page.waitForFunction((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s) !== undefined, slot);
+  await page.waitForFunction((s) => (window as unknown as Partial<ChartWindow>).__e2eCharts?.instance(s) !== undefined, slot);
 }
 
 /** Waits until the chart of `slot` is drawn, and gives its categories. */
 export async function chartCategories(page: Page, slot: string): Promise<string[]> {
   await expect
-    .poll(() => page.evaluate((s) => (window as unknown as Partial<ChartWindow>).__charts?.instance(s)?.getOption().xAxis[0].data.length ?? 0, slot))
+    .poll(() => page.evaluate((s) => (window as unknown as Partial<ChartWindow>).__e2eCharts?.instance(s)?.getOption().xAxis[0].data.length ?? 0, slot))
     .toBeGreaterThan(0);
-  return page.evaluate((s) => (window as unknown as ChartWindow).__charts.instance(s)!.getOption().xAxis[0].data.map(String), slot);
+  return page.evaluate((s) => (window as unknown as ChartWindow).__e2eCharts.instance(s)!.getOption().xAxis[0].data.map(String), slot);
 }
 
 /** Taps the point of `category` on the line of `slot` (`below` px under its centre). */
@@ -27,7 +27,7 @@ export async function tapPoint(page: Page, slot: string, category: string, below
   await chartCategories(page, slot);
   const pt = await page.evaluate(
     ([s, cat]) => {
-      const chart = (window as unknown as ChartWindow).__charts.instance(s)!;
+      const chart = (window as unknown as ChartWindow).__e2eCharts.instance(s)!;
       const opt = chart.getOption();
       const i = opt.xAxis[0].data.map(String).indexOf(cat);
       if (i < 0) return null;
@@ -66,7 +66,7 @@ export interface TextBox {
 export async function shownTexts(page: Page, slot: string): Promise<{ width: number; height: number; texts: TextBox[] }> {
   await laidOut(page, slot);
   return page.evaluate((name) => {
-    const c = (window as any).__charts.instance(name);
+    const c = (window as any).__e2eCharts.instance(name);
     const texts: { text: string; x: number; y: number; w: number; h: number }[] = [];
     for (const el of c.getZr().storage.getDisplayList(true)) {
       if (el.type !== 'tspan' || el.invisible || !el.style?.text) continue;

@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { menuTo, overlayGone, replyOf, screenRequests, signIn, type Reply, type SentRequest } from './app';
 
-export { replyOf, screenRequests, type Reply } from './app';
+export { replyOf, type Reply } from './app';
 
 export const panel = (page: Page) => page.getByTestId('option-panel');
 export const title = (page: Page) => page.locator('.app-header h1');
@@ -87,7 +87,7 @@ export interface ChartState {
 
 export async function chart(page: Page, slot: string): Promise<ChartState | null> {
   return page.evaluate((name) => {
-    const c = (window as any).__charts?.instance(name);
+    const c = (window as any).__e2eCharts?.instance(name);
     if (!c) return null;
     const o = c.getOption();
     const shown: string[] = [];
@@ -102,7 +102,7 @@ export async function chart(page: Page, slot: string): Promise<ChartState | null
         type: s.type,
         yAxisIndex: s.yAxisIndex ?? 0,
         symbolSize: s.symbolSize,
-        markers: (s.markPoint?.data ?? []).map((d: any) => d.type),
+        markers: (s.markPoint?.data ?? []).map((d: any) => ({ 最大值: 'max', 最小值: 'min' })[d.name as string] ?? d.name),
         data: s.data.map((v: unknown) => (typeof v === 'number' ? v : null)),
       })),
       xName: o.xAxis[0].name,

@@ -5,11 +5,20 @@
 //   import { expect, test } from './support/test';
 
 import { test as base, expect } from '@playwright/test';
+import { CHART_PROBE } from './chart-probe';
 
 export { expect };
 export type * from '@playwright/test';
 
-export const test = base.extend<{ policyViolations: string[] }>({
+export const test = base.extend<{ policyViolations: string[]; chartProbe: void }>({
+  // every page can reach its charts (support/chart-probe.ts)
+  chartProbe: [
+    async ({ context }, use) => {
+      await context.addInitScript({ content: CHART_PROBE });
+      await use();
+    },
+    { auto: true },
+  ],
   policyViolations: [
     async ({ context }, use) => {
       const seen: string[] = [];

@@ -1,16 +1,11 @@
-// Build steps that put one file in place of a module that a library imports
+// A build step that puts one file in place of a module that a library imports
 // from one of its own files (by a relative path, so an alias cannot reach it).
-//
-//  - ECharts registers its English and Chinese texts; the client is Chinese
-//    only (the page says lang="zh-CN", so ECharts picks Chinese), so the
-//    English pack is replaced by the Chinese one and only one ships.
-//  - zrender's four-point transform (how a tooltip box in the page body is
-//    placed) is replaced by the client's own, which solves the same system
-//    far faster (src/charts/fourPoints.ts).
+// ECharts registers its English and Chinese texts; the client is Chinese only
+// (the page says lang="zh-CN", so ECharts picks Chinese), so the English pack
+// is replaced by the Chinese one and only one ships.
 
 import type { Plugin } from 'vite';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 
 /** `source` as imported by the file whose path ends with `importer` resolves to `target`. */
 function replaceImport(name: string, source: string, importer: string, target: string): Plugin {
@@ -26,9 +21,4 @@ function replaceImport(name: string, source: string, importer: string, target: s
 export function oneEChartsLocale(): Plugin {
   const zh = createRequire(import.meta.url).resolve('echarts/lib/i18n/langZH.js');
   return replaceImport('one-echarts-locale', '../i18n/langEN.js', 'echarts/lib/core/locale.js', zh);
-}
-
-export function fastFourPoints(): Plugin {
-  const own = fileURLToPath(new URL('../../src/charts/fourPoints.ts', import.meta.url));
-  return replaceImport('four-points', './fourPointsTransform.js', 'zrender/lib/core/dom.js', own);
 }

@@ -81,6 +81,8 @@ eachDatabase((database) => {
       expect((await s.post('Warning', {}, cookie)).status).toBe(200);
       const out = await s.app.inject({ method: 'POST', url: '/TAVIR_EDU/signOut', headers: { ...FORM, cookie }, payload: '' });
       expect(out.json()).toEqual({ message: 'true' });
+      // the browser drops what it kept of this origin, visit pictures included
+      expect(out.headers['clear-site-data']).toBe('"cache"');
       expect(String(out.headers['set-cookie'])).toMatch(/^tavir_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/);
       expect((await s.post('Warning', {}, cookie)).status).toBe(401);
       // other sessions stay

@@ -47,7 +47,7 @@ eachDatabase((database) => {
 
   it('counts attempts over a sliding minute, releases successful ones and sweeps old ones', async () => {
     let now = 5_000_000;
-    const limiter = new AttemptLimiter(s.db, 2, () => now);
+    const limiter = new AttemptLimiter(s.db, 'sign-in', 2, () => now);
     const at = (address: string) => limiter.begin(address);
     const first = await at('192.0.2.1');
     expect(first).not.toBeNull();

@@ -29,7 +29,7 @@ export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPerMinute: number): void {
-  const limiter = new AttemptLimiter(ctx.db, attemptsPerMinute);
+  const limiter = new AttemptLimiter(ctx.db, 'sign-in', attemptsPerMinute);
 
   endpoint(app, ctx, 'GKTYloginServelt', async (form, req, reply) => {
     // one log line per refusal: the address and why, never what was typed
@@ -60,6 +60,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
 
   endpoint(app, ctx, 'signOut', async (_form, req, reply) => {
     await ctx.sessions.end(req.cookies[SESSION_COOKIE]);
+    // whatever this origin's pages left in the browser's cache goes with the session
+    reply.header('clear-site-data', '"cache"');
     reply.clearCookie(SESSION_COOKIE, {
       path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https',
     });

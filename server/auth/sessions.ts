@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Dialect } from '../db/dialect';
 import { addSession, endSession, LOOKUP_BATCH, sessionLookup } from './repo';
+import { Fairness } from '../http/fairness';
 
 export const SESSION_COOKIE = 'tavir_session';
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
@@ -41,6 +42,8 @@ export class SessionStore {
   /** The checks for the next lookup, and whether a lookup is under way. */
   private waiting: Waiting[] = [];
   private looking = false;
+  /** The sessions' lanes: requests under way and compute time, each session apart. */
+  readonly fairness = new Fairness();
 
   constructor(
     private readonly db: Kysely<Schema>,

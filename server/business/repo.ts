@@ -10,7 +10,7 @@ import { FIRST_SALES_MONTH, LAST_SALES_MONTH } from '../../protocol/salesMonths'
 type Db = Kysely<Schema>;
 
 /** Whose figures: the company, the stores of one area, or one store. */
-export type SalesScope = { kind: 'company' } | { kind: 'area'; id: string } | { kind: 'store'; id: string };
+export type FiguresScope = { kind: 'company' } | { kind: 'area'; id: string } | { kind: 'store'; id: string };
 
 export interface MonthFigures {
   month: string;
@@ -35,7 +35,7 @@ const sellThrough = sql<number | null>`100.0 * SUM(m.skus_sold) / NULLIF(SUM(m.s
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
 /** The scope's figures of each business month, in month order. */
-export async function monthlyFigures(db: Db, scope: SalesScope): Promise<MonthFigures[]> {
+export async function monthlyFigures(db: Db, scope: FiguresScope): Promise<MonthFigures[]> {
   let q = db
     .selectFrom('store_months as m')
     .select([
@@ -125,13 +125,13 @@ export function stores(db: Db): Promise<{ id: string; name: string }[]> {
 }
 
 /** The area of that name; the first area for "". */
-export function areaNamed(db: Db, name: string): Promise<{ id: string; name: string } | undefined> {
+export function areaOrFirst(db: Db, name: string): Promise<{ id: string; name: string } | undefined> {
   const q = db.selectFrom('areas').select(['id', 'name']).orderBy('sort').limit(1);
   return (name === '' ? q : q.where('name', '=', name)).executeTakeFirst();
 }
 
 /** The store of that id; the first store for "". */
-export function storeWithId(db: Db, id: string): Promise<{ id: string; name: string } | undefined> {
+export function storeOrFirst(db: Db, id: string): Promise<{ id: string; name: string } | undefined> {
   const q = db.selectFrom('stores').select(['id', 'name']).orderBy('sort').limit(1);
   return (id === '' ? q : q.where('id', '=', id)).executeTakeFirst();
 }

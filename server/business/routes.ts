@@ -9,22 +9,22 @@
 
 import type { FastifyInstance } from 'fastify';
 import type {
-  AreaRecord, AreaSalesRecord, Records, SalesReplies, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
+  AreaRecord, AreaSalesRecord, RecordList, CompanySalesRecord, DailySalesReply, GrossProfitRecord, GrossProfitReply, MemberSalesReply,
   SellThroughRecord, SellThroughReply, Shown, StoreRecord, TurnoverRecord, TurnoverReply,
-} from '../../protocol/salesReplies';
+} from '../../protocol/replies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
-import { commaList, fixed, growth } from '../format';
+import { toCommaList, fixed, growth } from '../format';
 import { DAILY_MONTH } from '../db/seedDays';
 import { monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
 import {
-  areaNamed, areas, monthlyFigures, salesBetween, salesByDay, storeWithId, stores, storesOfMonth,
-  type MonthFigures, type SalesScope, type StoreMonth,
+  areaOrFirst, areas, monthlyFigures, salesBetween, salesByDay, storeOrFirst, stores, storesOfMonth,
+  type MonthFigures, type FiguresScope, type StoreMonth,
 } from './repo';
 
 const money = (x: number | null) => fixed(x, 2);
-const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => commaList(rows.map(pick));
+const list = (rows: MonthFigures[], pick: (r: MonthFigures) => string) => toCommaList(rows.map(pick));
 const months = (rows: MonthFigures[]) => list(rows, (r) => salesId(r.month));
 
 /** The charts' members, by what they show. */
@@ -55,72 +55,74 @@ const records = {
   sellThrough: (r: StoreMonth): SellThroughRecord => ({ dptid: r.id, dptdes: r.name, rate: fixed(r.sellThrough, 2) }),
 };
 
-function recordList<T>(rows: T[]): Records<T> {
+function recordList<T>(rows: T[]): RecordList<T> {
   return { num: rows.length, list: rows };
 }
 
-type SalesEndpoint = keyof SalesReplies;
-type RecordOf<T> = T extends Records<infer R> ? R : never;
-
 export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+
+  // Each helper below makes the handler of a kind of reply; every endpoint is
+  // registered by its own name, so its reply is checked against the one the
+  // protocol declares for that name.
 
   // Replies without fields are computed afresh only when the data has changed.
   const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
   // and those that follow from the fields named, per their values
   const perFields = <R extends object>(fields: readonly string[], handler: (form: { get(name: string): string }) => Promise<R>) =>
     keptPerFields(db, ctx.dialect, fields, handler);
-  const company = <N extends SalesEndpoint>(name: N, draw: (rows: MonthFigures[]) => SalesReplies[N]) =>
-    endpoint<SalesEndpoint>(app, ctx, name, unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' }))));
 
-  company('SalesVariationChart', charts.memberSales);
-  company('MaoriForehead', charts.gross);
-  company('velocity_all', charts.turnover);
-  company('Rate_of_all', charts.sellThrough);
+  /** A company chart: the figures of every month. */
+  const company = <R>(draw: (rows: MonthFigures[]) => R) => unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' })));
+
+  endpoint(app, ctx, 'SalesVariationChart', company(charts.memberSales));
+  endpoint(app, ctx, 'MaoriForehead', company(charts.gross));
+  endpoint(app, ctx, 'velocity_all', company(charts.turnover));
+  endpoint(app, ctx, 'Rate_of_all', company(charts.sellThrough));
 
   /**
    * An area's or a store's chart: the figures of the one `query1` names, with
    * its name; the same members empty, and no name, when it names none.
    */
-  const scoped = <N extends SalesEndpoint>(name: N, kind: 'area' | 'store', draw: (rows: MonthFigures[]) => Omit<SalesReplies[N], keyof Shown>) =>
-    endpoint<SalesEndpoint>(app, ctx, name, perFields(['query1'], async (form) => {
+  const scoped = <R extends object>(kind: 'area' | 'store', draw: (rows: MonthFigures[]) => R) =>
+    perFields(['query1'], async (form): Promise<R & Shown> => {
       const query = form.get('query1');
-      const found = kind === 'area' ? await areaNamed(db, query) : await storeWithId(db, query);
+      const found = kind === 'area' ? await areaOrFirst(db, query) : await storeOrFirst(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
-      const scope: SalesScope = { kind, id: found.id };
+      const scope: FiguresScope = { kind, id: found.id };
       return { ...draw(await monthlyFigures(db, scope)), dptdes2: found.name };
-    }));
+    });
 
-  scoped('SalesVariationChart_areas', 'area', charts.sales);
-  scoped('MaoriForehead_areas', 'area', charts.areaGross);
-  scoped('velocity_areas', 'area', charts.turnover);
-  scoped('Rate_of_areas', 'area', charts.sellThrough);
-  scoped('SalesVariationChart_store', 'store', charts.memberSales);
-  scoped('MaoriForehead_store', 'store', charts.gross);
-  scoped('velocity', 'store', charts.turnover);
-  scoped('Rate_of', 'store', charts.sellThrough);
+  endpoint(app, ctx, 'SalesVariationChart_areas', scoped('area', charts.sales));
+  endpoint(app, ctx, 'MaoriForehead_areas', scoped('area', charts.areaGross));
+  endpoint(app, ctx, 'velocity_areas', scoped('area', charts.turnover));
+  endpoint(app, ctx, 'Rate_of_areas', scoped('area', charts.sellThrough));
+  endpoint(app, ctx, 'SalesVariationChart_store', scoped('store', charts.memberSales));
+  endpoint(app, ctx, 'MaoriForehead_store', scoped('store', charts.gross));
+  endpoint(app, ctx, 'velocity', scoped('store', charts.turnover));
+  endpoint(app, ctx, 'Rate_of', scoped('store', charts.sellThrough));
 
   /** A month drill-down: every store (of the area `query1` names, where `byArea`) with its figures of the month `id`. */
-  const drill = <N extends SalesEndpoint>(name: N, byArea: boolean, record: (r: StoreMonth) => RecordOf<SalesReplies[N]>) =>
-    endpoint<SalesEndpoint>(app, ctx, name, perFields(byArea ? ['id', 'query1'] : ['id'], async (form) => {
+  const drill = <R>(byArea: boolean, record: (r: StoreMonth) => R) =>
+    perFields(byArea ? ['id', 'query1'] : ['id'], async (form): Promise<RecordList<R>> => {
       const month = monthOfSalesId(form.get('id'));
       if (!month) return recordList([]);
       let areaId: string | null = null;
       if (byArea) {
-        const area = await areaNamed(db, form.get('query1'));
+        const area = await areaOrFirst(db, form.get('query1'));
         if (!area) return recordList([]);
         areaId = area.id;
       }
       return recordList((await storesOfMonth(db, month, areaId)).map(record));
-    }));
+    });
 
-  drill('Headquarters_sales', false, records.sales);
-  drill('Head_gross', false, records.gross);
-  drill('velocity_of', false, records.turnover);
-  drill('Rate_pin_all', false, records.sellThrough);
-  drill('Regional_sales', true, records.areaSales);
-  drill('Regional_gross', true, records.gross);
-  drill('Rate_pin', true, records.sellThrough);
+  endpoint(app, ctx, 'Headquarters_sales', drill(false, records.sales));
+  endpoint(app, ctx, 'Head_gross', drill(false, records.gross));
+  endpoint(app, ctx, 'velocity_of', drill(false, records.turnover));
+  endpoint(app, ctx, 'Rate_pin_all', drill(false, records.sellThrough));
+  endpoint(app, ctx, 'Regional_sales', drill(true, records.areaSales));
+  endpoint(app, ctx, 'Regional_gross', drill(true, records.gross));
+  endpoint(app, ctx, 'Rate_pin', drill(true, records.sellThrough));
 
   endpoint(app, ctx, 'Areas', unchanged(async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name })))));
   endpoint(app, ctx, 'Stores', unchanged(async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name })))));
@@ -142,8 +144,8 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       return `${dayOfMonth(month, d)}:${growth(cur, sale(addMonths(month, -1), d))}:${growth(cur, sale(addMonths(month, -12), d))}`;
     });
     return {
-      time: commaList(days.map(String)),
-      Sale: commaList(days.map((d) => money(sale(month, d)))),
+      time: toCommaList(days.map(String)),
+      Sale: toCommaList(days.map((d) => money(sale(month, d)))),
       MAX: entries.join(',.'),
       dates1: month,
       sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),

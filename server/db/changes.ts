@@ -6,6 +6,8 @@ import { sql, type Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { Dialect } from './dialect';
 import type { Schema } from './schema';
+import { KeptReplies, replyBudget } from '../http/kept';
+import { chargedFor, turnFor } from '../http/fairness';
 
 const markers = new WeakMap<FastifyRequest, string>();
 
@@ -29,52 +31,35 @@ export async function changeMarker(db: Kysely<Schema>, dialect: Dialect, req?: F
 export function whileUnchanged<T>(
   db: Kysely<Schema>, dialect: Dialect, compute: () => Promise<T>,
 ): (form?: unknown, req?: FastifyRequest) => Promise<T> {
-  let key: string | null = null;
-  let value: Promise<T>;
-  return async (_form, req) => {
-    const k = await changeMarker(db, dialect, req);
-    if (k !== key) {
-      key = k;
-      value = compute();
-      // a failed computation is not kept
-      value.catch(() => {
-        if (key === k) key = null;
-      });
-    }
-    return value;
-  };
+  const kept = keyedWhileUnchanged<T>(db, dialect, 1);
+  return (_form, req) => kept('', compute, req);
 }
 
 /**
  * Like whileUnchanged, for replies that depend on what was asked: each kept
  * under its key until the data change. At most `limit` keys are kept (the
- * askers choose the keys), the one asked longest ago dropped first.
+ * askers choose the keys), the one asked longest ago dropped first; all the
+ * replies of one database together are bounded in bytes (see http/kept.ts).
+ * A reply computed for a request is paced by its session's share.
  */
 export function keyedWhileUnchanged<T>(
   db: Kysely<Schema>, dialect: Dialect, limit = 256,
 ): (key: string, compute: () => Promise<T>, req?: FastifyRequest) => Promise<T> {
   let marker: string | null = null;
-  const kept = new Map<string, Promise<T>>();
+  const kept = new KeptReplies<T>(replyBudget(db), limit);
   return async (key, compute, req) => {
     const m = await changeMarker(db, dialect, req);
     if (m !== marker) {
       kept.clear();
       marker = m;
     }
-    let value = kept.get(key);
-    if (value) {
-      kept.delete(key); // asked again: now the latest
-    } else {
-      value = compute();
-      const mine = value;
-      // a failed computation is not kept
-      mine.catch(() => {
-        if (kept.get(key) === mine) kept.delete(key);
-      });
-      if (kept.size >= limit) kept.delete(kept.keys().next().value!);
+    // a session past its share waits before it begins a computation, never while
+    // others wait for one; the wait's end finds the reply if another computed it
+    if (!kept.has(key)) {
+      await turnFor(req);
+      return kept.get(key, () => chargedFor(req, compute));
     }
-    kept.set(key, value);
-    return value;
+    return kept.get(key, compute);
   };
 }
 

@@ -1,8 +1,8 @@
 // The fixed part of the teaching data set: the chain's areas and stores, the
-// question bank and the customer-experience indicator tree.
+// questionnaire measures and the customer-experience indicator tree (the
+// question bank is seeded from both forms' questions in protocol/).
 
 import { FIRST_LEVEL, INDICATOR_PREFIX, STAGES } from '../../protocol/indicators';
-import { CUSTOMER_QUESTIONS as CUSTOMER_FORM, PROFESSIONAL_QUESTIONS as PROFESSIONAL_FORM } from '../../protocol/questionnaire';
 
 export interface AreaRow { id: string; name: string }
 export interface StoreRow { id: string; name: string; areaId: string; cameras: number }
@@ -26,12 +26,6 @@ export const STORES: readonly StoreRow[] = [
   { id: '9140', name: '西山店', areaId: '04', cameras: 2 },
   { id: '9141', name: '滨江店', areaId: '04', cameras: 3 },
 ];
-
-/** Customer questionnaire, in display order (the 25th question is tkyc43; there is no tkyc25): [field, text]. */
-export const CUSTOMER_QUESTIONS: ReadonlyArray<readonly [string, string]> = CUSTOMER_FORM.map((q) => [q.field, q.text] as const);
-
-/** Professional assessment of stores and web presence, tkyc60 to tkyc74. */
-export const PROFESSIONAL_QUESTIONS: ReadonlyArray<readonly [string, string]> = PROFESSIONAL_FORM.map((q) => [q.field, q.text] as const);
 
 /** The three home-screen measures and the question each is read from. */
 export const SURVEY_MEASURES = [

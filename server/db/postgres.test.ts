@@ -11,7 +11,7 @@ import { buildApp } from '../app';
 import { postgresKysely } from './open';
 import { INDICATOR_PREFIX } from './content';
 import { endpointNames } from '../http/endpoints';
-import { idOfMonth } from '../months';
+import { idOfMonth } from '../../protocol/months';
 import { databaseUrl } from '../test/postgres';
 import {
   asAdmin, digest, dropPostgresDatabase, newPostgresDatabase, POSTGRES_URL, queries, tempDir, testService, TEST_NOW, TEST_PASSWORD,

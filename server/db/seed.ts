@@ -11,10 +11,9 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import {
   addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday, type ChainTime,
 } from '../calendar';
-import { ID_MONTHS } from '../months';
-import {
-  AREAS, CUSTOMER_QUESTIONS, INDICATOR_OUTLINE, PROFESSIONAL_QUESTIONS, STORES, SURVEY_MEASURES, parseOutline,
-} from './content';
+import { ID_MONTHS } from '../../protocol/months';
+import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
+import { AREAS, INDICATOR_OUTLINE, STORES, SURVEY_MEASURES, parseOutline } from './content';
 import { random, type Random } from './prng';
 import { visitPicturePath } from '../pictures/portraits';
 import type { Dialect } from './dialect';
@@ -74,8 +73,8 @@ export async function seedFixed(db: Db, dialect: Dialect): Promise<void> {
     id: s.id, name: s.name, area_id: s.areaId, sort: i, cameras: s.cameras, light_min: 300, light_max: 750, noise_max: 65,
   })));
   await insertRows(db, 'questions', [
-    ...CUSTOMER_QUESTIONS.map(([id, text], i) => ({ id, form: 'customer', position: i + 1, text })),
-    ...PROFESSIONAL_QUESTIONS.map(([id, text], i) => ({ id, form: 'professional', position: i + 1, text })),
+    ...CUSTOMER_QUESTIONS.map((q, i) => ({ id: q.field, form: 'customer', position: i + 1, text: q.text })),
+    ...PROFESSIONAL_QUESTIONS.map((q, i) => ({ id: q.field, form: 'professional', position: i + 1, text: q.text })),
   ]);
   await insertRows(db, 'survey_measures', SURVEY_MEASURES.map((m) => ({
     measure: m.measure, name: m.name, question_id: m.questionId, target: m.target, industry_mean: m.industryMean,
@@ -204,8 +203,8 @@ interface SurveyDraft {
   answers: { question_id: string; score: number }[];
 }
 
-const OPTIONAL_QUESTIONS = CUSTOMER_QUESTIONS.slice(3).map(([id]) => id);
-const QUESTION_BIAS = new Map(CUSTOMER_QUESTIONS.map(([id]) => [id, random(`bias|${id}`).range(-0.45, 0.35)]));
+const OPTIONAL_QUESTIONS = CUSTOMER_QUESTIONS.slice(3).map((q) => q.field);
+const QUESTION_BIAS = new Map(CUSTOMER_QUESTIONS.map((q) => [q.field, random(`bias|${q.field}`).range(-0.45, 0.35)]));
 // the chain does well on the three headline questions
 QUESTION_BIAS.set('tkyc1', 0.2).set('tkyc2', 0.4).set('tkyc3', 0.3);
 /** The questionnaires begin in this month. */
@@ -251,7 +250,7 @@ function surveyMonth(month: string, before?: string): SurveyDraft[] {
     const store = r.pick(STORES);
     const time = `${month}-${pad(r.int(1, daysInMonth(month)))} ${pad(r.int(9, 17))}:${pad(r.int(0, 59))}:00`;
     const who = respondent(r);
-    const answers = PROFESSIONAL_QUESTIONS.map(([q]) => ({ question_id: q, score: score(r, 3.9 + traits(store.id).quality + trend) }));
+    const answers = PROFESSIONAL_QUESTIONS.map((q) => ({ question_id: q.field, score: score(r, 3.9 + traits(store.id).quality + trend) }));
     keep({
       submission: { form: 'professional', submitted_at: time, store_id: store.id, respondent: who.name, phone: who.phone, source_key: `professional|${month}|${k}` },
       answers,

@@ -6,7 +6,7 @@
 
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
-import { commaList, fixed } from '../format';
+import { toCommaList, fixed } from '../format';
 import { sensorHours, type SensorHour } from './repo';
 import type { EnvironmentReply } from '../../protocol/replies';
 
@@ -18,7 +18,7 @@ export async function environmentFigures(
   db: Kysely<Schema>, storeId: string, day: string, today: string,
 ): Promise<Omit<EnvironmentReply, 'dpt9' | 'dpt10' | 'dpt11' | 'dpt12'>> {
   const rows = await sensorHours(db, storeId, day, today);
-  const list = (value: (r: SensorHour) => string) => commaList(rows.map(value));
+  const list = (value: (r: SensorHour) => string) => toCommaList(rows.map(value));
   const hours = list((r) => String(r.hour));
   const reading = (pick: (r: SensorHour) => number) => list((r) => fixed(pick(r), 1));
   const limit = (pick: (r: SensorHour) => number) => list((r) => setting(pick(r)));

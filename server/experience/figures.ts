@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { addDays, addMonths, daysInMonth, dayOfMonth, monthOf, weekday } from '../calendar';
-import { commaList, fixed, percent } from '../format';
+import { toCommaList, fixed, percent } from '../format';
 import { dayTotals, hourTotals, type Scope, type Totals } from './repo';
 import type { ConversionReply, EntryRateReply, TrafficReply } from '../../protocol/replies';
 
@@ -22,8 +22,8 @@ function chart<K, C extends string, S extends string>(
   hasData: boolean,
   series: Record<S, (k: K) => string>,
 ): Record<C | S, string> {
-  const out = { [categories]: hasData ? commaList(keys.map(labels)) : '' } as Record<C | S, string>;
-  for (const [name, value] of Object.entries(series) as [S, (k: K) => string][]) out[name] = hasData ? commaList(keys.map(value)) : '';
+  const out = { [categories]: hasData ? toCommaList(keys.map(labels)) : '' } as Record<C | S, string>;
+  for (const [name, value] of Object.entries(series) as [S, (k: K) => string][]) out[name] = hasData ? toCommaList(keys.map(value)) : '';
   return out;
 }
 

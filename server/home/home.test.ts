@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idOfMonth } from '../months';
+import { idOfMonth } from '../../protocol/months';
 import { eachDatabase, sql, testService, type TestService } from '../test/service';
 
 const STAGES = '信息搜索,门店,商品,员工,顾客服务,顾客沟通,顾客关系,口碑管理';

@@ -3,11 +3,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type ServiceContext } from '../http/endpoints';
-import type { EndpointName } from '../../protocol/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { addMonths } from '../calendar';
-import { DASHBOARD_MONTHS, monthOfId } from '../months';
-import { commaList, fixed, growth } from '../format';
+import { DASHBOARD_MONTHS } from '../months';
+import { monthOfId } from '../../protocol/months';
+import { toCommaList, fixed, growth } from '../format';
 import { stageScores } from '../journey/repo';
 import { measureByStore, measuresByMonth, measureTotal, salesByMonth, storeSales } from './repo';
 
@@ -34,10 +34,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return {
         current: fixed(value(last), digits),
         growth: growth(value(last), value(addMonths(last, -1))),
-        values: commaList(months.map((m) => fixed(value(m), digits))),
+        values: toCommaList(months.map((m) => fixed(value(m), digits))),
       };
     };
-    const dashed = commaList(months);
+    const dashed = toCommaList(months);
     const satisfaction = series('satisfaction');
     const effort = series('effort');
     const nps = series('nps');
@@ -46,8 +46,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       xse: fixed(money(last), 2),
       sequential: growth(money(last), money(addMonths(last, -1))),
-      sj: commaList(months.map((m) => m.replace('-', ''))),
-      sttmat: commaList(months.map((m) => fixed(money(m), 2))),
+      sj: toCommaList(months.map((m) => m.replace('-', ''))),
+      sttmat: toCommaList(months.map((m) => fixed(money(m), 2))),
       myd: satisfaction.current,
       mydzzl1: satisfaction.growth,
       date: dashed,
@@ -60,8 +60,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       tjzzzl1: nps.growth,
       date2: dashed,
       numbers2: nps.values,
-      name: commaList(stages.map((s) => s.name)),
-      fzz: commaList(stages.map((s) => fixed(s.score, 2))),
+      name: toCommaList(stages.map((s) => s.name)),
+      fzz: toCommaList(stages.map((s) => fixed(s.score, 2))),
     };
   }));
 
@@ -76,10 +76,11 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { num: list.length, list };
   }));
 
-  // A questionnaire measure for the month: the whole chain first, then each store.
-  const drill = (endpointName: EndpointName, measure: string, member: 'q1' | 'q2' | 'q3') => {
+  // A questionnaire measure for the month: the whole chain first, then each
+  // store; `score` names the measure's member of a record.
+  const drill = <R>(measure: string, score: (value: string) => R) => {
     const digits = MEASURE_DIGITS[measure];
-    endpoint(app, ctx, endpointName, keptPerFields(db, ctx.dialect, ['id'], async (form) => {
+    return keptPerFields(db, ctx.dialect, ['id'], async (form) => {
       const month = monthOfId(form.get('id'));
       if (!month) return { num: 0, list: [] };
       const total = await measureTotal(db, measure, month);
@@ -87,14 +88,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const list = rows.map((r) => ({
         date: month,
         name: r.storeName ?? '未注明门店',
-        [member]: fixed(r.value, digits),
+        ...score(fixed(r.value, digits)),
         mb: fixed(r.target, digits),
         jz: fixed(r.mean, digits),
       }));
       return { num: list.length, list };
-    }));
+    });
   };
-  drill('satisfaction', 'satisfaction', 'q1');
-  drill('exertion', 'effort', 'q3');
-  drill('Recommended', 'nps', 'q2');
+  endpoint(app, ctx, 'satisfaction', drill('satisfaction', (q1) => ({ q1 })));
+  endpoint(app, ctx, 'exertion', drill('effort', (q3) => ({ q3 })));
+  endpoint(app, ctx, 'Recommended', drill('nps', (q2) => ({ q2 })));
 }

@@ -52,7 +52,8 @@ export function compressJsonReplies(app: FastifyInstance, minBytes = 1024): void
   /** Per route and encoding: the last reply text and its compressed body. */
   const last = new Map<string, { text: string; body: Buffer }>();
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < minBytes) return payload;
+    // the threshold is in bytes: a text of fewer characters may still be longer in UTF-8
+    if (typeof payload !== 'string' || (payload.length < minBytes && Buffer.byteLength(payload) < minBytes)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     addVary(reply);

@@ -10,6 +10,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Form } from './form';
+import { replyText } from './kept';
+import { takePlace } from './fairness';
 import type { ChainTime } from '../calendar';
 import { noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
@@ -58,8 +60,15 @@ export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
 /** The largest body of an endpoint open without a session (a questionnaire is about 2 KB). */
 export const OPEN_BODY_LIMIT = 16 * 1024;
 
+/**
+ * N when it is one endpoint's name; never for a union of names, whose replies
+ * a handler could mix up. A helper that registers several endpoints makes
+ * their handlers, and each is registered under its own name.
+ */
+type OneName<N extends EndpointName> = { [K in N]: [N] extends [K] ? K : never }[N];
+
 /** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
-export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N, handler: Handler<ReplyOf<N>>): void {
+export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N & OneName<N>, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
   if (!registered.has(app)) registered.set(app, []);
   registered.get(app)!.push(name);
@@ -68,28 +77,26 @@ export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: Serv
   const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };
   app.post(CONTEXT_PATH + name, options, async (req, reply) => {
     const value = await handler(formOf(req), req, reply);
-    return reply.type(JSON_TYPE).send(jsonOf(value));
+    return reply.type(JSON_TYPE).send(replyText(value));
   });
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** The text of each reply object: a reply kept while the data are unchanged is serialised once. */
-const texts = new WeakMap<object, string>();
-function jsonOf(value: object): string {
-  let text = texts.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    texts.set(value, text);
-  }
-  return text;
-}
 
-/** A hook that answers 401 unless the request's cookie names a live session. */
+/**
+ * A hook that answers 401 unless the request's cookie names a live session,
+ * and then waits for a place among the session's requests under way (429 when
+ * too many wait already).
+ */
 export function requireSession(ctx: Pick<ServiceContext, 'sessions'>): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
   return async (req, reply) => {
-    const session = await ctx.sessions.check(req.cookies[SESSION_COOKIE]);
+    const token = req.cookies[SESSION_COOKIE];
+    const session = await ctx.sessions.check(token);
     if (!session) refuseUnread(req, reply, new HttpError(401, 'sign-in required'));
     noteMarker(req, session.marker);
+    if (!(await takePlace(ctx.sessions.fairness, token!, req, reply))) {
+      refuseUnread(req, reply, new HttpError(429, 'too many requests of this session at once'));
+    }
   };
 }
 

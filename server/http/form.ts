@@ -79,7 +79,11 @@ export class Form {
   }
 }
 
-/** Parses a body, in one pass over it; a field sent twice keeps its first value. */
+/**
+ * Parses a body, in one pass over it. A field sent twice refuses the whole
+ * body: readers that keep the first value and readers that keep the last
+ * (a proxy, a log) would otherwise act on different requests.
+ */
 export function parseForm(body: Uint8Array): Form {
   checkFieldCount(body);
   const fields = new Map<string, string>();
@@ -91,7 +95,8 @@ export function parseForm(body: Uint8Array): Form {
       const eq = pair.indexOf(0x3d);
       const name = decode(eq < 0 ? pair : pair.subarray(0, eq));
       const value = eq < 0 ? '' : decode(pair.subarray(eq + 1));
-      if (!fields.has(name)) fields.set(name, value);
+      if (fields.has(name)) throw new BadForm("a field is sent more than once");
+      fields.set(name, value);
     }
     start = i + 1;
   }

@@ -138,7 +138,7 @@ describe('stored pictures and the built client', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it('serves a stored picture (a customer\'s face) only with a session, to no shared cache', async () => {
+  it('serves a stored picture (a customer\'s face) only with a session, to no cache', async () => {
     // the picture of the first visit of the day before at the first store (today's
     // visits are stored only up to now)
     const picture = '/TAVIR_EDU/upload/face/2026-12/9110-2026-12-22-1.png';
@@ -150,7 +150,7 @@ describe('stored pictures and the built client', () => {
     const res = await rawGet(service.url, picture, cookie);
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
-    expect(res.headers['cache-control']).toMatch(/^private\b/);
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });

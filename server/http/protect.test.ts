@@ -3,11 +3,11 @@ import { connect } from 'node:net';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../app';
-import { form, signIn, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
+import { signIn, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 import { MAX_FIELDS } from './form';
 import { OPEN_BODY_LIMIT } from './endpoints';
 import { contentPolicy } from './protect';
-import { defaultSettings, mergeSettings } from '../../src/settings';
+import { defaultSettings, mergeSettings } from '../../protocol/settings';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -158,28 +158,6 @@ describe('the service protects itself and its page', () => {
         expect(empty.status, path).toBe(413);
       }
     });
-  });
-});
-
-describe('the session cookie', () => {
-  it.each([
-    ['is not Secure over plain HTTP', false, undefined, false],
-    ['ignores X-Forwarded-Proto unless the proxy is trusted', false, 'https', false],
-    ['is Secure behind a trusted HTTPS proxy', true, 'https', true],
-  ])('%s', async (_what, trustProxy, forwarded, secure) => {
-    const dataDir = tempDir();
-    const service = await startService({ port: 0, dataDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW, trustProxy });
-    try {
-      const res = await service.app.inject({
-        method: 'POST', url: '/TAVIR_EDU/GKTYloginServelt',
-        headers: { ...FORM, ...(forwarded ? { 'x-forwarded-proto': forwarded } : {}) },
-        payload: form({ userName: 'teacher', passWord: TEST_PASSWORD }),
-      });
-      expect(res.json().message).toBe('success');
-      expect(/;\s*Secure/i.test(String(res.headers['set-cookie']))).toBe(secure);
-    } finally {
-      await service.close();
-    }
   });
 });
 

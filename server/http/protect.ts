@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { defaultSettings, mergeSettings, type Settings } from '../../src/settings';
+import { defaultSettings, mergeSettings, type Settings } from '../../protocol/settings';
 import { CONTEXT_PATH, HttpError, refuseUnread } from './endpoints';
 
 export interface ProtectOptions {

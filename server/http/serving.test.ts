@@ -180,6 +180,17 @@ describe('compressed JSON replies', () => {
     }
   });
 
+  it.each([
+    // '{"tag":"…","values":[]}' is 22 characters besides the tag
+    ['1,023 ASCII characters', 'a'.repeat(1001), undefined],
+    ['1,024 ASCII characters', 'a'.repeat(1002), 'br'],
+    ['422 characters, 1,222 bytes in UTF-8', '门'.repeat(400), 'br'],
+  ])('counts the threshold in bytes: %s', async (_what, tag, encoding) => {
+    const res = await figures(0, encodeURIComponent(tag), 'br');
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(res.rawPayload, encoding)).tag).toBe(tag);
+  });
+
   it('sends a small reply and other types plain', async () => {
     expect((await figures(3, 'a', 'br')).headers['content-encoding']).toBeUndefined();
     expect((await app.inject({ method: 'GET', url: '/page', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();

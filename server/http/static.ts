@@ -52,10 +52,10 @@ export async function clientFiles(
     allowedPath,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      res.setHeader('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
-      // the same address has one body per accepted encoding
-      res.setHeader('vary', 'accept-encoding');
+    // (the plugin itself marks each reply as varying with Accept-Encoding:
+    // the same address has one body per accepted encoding)
+    setHeaders(reply, path) {
+      reply.header('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
     },
   });
 }

@@ -10,7 +10,7 @@ export const latestScore = sql<number | null>`(
   SELECT s.score FROM indicator_scores s
   WHERE s.indicator_id = i.id AND s.month = (SELECT MAX(month) FROM indicator_scores))`;
 
-export interface IndicatorRow {
+export interface ScoredIndicator {
   id: string;
   name: string;
   score: number | null;
@@ -25,12 +25,12 @@ function indicators(db: Db) {
 }
 
 /** Indicators directly under a stage or an indicator. */
-export function children(db: Db, parentId: string): Promise<IndicatorRow[]> {
+export function children(db: Db, parentId: string): Promise<ScoredIndicator[]> {
   return indicators(db).where('i.parent_id', '=', parentId).orderBy('i.sort').execute();
 }
 
 /** The indicators that share the parent of an indicator below the stages, itself included. */
-export function siblings(db: Db, id: string): Promise<IndicatorRow[]> {
+export function siblings(db: Db, id: string): Promise<ScoredIndicator[]> {
   return indicators(db)
     .where('i.parent_id', '=', (eb) => eb.selectFrom('indicators').select('parent_id').where('id', '=', id).where('level', '>=', 1))
     .orderBy('i.sort')

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { keptPerFields } from '../db/changes';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { DASHBOARD_MONTHS } from '../months';
-import { commaList, fixed } from '../format';
+import { toCommaList, fixed } from '../format';
 import type { IndicatorRecord, RecordList } from '../../protocol/replies';
-import { children, nameOf, siblings, sources, trend, warnings, type IndicatorRow } from './repo';
+import { children, nameOf, siblings, sources, trend, warnings, type ScoredIndicator } from './repo';
 
-function record(r: IndicatorRow): IndicatorRecord {
+function record(r: ScoredIndicator): IndicatorRecord {
   return {
     Uid: r.id,
     indexName: r.name,
@@ -20,7 +20,7 @@ function record(r: IndicatorRow): IndicatorRecord {
   };
 }
 
-function recordList(rows: IndicatorRow[]): RecordList<IndicatorRecord> {
+function recordList(rows: ScoredIndicator[]): RecordList<IndicatorRecord> {
   return { num: rows.length, list: rows.map(record) };
 }
 
@@ -45,8 +45,8 @@ export function journeyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = name === undefined ? [] : await trend(db, id, DASHBOARD_MONTHS[0], DASHBOARD_MONTHS[DASHBOARD_MONTHS.length - 1]);
     return {
       indexName1: name ?? '',
-      updatetime1: commaList(rows.map((r) => r.month)),
-      indexvalue1: commaList(rows.map((r) => fixed(r.score, 2))),
+      updatetime1: toCommaList(rows.map((r) => r.month)),
+      indexvalue1: toCommaList(rows.map((r) => fixed(r.score, 2))),
     };
   }));
 

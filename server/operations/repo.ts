@@ -14,7 +14,7 @@ export interface VisitFilter {
   personType?: string;
 }
 
-export interface VisitRow {
+export interface StoredVisit {
   camera_id: string;
   vip_id: string;
   visited_at: string;
@@ -34,7 +34,7 @@ export async function latestVisitDay(db: Db, today: string): Promise<string | nu
 }
 
 /** The visits that the filter lets through, up to `today`, newest first. */
-export async function visits(db: Db, today: string, filter: VisitFilter): Promise<VisitRow[]> {
+export async function visits(db: Db, today: string, filter: VisitFilter): Promise<StoredVisit[]> {
   let q = db.selectFrom('face_visits as v')
     .innerJoin('stores as s', 's.id', 'v.store_id')
     .select(['v.camera_id', 'v.vip_id', 'v.visited_at', 'v.consumption', 'v.picture', 'v.xpos', 'v.ypos'])

@@ -6,13 +6,13 @@ import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keyedWhileUnchanged } from '../db/changes';
 import { parseDay } from '../calendar';
 import type { RecordList, VisitRecord } from '../../protocol/replies';
-import { latestVisitDay, visits, type VisitFilter, type VisitRow } from './repo';
+import { latestVisitDay, visits, type VisitFilter, type StoredVisit } from './repo';
 import { writeVisitPictures } from './pictures';
 
 /** A search text longer than this names no store and no kind of person. */
 const MAX_FIELD = 100;
 
-function reply(rows: VisitRow[]): RecordList<VisitRecord> {
+function reply(rows: StoredVisit[]): RecordList<VisitRecord> {
   const list: VisitRecord[] = rows.map((r) => ({
     cameraId: r.camera_id,
     Vipid: r.vip_id,

@@ -50,7 +50,11 @@ export async function resolvePicture(uploadDir: string, rawPath: string): Promis
   }
 }
 
-/** Visit pictures are faces of customers: only for a signed-in user, and kept by no shared cache. */
+/**
+ * Visit pictures are faces of customers: only for a signed-in user, and kept by
+ * no cache at all, so that after a sign-out the next person on the same phone
+ * finds none of them in the browser.
+ */
 export function pictureRoutes(app: FastifyInstance, ctx: Pick<ServiceContext, 'sessions' | 'uploadDir'>): void {
   const { uploadDir } = ctx;
   app.get(`${PREFIX}*`, { onRequest: requireSession(ctx) }, async (req, reply) => {
@@ -61,7 +65,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Pick<ServiceContext, 's
     return reply
       .type(TYPES[extname(file).toLowerCase()])
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
+      .header('cache-control', 'no-store')
       .send(createReadStream(file));
   });
 }

@@ -3,21 +3,20 @@
 import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Submission } from './submission';
+import { perScore, SCORE_COUNTS } from '../../protocol/replies';
 
 type Db = Kysely<Schema>;
 
-export interface ScoreCounts {
-  q1: number;
-  q2: number;
-  q3: number;
-  q4: number;
-  q5: number;
-}
+/** The answers counted by score, under the members the question bank's replies give them. */
+export type ScoreCounts = Record<(typeof SCORE_COUNTS)[number], number>;
 
 const countOf = (score: number) => sql<number>`COALESCE(SUM(CASE WHEN a.score = ${sql.lit(score)} THEN 1 ELSE 0 END), 0)`;
 
-/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none of them). */
-const byScore = [countOf(1).as('q1'), countOf(2).as('q2'), countOf(3).as('q3'), countOf(4).as('q4'), countOf(5).as('q5')] as const;
+/** The answers `a` counted by score, 1 to 5 ("not applicable", 0, in none of them), each under its member of ScoreCounts. */
+const [s1, s2, s3, s4, s5] = SCORE_COUNTS;
+const byScore = [countOf(1).as(s1), countOf(2).as(s2), countOf(3).as(s3), countOf(4).as(s4), countOf(5).as(s5)] as const;
+// PostgreSQL gives sums as texts
+const counted = (r: Record<keyof ScoreCounts, unknown>): ScoreCounts => perScore(SCORE_COUNTS, (m) => Number(r[m]));
 
 /** Stores one submission and its answers in one transaction: all of it or nothing. */
 export async function storeSubmission(db: Db, s: Submission, time: string, month: string): Promise<void> {
@@ -44,10 +43,7 @@ export async function questionCounts(db: Db): Promise<({ id: string; text: strin
     .orderBy(sql`CASE q.form WHEN 'customer' THEN 0 ELSE 1 END`)
     .orderBy('q.position')
     .execute();
-  // PostgreSQL gives sums as texts
-  return rows.map((r) => ({
-    id: r.id, text: r.text, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5), answers: Number(r.answers),
-  }));
+  return rows.map((r) => ({ id: r.id, text: r.text, ...counted(r), answers: Number(r.answers) }));
 }
 
 export async function questionExists(db: Db, id: string): Promise<boolean> {
@@ -62,5 +58,5 @@ export async function countsByMonth(db: Db, question: string): Promise<({ month:
     .groupBy('a.month')
     .orderBy('a.month')
     .execute();
-  return rows.map((r) => ({ month: r.month, q1: Number(r.q1), q2: Number(r.q2), q3: Number(r.q3), q4: Number(r.q4), q5: Number(r.q5) }));
+  return rows.map((r) => ({ month: r.month, ...counted(r) }));
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ChildMessage } from './child';
 import { STREAM_DEFAULTS, type StreamOptions } from './options';
 
-export { STREAM_DEFAULTS, freePort, type StreamOptions } from './options';
+export { freePort, type StreamOptions } from './options';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..', '..');

@@ -11,6 +11,13 @@ declare module 'node-media-server' {
     socket?: { destroy(): void };
     req?: { socket?: { destroy(): void } };
     res?: { terminate?(): void };
+    /** Codec ids from the publisher's metadata. */
+    audioCodec?: number;
+    videoCodec?: number;
+    /** Sends bytes to a player (an own property, so it can be wrapped). */
+    sendBuffer?: (buffer: Buffer) => void;
+    /** Ends the session's connection. */
+    close?: () => void;
   }
   export interface NmsConfig {
     bind?: string;
@@ -41,6 +48,16 @@ declare module 'node-media-server/src/core/logger.js' {
 
 declare module 'node-media-server/src/core/context.js' {
   import type { NmsSession } from 'node-media-server';
-  const context: { sessions: Map<string, NmsSession>; broadcasts: Map<string, { publisher: NmsSession | null }> };
+  interface Broadcast {
+    publisher: NmsSession | null;
+    /** Sent first to every HTTP-FLV player that joins. */
+    flvHeader: Buffer;
+    flvAudioHeader: Buffer | null;
+    flvVideoHeader: Buffer | null;
+    getPublishStatus(): 'publishing' | 'reconnecting' | 'idle';
+    /** The players of the stream. */
+    subscribers: Map<string, NmsSession>;
+  }
+  const context: { sessions: Map<string, NmsSession>; broadcasts: Map<string, Broadcast> };
   export default context;
 }

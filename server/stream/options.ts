@@ -1,5 +1,7 @@
 // Settings of the stream server beside the teaching service.
 
+import { DEFAULT_PORTS, STREAM_APP } from '../../protocol/settings';
+
 export interface StreamOptions {
   /** Address the RTMP and HTTP-FLV listeners bind to (the service's HOST). */
   bind: string;
@@ -13,11 +15,11 @@ export interface StreamOptions {
   ffmpeg: string;
   /** Folder of the media server's own small bookkeeping store. */
   storeDir: string;
-  /** A loopback-only port answering GET /sessions, for tests and benchmarks; 0 for none. */
+  /** A loopback-only port for tests and benchmarks (connections, streams, test-room controls); 0 for none. */
   statusPort: number;
 }
 
-export const STREAM_DEFAULTS = { rtmpPort: 14010, httpPort: 14011, app: 'live' } as const;
+export const STREAM_DEFAULTS = { rtmpPort: DEFAULT_PORTS.rtmp, httpPort: DEFAULT_PORTS.httpFlv, app: STREAM_APP } as const;
 
 /** Where a local publisher reaches the RTMP listener. */
 export function publishHost(bind: string): string {

@@ -115,9 +115,38 @@ describe.skipIf(!haveFfmpeg)('the stream server with a publish secret', () => {
     const reader = res.body!.getReader();
     const first = await reader.read();
     expect(Buffer.from(first.value!.subarray(0, 3)).toString()).toBe('FLV');
+    // the test rooms are video alone, and the header says so
+    expect(first.value![4]).toBe(0x01);
     expect((await sessions(opts)).filter((s) => !s.publisher)).toEqual([{ protocol: 'flv', path: '/live/room2', publisher: false }]);
     ctl.abort();
     await expect.poll(async () => (await sessions(opts)).filter((s) => !s.publisher)).toEqual([]);
+  });
+
+  it('is read by ffprobe within seconds: the header names no audio that never comes', async () => {
+    const probe = spawnSync('ffprobe', [
+      '-v', 'error', '-show_entries', 'stream=codec_type,codec_name', '-of', 'csv=p=0', `http://127.0.0.1:${opts.httpPort}/live/room3.flv`,
+    ], { encoding: 'utf8', timeout: 10_000 });
+    // with audio in the header ffprobe waits about 90 s and is killed here; without, it
+    // reads for its usual 5 s analysis window
+    expect(probe.signal).toBeNull();
+    // one stream, the video: the metadata is read as metadata, not as a data track
+    expect(probe.stdout.trim()).toBe('h264,video');
+  }, 15_000);
+
+  it('brings a room whose publisher died back within a few seconds, every time', async () => {
+    const publishing = async () => (await sessions(opts)).some((s) => s.publisher && s.path === '/live/room4');
+    for (let round = 0; round < 3; round++) {
+      const res = await fetch(`http://127.0.0.1:${opts.statusPort}/rooms/room4/kill`, { method: 'POST' });
+      expect(res.status).toBe(204);
+      await expect.poll(publishing, { interval: 50 }).toBe(false);
+      await expect.poll(publishing, { interval: 50, timeout: 5000 }).toBe(true);
+    }
+  }, 30_000);
+
+  it('answers room controls only for its own rooms and actions', async () => {
+    for (const path of ['/rooms/intruder/kill', '/rooms/room1/explode']) {
+      expect((await fetch(`http://127.0.0.1:${opts.statusPort}${path}`, { method: 'POST' })).status).toBe(404);
+    }
   });
 });
 

@@ -43,9 +43,8 @@ describe('the monthly sales charts', () => {
     ],
     ['company sell-through', sellThroughChart(reply), `动销率=动销品种数${EN}/库存总品种数×100%`],
     ['store sell-through', sellThroughChart(reply, 'store'), `动销率=动销品种数${EN}/库存总品种数×100%  \n 当前显示:QOPA区域`],
-  ])('%s: subtitle, month axis, zoom window and marker taps by name', (_, chartSpec, subtitle) => {
+  ])('%s: subtitle, month axis and zoom window', (_, chartSpec, subtitle) => {
     expect(chartSpec.subtitle).toBe(subtitle);
-    expect(chartSpec.markerTaps).toBe('name');
     expect(chartSpec.xAxis?.name).toBe('月份');
     expect(chartSpec.zoomWindow).toEqual({ startCategory: '201804' });
   });

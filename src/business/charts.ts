@@ -3,10 +3,10 @@
 // variants of the monthly charts, whose subtitles name the area or store shown.
 
 import { toChartValues, type AxisSpec, type CalendarItem, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
+import { chartList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
 import type {
   AreaGrossProfitReply, AreaSalesReply, DailySalesReply, GrossProfitReply, MemberSalesReply, SellThroughReply, Shown, TurnoverReply,
-} from '../../protocol/salesReplies';
+} from '../../protocol/replies';
 import { calendarDay, calendarMonthOf, parseDayComparisons } from './dayComparison';
 
 /** Every monthly chart's zoom window starts here. */
@@ -28,13 +28,13 @@ export const SUBTITLES = {
 const shown = (reply: ServiceReply<Partial<Shown>>) => `当前显示:${scalar(reply, 'dptdes2')}`;
 
 function monthAxis<R>(reply: ServiceReply<R>, member: NoInfer<Member<R>>, edgeAligned: boolean): AxisSpec {
-  return { kind: 'category', name: '月份', categories: commaList(reply, member), edgeAligned };
+  return { kind: 'category', name: '月份', categories: chartList(reply, member), edgeAligned };
 }
 
 const moneyAxis: AxisSpec = { kind: 'value', name: '销售金额/元', labelTilt: 40 };
 const percentAxis: AxisSpec = { kind: 'value', name: '百分比/%' };
 
-const values = <R>(reply: ServiceReply<R>, member: NoInfer<Member<R>>) => toChartValues(commaList(reply, member));
+const values = <R>(reply: ServiceReply<R>, member: NoInfer<Member<R>>) => toChartValues(chartList(reply, member));
 
 function stackedSales(reply: ServiceReply<MemberSalesReply>): SeriesSpec[] {
   return [
@@ -43,12 +43,9 @@ function stackedSales(reply: ServiceReply<MemberSalesReply>): SeriesSpec[] {
   ];
 }
 
-/**
- * Every monthly chart: its zoom window, and taps on its markers named as the
- * markers are ("最大值", ...), which no drill-down takes for a month.
- */
+/** Every monthly chart: its zoom window from the first month of 2018's second quarter. */
 function monthly(chartSpec: Omit<ChartSpec, 'zoomWindow'>): ChartSpec {
-  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START }, markerTaps: 'name' };
+  return { ...chartSpec, zoomWindow: { startCategory: ZOOM_START } };
 }
 
 /** Company (slot `salse`, from `SalesVariationChart`) and store: member and non-member sales, one stacked bar a month. */
@@ -147,7 +144,7 @@ export function dailySalesChart(reply: ServiceReply<DailySalesReply>): ChartSpec
     legend: ['销售额'],
     tooltip: 'line',
     tools: 'standard',
-    xAxis: { kind: 'category', name: '天', categories: commaList(reply, 'time'), edgeAligned: true },
+    xAxis: { kind: 'category', name: '天', categories: chartList(reply, 'time'), edgeAligned: true },
     yAxes: [moneyAxis],
     series: [{ name: '销售额', kind: 'line', values: values(reply, 'Sale'), pointSize: 8, extremeMarkers: true }],
   };

@@ -2,7 +2,7 @@
 // every store's figure for that month in the chart's own pop-up.
 
 import type { EndpointName } from '../../protocol/endpoints';
-import type { Records, SalesReplies } from '../../protocol/salesReplies';
+import type { RecordOf } from '../../protocol/replies';
 import type { Field } from '../shell/service/form';
 import type { Member } from '../shell/service/reply';
 import { drillId } from '../../protocol/salesMonths';
@@ -27,7 +27,6 @@ const TURNOVER_COLUMNS = ['门店ID', '门店名称', '当月周转率'];
 const SELL_THROUGH_COLUMNS = ['门店ID', '门店名称', '当月动销率'];
 
 type DrillEndpoint = 'Headquarters_sales' | 'Head_gross' | 'velocity_of' | 'Rate_pin_all' | 'Regional_sales' | 'Regional_gross' | 'Rate_pin';
-type RecordOf<E extends DrillEndpoint> = SalesReplies[E] extends Records<infer R> ? R : never;
 
 /** A chart's drill-down; its members are checked against the endpoint's records. */
 const drill = <E extends DrillEndpoint>(

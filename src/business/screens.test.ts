@@ -26,7 +26,9 @@ function harness(build: (open: (d: MonthDrill, tapped: string, area: string) => 
     },
   });
   const brief = () => sent.map((r) => [r.endpoint, r.fields]);
-  const answer = (i: number) => sent[i].onReply({ time: '201601', date: '201601', MAX: '', dates1: '2019-12' });
+  // one month in every list a monthly chart draws
+  const answer = (i: number) =>
+    sent[i].onReply(new Proxy({ time: '201601', date: '201601', MAX: '', dates1: '2019-12' }, { get: (t, k) => (typeof k === 'string' ? (t as Record<string, string>)[k] ?? '1' : undefined) }));
   const tap = (slot: string, category: string) => handlers.get(slot)?.(category);
   return { frame, sent, brief, answer, tap, drilled, handlers };
 }

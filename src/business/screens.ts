@@ -39,13 +39,13 @@ export function companyXsScreen(open: DrillOpener): AnalysisScreenDef {
       {
         // No request of its own: it shows the chart drawn when the screen opened.
         label: '销售额变化图',
-        slots: [{ name: SLOTS.sales }],
+        slots: [{ name: SLOTS.sales, height: 'screen' }],
         draw: (reply) => ({ [SLOTS.sales]: salesVariationChart(reply) }),
         taps: tapTo(open, SLOTS.sales, DRILLS.companySales),
       },
       {
         label: '毛利额',
-        slots: [{ name: SLOTS.gross }],
+        slots: [{ name: SLOTS.gross, height: 'screen' }],
         plain: { endpoint: 'MaoriForehead', fields: noFields },
         draw: (reply) => ({ [SLOTS.gross]: grossProfitChart(reply) }),
         taps: tapTo(open, SLOTS.gross, DRILLS.companyGross),
@@ -65,14 +65,14 @@ export function companyXsScreen(open: DrillOpener): AnalysisScreenDef {
       },
       {
         label: '周转率',
-        slots: [{ name: SLOTS.turnover }],
+        slots: [{ name: SLOTS.turnover, height: 'screen' }],
         plain: { endpoint: 'velocity_all', fields: noFields },
         draw: (reply) => ({ [SLOTS.turnover]: turnoverChart(reply) }),
         taps: tapTo(open, SLOTS.turnover, DRILLS.turnover),
       },
       {
         label: '动销率',
-        slots: [{ name: SLOTS.sellThrough }],
+        slots: [{ name: SLOTS.sellThrough, height: 'screen' }],
         plain: { endpoint: 'Rate_of_all', fields: noFields },
         draw: (reply) => ({ [SLOTS.sellThrough]: sellThroughChart(reply) }),
         taps: tapTo(open, SLOTS.sellThrough, DRILLS.companySellThrough),
@@ -102,28 +102,28 @@ function scopedSalesScreen(s: ScopedSales, open?: DrillOpener): AnalysisScreenDe
     options: [
       {
         label: '销售额变化图',
-        slots: [{ name: SLOTS.sales }],
+        slots: [{ name: SLOTS.sales, height: 'screen' }],
         plain: { endpoint: sales, fields: scopeFields },
         draw: (reply) => ({ [SLOTS.sales]: region ? regionSalesChart(reply) : salesVariationChart(reply, 'store') }),
         taps: tapTo(open, SLOTS.sales, DRILLS.regionSales),
       },
       {
         label: '毛利额',
-        slots: [{ name: SLOTS.gross }],
+        slots: [{ name: SLOTS.gross, height: 'screen' }],
         plain: { endpoint: gross, fields: scopeFields },
         draw: (reply) => ({ [SLOTS.gross]: grossProfitChart(reply, scope) }),
         taps: tapTo(open, SLOTS.gross, DRILLS.regionGross),
       },
       {
         label: '周转率',
-        slots: [{ name: SLOTS.turnover }],
+        slots: [{ name: SLOTS.turnover, height: 'screen' }],
         plain: { endpoint: turnover, fields: scopeFields },
         draw: (reply) => ({ [SLOTS.turnover]: turnoverChart(reply, scope) }),
         taps: tapTo(open, SLOTS.turnover, DRILLS.turnover),
       },
       {
         label: '动销率',
-        slots: [{ name: SLOTS.sellThrough }],
+        slots: [{ name: SLOTS.sellThrough, height: 'screen' }],
         plain: { endpoint: sellThrough, fields: scopeFields },
         draw: (reply) => ({ [SLOTS.sellThrough]: sellThroughChart(reply, scope) }),
         taps: tapTo(open, SLOTS.sellThrough, DRILLS.regionSellThrough),

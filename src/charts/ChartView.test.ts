@@ -45,6 +45,7 @@ function fakeCharts() {
   const module = {
     init,
     forgetPagePosition() {},
+    getInstanceByDom: () => undefined,
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),
   } as unknown as EChartsModule;

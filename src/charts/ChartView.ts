@@ -1,19 +1,20 @@
 // One chart slot's view: owns the ECharts instance of the slot (made ready
 // while the screen waits for its data, or at the first draw; disposed with the
-// screen), redraws on the tools, follows the slot's size and reports taps on
-// points, bars and marker pins as category names (a tap a finger's width off a
-// point still names it). Its tooltip box lives on the page, so that no slot or
-// card cuts it.
+// screen), redraws on the tools, follows the slot's size and reports taps as
+// the category under the finger (taps.ts). Its tooltip box lives on the page,
+// so that no slot or card cuts it.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { chartTable, tapRows, tappedCategory, withEditedTable, type Size, type ToolActions, type TooltipBounds, type ViewState } from './toOption';
 import { applyLayout, applySeries, applyWhole } from './apply';
 import { arrangePins } from './pins';
-import { chartCreated, chartDisposed, chartDrawn } from './registry';
+import { chartCreated, chartDisposed } from './registry';
 import { drawTurn, paintApart } from './turns';
 import { loadCharts, loadOnce } from './preload';
-import { drawnTargets, nearestCategory } from './taps';
+import { categoryAt, tappedAt } from './taps';
+import { noDataOption } from './option/placement';
+import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 
@@ -29,16 +30,17 @@ const TOOLTIP_LINGER_MS = 1500;
 
 export class ChartView {
   private readonly host: HTMLElement;
-  private readonly slot: string | undefined;
   private chart?: ECharts;
   private lib?: EChartsModule;
   private chartSpec?: ChartSpec;
   private state: ViewState = {};
+  /** Legend entries the user (or the chart's first draw) switched off. */
+  private off = new Set<string>();
   private size: Size = { width: 0, height: 0 };
   private tap?: (category: string) => void;
   private seq = 0;
   private disposed = false;
-  /** Known to the test hook: from the first draw on (a chart made ready for a draw that never came shows nothing). */
+  /** Counted as alive from the first draw on (a chart made ready for a draw that never came shows nothing). */
   private hooked = false;
   /** The chart was made with the calendar parts registered. */
   private calendarReady = false;
@@ -64,7 +66,6 @@ export class ChartView {
     private readonly el: HTMLElement,
     private readonly load: () => Promise<EChartsModule> = loadCharts,
   ) {
-    this.slot = el.dataset.slot;
     this.host = document.createElement('div');
     Object.assign(this.host.style, { position: 'absolute', inset: '0', overflow: 'hidden' });
     this.host.className = 'chart-view';
@@ -86,11 +87,12 @@ export class ChartView {
       // calendar parts came cannot draw a calendar
       if (chartSpec.calendar && !this.calendarReady) this.dropChart();
       const chart = this.chart ?? this.create(echarts);
-      if (!this.hooked) chartCreated(this.slot, chart);
+      if (!this.hooked) chartCreated();
       this.hooked = true;
       this.closePanel();
       this.chartSpec = chartSpec;
       this.state = {};
+      this.off = startsOff(chartSpec);
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
@@ -101,7 +103,6 @@ export class ChartView {
     await drawn;
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
-    chartDrawn();
   }
 
   /**
@@ -157,15 +158,19 @@ export class ChartView {
     this.calendarReady = echarts.hasCalendarParts();
     // Every tap (touch or click) reaches the zrender 'click', once. ECharts'
     // own 'click' for an item that it hit follows last in the same dispatch,
-    // so the tap is settled when the dispatch is over: the item hit decides
-    // where there is one (a marker pin names its item, the average line names
-    // nothing), else the nearest point or bar within reach.
+    // so the tap is settled when the dispatch is over: the category nearest
+    // to the finger in the plot, else the item of a pin that ECharts hit.
     chart.on('click', (params) => {
       this.itemHit = { event: params.event, category: this.chartSpec && tappedCategory(this.chartSpec, params) };
     });
     chart.getZr().on('click', (e) => {
       this.itemHit = undefined;
       queueMicrotask(() => this.settleTap(e, e.offsetX, e.offsetY));
+    });
+    chart.on('legendselectchanged', (payload) => {
+      const selected = (payload as { selected?: Record<string, boolean> }).selected ?? {};
+      this.off = new Set(Object.keys(selected).filter((name) => !selected[name]));
+      if (this.chartSpec) chart.setOption(noDataOption(this.chartSpec, this.size, this.off));
     });
     // every pin's value stays readable, whatever moved the pins (a draw, the
     // legend, the zoom window, a new size)
@@ -201,7 +206,7 @@ export class ChartView {
     if (!chart) return;
     this.chart = undefined;
     chart.dispose();
-    if (this.hooked) chartDisposed(this.slot, chart);
+    if (this.hooked) chartDisposed();
     this.hooked = false;
   }
 
@@ -209,7 +214,9 @@ export class ChartView {
     const hit = this.itemHit?.event === event ? this.itemHit : undefined;
     this.itemHit = undefined;
     if (this.disposed) return;
-    const category = hit ? hit.category : this.nearby(x, y);
+    // the category under the finger first: a pin standing over a neighbour
+    // never takes its tap; a pin's head above the plot names its own item
+    const category = this.nearby(x, y) ?? hit?.category;
     if (category === undefined || !this.tap) return;
     // The screen may open a panel now: the tooltip and the pointer line must
     // not stay over it (ECharts shows them for the tap as it handles it).
@@ -217,18 +224,37 @@ export class ChartView {
     this.tap(category);
   }
 
-  /** The category of the point or bar within reach of a tap at (x, y); none on the header, the slider or bottom tools. */
+  /** The category a tap at (x, y) names; none on the header, the slider or bottom tools. */
   private nearby(x: number, y: number): string | undefined {
     if (!this.chart || !this.chartSpec || this.chartSpec.calendar) return undefined;
     const rows = tapRows(this.chartSpec, this.size);
     if (y < rows.top || y > rows.bottom) return undefined;
-    return nearestCategory(drawnTargets(this.chart), x, y);
+    return tappedAt(this.chart, this.chartSpec, this.state, this.shown, x, y);
   }
+
+  /**
+   * The category at `index` as a tap on it would name it (none where no
+   * switched-on series has a value); the keyboard's way to a drill-down.
+   */
+  categoryAt(index: number): string | undefined {
+    return this.chartSpec && !this.chartSpec.calendar ? categoryAt(this.chartSpec, this.state, index, this.shown) : undefined;
+  }
+
+  /** Reports the category at `index` to the tap handler, as a tap on it would. */
+  tapIndex(index: number): void {
+    const category = this.categoryAt(index);
+    if (category !== undefined) this.tap?.(category);
+  }
+
+  private readonly shown = (seriesIndex: number): boolean => {
+    const name = this.chartSpec?.series[seriesIndex]?.name;
+    return name === undefined || !this.off.has(name);
+  };
 
   private arrangePins(): void {
     if (!this.chart || !this.chartSpec || this.chartSpec.calendar || this.disposed || this.size.width === 0) return;
     const rows = tapRows(this.chartSpec, this.size);
-    arrangePins(this.chart, this.chartSpec.series.length, { x: 0, y: rows.top, width: this.size.width, height: rows.bottom - rows.top });
+    arrangePins(this.chart, this.chartSpec, this.state, this.shown, { x: 0, y: rows.top, width: this.size.width, height: rows.bottom - rows.top });
   }
 
   private measure(): Size {
@@ -256,7 +282,7 @@ export class ChartView {
     if (size.width === this.size.width && size.height === this.size.height) return;
     this.size = size;
     this.chart.resize(size);
-    applyLayout(this.chart, this.chartSpec, size, this.state);
+    applyLayout(this.chart, this.chartSpec, size, this.state, this.off);
   }
 
   // The line/bar switch and the data view change the series only: legend
@@ -275,6 +301,7 @@ export class ChartView {
     if (!this.chart || !this.chartSpec) return;
     this.closePanel();
     this.state = {};
+    this.off = startsOff(this.chartSpec);
     this.releaseZoomSelect();
     applyWhole(this.chart, this.chartSpec, this.size, this.state, this.actions, this.tooltipArea);
     this.updateTouchAction();
@@ -360,3 +387,4 @@ export class ChartView {
     return { left: m - r.left, top: m - r.top, right: page.clientWidth - m - r.left, bottom: page.clientHeight - m - r.top };
   };
 }
+

@@ -21,6 +21,6 @@ export function applySeries(chart: Target, chartSpec: ChartSpec, state: ViewStat
   chart.setOption(seriesOption(chartSpec, state), { replaceMerge: ['series'] });
 }
 
-export function applyLayout(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState): void {
-  chart.setOption(layoutOption(chartSpec, size, state));
+export function applyLayout(chart: Target, chartSpec: ChartSpec, size: Size, state: ViewState, off?: ReadonlySet<string>): void {
+  chart.setOption(layoutOption(chartSpec, size, state, off));
 }

@@ -2,6 +2,11 @@
 // (or ahead of it, see preload.ts), so screens without charts never download
 // it. The calendar, heat and visual-map parts, which only the sales calendar
 // draws, are a chunk of their own (echarts-calendar.ts), loaded from here.
+//
+// The one place where the charts reach below ECharts' public entry points
+// (echarts.test.ts fails when what is used here changes in a new release):
+// the tool row built from ECharts' own toolbox modules without its buttons,
+// and the page position that zrender caches for a tooltip box in the page.
 
 import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
@@ -52,6 +57,9 @@ use([
 
 export { init };
 
+/** The chart drawn in `el`, if any: how a test or a tool outside the view finds a slot's chart (ECharts' public API). */
+export { getInstanceByDom } from 'echarts/core';
+
 let calendarParts = false;
 
 /** The calendar chart's parts, fetched the first time a calendar is drawn. */
@@ -68,8 +76,9 @@ export function hasCalendarParts(): boolean {
 /**
  * Makes the chart measure its place on the page afresh. A tooltip box that
  * lives in the page body is placed through a measure that zrender caches per
- * chart and renews only for touch events, not for the box; once the page has
- * scrolled, the box would land off by the scrolled distance.
+ * chart and shares with its touch handling: a touch after the page scrolled
+ * renews the measure for the touch but not for the box, which would then land
+ * off by the scrolled distance. There is no public way to renew it.
  */
 export function forgetPagePosition(chart: ECharts): void {
   const root = chart.getZr().painter.getViewportRoot();

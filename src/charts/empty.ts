@@ -2,12 +2,25 @@
 // its plot instead of showing bare axes.
 
 import type { ChartSpec } from './model';
+import { legendEntries } from './layout';
 
 export const NO_DATA_TEXT = '暂无数据';
 
-/** Whether no series of the chart has a single value or calendar item to draw. */
-export function hasNoData(chartSpec: ChartSpec): boolean {
-  return chartSpec.series.every((s) => (s.values ?? []).every((v) => v === null) && (s.items ?? []).length === 0);
+/**
+ * Whether no shown series of the chart has a single value or calendar item to
+ * draw; `off` names the legend entries switched off (at a draw, the chart's
+ * initially-off entries).
+ */
+export function hasNoData(chartSpec: ChartSpec, off: ReadonlySet<string> = startsOff(chartSpec)): boolean {
+  return chartSpec.series.every(
+    (s) => (s.name !== undefined && off.has(s.name)) || ((s.values ?? []).every((v) => v === null) && (s.items ?? []).length === 0),
+  );
+}
+
+/** The legend entries switched off when the chart is drawn. */
+export function startsOff(chartSpec: ChartSpec): Set<string> {
+  const entries = legendEntries(chartSpec);
+  return new Set((chartSpec.initiallyOff ?? []).filter((name) => entries.includes(name)));
 }
 
 /** The centre of a box given by its edges (px, or per cent of the slot's size) inside a slot. */

@@ -4,7 +4,7 @@ import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
 import type { AxisSpec, ChartSpec } from './model';
 import { applyLayout, applyWhole } from './apply';
-import { LABEL_FONT_MAX } from './labels';
+import { LABEL_FONT_MAX, labelShown } from './labels';
 
 use([SVGRenderer]);
 
@@ -70,18 +70,25 @@ function touch(a: Label, b: Label): boolean {
 
 describe('every label drawn, tilted', () => {
   it.each([
-    ['12 months at 30° (the trend pop-up)', { categories: months, labelTilt: 30, edgeAligned: true }, 9],
-    ['31 days at −40° (the monthly charts)', { categories: days, labelTilt: -40, edgeAligned: true }, 6],
-    ['31 days at −40°, banded (the monthly conversion)', { categories: days, labelTilt: -40 }, 6],
-    ['7 weekdays at −40°', { categories: week, labelTilt: -40, edgeAligned: true }, 12],
-  ] as const)('%s: all there, no two neighbours touching, as large as that allows', (_case, axis, least) => {
+    ['12 months at 30° (the trend pop-up)', { categories: months, labelTilt: 30, edgeAligned: true }, 10, true],
+    ['31 days at −40° (the monthly charts)', { categories: days, labelTilt: -40, edgeAligned: true }, 10, false],
+    ['31 days at −40°, banded (the monthly conversion)', { categories: days, labelTilt: -40 }, 10, false],
+    ['7 weekdays at −40°', { categories: week, labelTilt: -40, edgeAligned: true }, 12, true],
+  ] as const)('%s: legible, no two neighbours touching, every n-th where not all fit', (_case, axis, least, all) => {
     const xAxis: AxisSpec = { kind: 'category', name: '月份', allLabels: true, ...axis, categories: [...axis.categories] };
     const chart = drawChart(xAxis, undefined, !xAxis.edgeAligned);
     const labels = xLabels(chart, xAxis.categories!);
-    expect(labels.map((l) => l.text)).toEqual(xAxis.categories);
+    const texts = labels.map((l) => l.text);
+    if (all) expect(texts).toEqual(xAxis.categories);
+    else {
+      // the first and the last always, the rest evenly thinned
+      expect(texts[0]).toBe(xAxis.categories![0]);
+      expect(texts.at(-1)).toBe(xAxis.categories!.at(-1));
+      expect(texts.length).toBeGreaterThan(5);
+      expect(texts.length).toBeLessThan(xAxis.categories!.length);
+    }
     for (let i = 1; i < labels.length; i++) expect(touch(labels[i - 1], labels[i]), `${labels[i - 1].text} / ${labels[i].text}`).toBe(false);
-    // as large as the width allows: not shrunk below what a phone-wide plot leaves room for
-    expect(labels[0].font).toBeGreaterThanOrEqual(least);
+    for (const l of labels) expect(l.font).toBeGreaterThanOrEqual(least);
     expect(labels[0].font).toBeLessThanOrEqual(LABEL_FONT_MAX);
   });
 
@@ -105,6 +112,16 @@ describe('every label drawn, tilted', () => {
     const last = list.find((e) => e.style?.text === '周日');
     // the name lies above the axis line; the tilted label hangs under it
     expect(name.y + name.height).toBeLessThanOrEqual(rect(last).y + 0.5);
+  });
+});
+
+describe('which of thinned-out labels are drawn', () => {
+  it.each([
+    [31, 3, [0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]],
+    [30, 3, [0, 3, 6, 9, 12, 15, 18, 21, 24, 29]],
+    [5, 1, [0, 1, 2, 3, 4]],
+  ])('%i labels, every %i-th', (count, step, shown) => {
+    expect(Array.from({ length: count }, (_, i) => i).filter((i) => labelShown(i, count, step))).toEqual(shown);
   });
 });
 

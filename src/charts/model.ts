@@ -140,12 +140,6 @@ export interface ChartSpec {
   series: SeriesSpec[];
   insets?: PlotInsets;
   /**
-   * What a tap on an extreme marker or the average line reports: 'item' (the
-   * default) the category of the marked item, nothing for the average line;
-   * 'name' the marker's own name, "最大值", "最小值" or "平均值".
-   */
-  markerTaps?: 'item' | 'name';
-  /**
    * Pixels at the slot's right edge that something floating over the screen
    * covers: the plot (its points and marker pins) and the data view stay clear.
    */

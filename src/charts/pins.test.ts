@@ -5,7 +5,8 @@ import './echarts';
 import type { ChartSpec, SeriesSpec } from './model';
 import { applyWhole } from './apply';
 import { tapRows } from './toOption';
-import { arrangePins, drawnPins, headBox, placePins, type Pin, type Rect } from './pins';
+import { arrangePins, headBox, placePins, standingPins, type Pin, type Rect } from './pins';
+import { pinSize } from './option/series';
 
 use([SVGRenderer]);
 
@@ -23,7 +24,7 @@ function arranged(chartSpec: ChartSpec, size = { width: 390, height: 360 }) {
   applyWhole(chart, chartSpec, size, {});
   chart.renderToSVGString();
   const rows = tapRows(chartSpec, size);
-  arrangePins(chart, chartSpec.series.length, { x: 0, y: rows.top, width: size.width, height: rows.bottom - rows.top });
+  arrangePins(chart, chartSpec, {}, () => true, { x: 0, y: rows.top, width: size.width, height: rows.bottom - rows.top });
   chart.renderToSVGString();
   const list = chart.getZr().storage.getDisplayList(true) as any[];
   const rect = (el: any): Rect => {
@@ -31,20 +32,34 @@ function arranged(chartSpec: ChartSpec, size = { width: 390, height: 360 }) {
     r.applyTransform(el.getComputedTransform());
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   };
-  const pinLabels = list.filter((e) => e.shape?.symbolType === 'pin').map((e) => e.getTextContent());
-  const values = pinLabels.map((l) => ({ text: String(l.style.text), box: rect(l) }));
-  const others = list
-    .filter((e) => typeof e.style?.text === 'string' && e.style.text && !pinLabels.includes(e) && !pinLabels.includes(e.parent))
-    .map((e) => ({ text: String(e.style.text), box: rect(e) }));
+  // a pin's value is the text of a drawn shape (its callout); every other text stands alone
+  const texts = list.filter((e) => typeof e.style?.text === 'string' && e.style.text);
+  const onShape = (e: any) => !!(e.__hostTarget || e.parent?.__hostTarget);
+  const values = texts.filter(onShape).map((l) => ({ text: String(l.style.text), box: rect(l) }));
+  const others = texts.filter((e) => !onShape(e)).map((e) => ({ text: String(e.style.text), box: rect(e) }));
   return { chart, values, others };
 }
 
 function expectReadable(chartSpec: ChartSpec) {
-  const { values, others } = arranged(chartSpec);
+  const { chart, values, others } = arranged(chartSpec);
   expect(values.length).toBeGreaterThanOrEqual(2);
   values.forEach((v, i) => {
     for (const w of values.slice(i + 1)) expect(overlap(v.box, w.box), `${v.text} / ${w.text}`).toBe(false);
     for (const o of others) expect(overlap(v.box, o.box), `${v.text} over "${o.text}"`).toBe(false);
+  });
+  // each value stands on its item: its middle within a quarter of a category of the item
+  const categories = chartSpec.xAxis!.categories!;
+  const spacing = Math.abs((chart.convertToPixel({ xAxisIndex: 0 }, 1) as unknown as number) - (chart.convertToPixel({ xAxisIndex: 0 }, 0) as unknown as number));
+  chartSpec.series.forEach((s, si) => {
+    if (!s.extremeMarkers) return;
+    const vs = s.values!.filter((v): v is number => v !== null);
+    for (const value of [Math.max(...vs), Math.min(...vs)]) {
+      const item = s.values!.indexOf(value);
+      const x = chart.convertToPixel({ xAxisIndex: 0 }, item) as unknown as number;
+      const label = values.find((v) => v.text === String(value) && Math.abs(v.box.x + v.box.width / 2 - x) <= spacing / 4);
+      expect(label, `pin of ${value} (series ${si}) on ${categories[item]}`).toBeDefined();
+      expect(label!.box.width + 4, `pin of ${value} wide enough`).toBeLessThanOrEqual(pinSize(String(value))[0]);
+    }
   });
   return values;
 }
@@ -97,35 +112,56 @@ describe('pins of the extreme markers at phone width', () => {
     });
   });
 
-  it('leaves pins that cover nothing where ECharts put them', () => {
+  it('leaves pins that cover nothing standing above their items', () => {
     const { chart } = arranged({
       title: '流量监测',
       xAxis: { kind: 'category', categories: ['8', '9', '10', '11', '12'], edgeAligned: true },
       yAxes: [{ kind: 'value' }],
       series: [line('a', [3, 2, 9, 1, 3])],
     });
-    expect((chart.getOption().series as any[])[0].markPoint.data.every((d: any) => d.symbolOffset === undefined)).toBe(true);
-    expect(drawnPins(chart).pins).toHaveLength(2);
+    expect((chart.getOption().series as any[])[0].markPoint.data.map((d: any) => d.symbolOffset)).toEqual([[0, '-50%'], [0, '-50%']]);
+  });
+
+  it('marks the extremes of the whole series, whatever the zoom window shows, and only the pins in view stand', () => {
+    const months = ['201801', '201802', '201803', '201804', '201805', '201806'];
+    const chartSpec: ChartSpec = {
+      title: '毛利额',
+      zoomWindow: { startCategory: '201804' },
+      xAxis: { kind: 'category', categories: months },
+      yAxes: [{ kind: 'value' }],
+      series: [line('毛利额', [1362091.74, 1500000, 1700000, 1440205.3, 1600000, 1650000], { averageLine: true })],
+    };
+    const { chart } = arranged(chartSpec);
+    const option = (chart.getOption().series as any[])[0];
+    expect(option.markPoint.data.map((d: any) => [d.name, d.coord[0], d.value])).toEqual([
+      ['最大值', 2, 1700000],
+      ['最小值', 0, 1362091.74],
+    ]);
+    expect(option.markLine.data[0].yAxis).toBeCloseTo((1362091.74 + 1500000 + 1700000 + 1440205.3 + 1600000 + 1650000) / 6, 6);
+    // both extremes lie before the window: no pin stands
+    expect(standingPins(chart, chartSpec, {}, () => true)).toEqual([]);
+    chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 });
+    expect(standingPins(chart, chartSpec, {}, () => true).map((p) => p.marker)).toEqual([0, 1]);
+    expect(standingPins(chart, chartSpec, {}, () => false)).toEqual([]);
   });
 });
 
 describe('placePins', () => {
-  const pin = (x: number, y: number, labelWidth = 24): Pin => ({ x, y, labelWidth, seriesIndex: 0, marker: 0 });
+  const pin = (x: number, y: number, width = 24): Pin => ({ x, y, width, seriesIndex: 0, marker: 0 });
   const bounds = { x: 0, y: 0, width: 300, height: 300 };
 
-  it('keeps the first place of a pin that covers nothing, and flips the next one below its item', () => {
-    const places = placePins([pin(100, 100), pin(105, 104)], [], bounds);
-    expect(places[0]).toEqual({ dx: 0, dy: 0, flip: false });
-    expect(places[1].flip).toBe(true);
-    expect(overlap(headBox(pin(100, 100), places[0]), headBox(pin(105, 104), places[1]))).toBe(false);
-  });
-
-  it('moves a head off a text beside it and stays inside the bounds', () => {
-    const label = { x: 0, y: 60, width: 20, height: 14 };
-    const p = pin(18, 100);
-    const [place] = placePins([p], [label], bounds);
-    const box = headBox(p, place);
-    expect(overlap(box, label)).toBe(false);
-    expect(box.x).toBeGreaterThanOrEqual(0);
+  it.each([
+    ['a pin alone stays above', [pin(100, 100)], ['above']],
+    ['of two neighbours, the second turns below', [pin(100, 100), pin(105, 104)], ['above', 'below']],
+    ['a pin near the top turns below', [pin(100, 10)], ['below']],
+    ['a pin near the bottom stays above', [pin(100, 290)], ['above']],
+    ['a third pin on the same item, with no room either way, shrinks', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'small']],
+    ['pins far apart both stay above', [pin(50, 100), pin(200, 100)], ['above', 'above']],
+  ] as const)('%s', (_case, pins, sides) => {
+    const placed = placePins(pins, bounds);
+    expect(placed).toEqual(sides);
+    placed.forEach((side, i) => {
+      for (let j = i + 1; j < placed.length; j++) expect(overlap(headBox(pins[i], side), headBox(pins[j], placed[j]))).toBe(false);
+    });
   });
 });

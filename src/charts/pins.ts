@@ -1,13 +1,15 @@
-// Keeps the value of every extreme-marker pin readable. A pin stands on its
-// item with its head (where the value is written) above it; on a phone-wide
-// chart the pins of neighbouring items cover each other, and a pin at the
-// first or last category covers the value axis's labels. Once a chart is
-// drawn, `arrangePins` looks at where ECharts put every pin and every text,
-// and moves a pin whose head would cover another head or a text: below its
-// item, beside it, or a little higher, whichever first comes clear.
+// The pins of the extreme markers: each stands on its item, its tip on the
+// item's value and its head (where the value is written) above it. On a
+// phone-wide chart the heads of neighbouring items can cover each other, or
+// reach out of the plot into the header; once a chart is drawn, `arrangePins`
+// finds where each pin stands (through ECharts' `convertToPixel`) and turns
+// a pin whose head would collide or stick out below its item instead, or,
+// where neither way is clear, shrinks it to a dot. A pin never leaves its item.
 
 import type { ECharts } from 'echarts/core';
-import { MAX_NAME, MIN_NAME } from './toOption';
+import type { ChartSpec } from './model';
+import { isAxisSeries, type ViewState } from './option/dataView';
+import { HEAD_SHARE, PIN_SIZE, SMALL_PIN, markerData, markerPins, type PinSide } from './option/series';
 
 export interface Rect {
   x: number;
@@ -16,177 +18,113 @@ export interface Rect {
   height: number;
 }
 
-/** One drawn pin: its item's point, the width of its value, and the series and marker it belongs to. */
+/** One pin to place: where its item stands (px), its size, and the series and marker it belongs to. */
 export interface Pin {
   x: number;
   y: number;
-  labelWidth: number;
+  width: number;
   seriesIndex: number;
   /** 0: the largest item's marker, 1: the smallest's. */
   marker: number;
 }
 
-/** Where a pin's head goes: beside (dx), below its item (flip), or higher (dy < 0). */
-export interface PinPlace {
-  dx: number;
-  dy: number;
-  flip: boolean;
+/** The box of a pin's head on the chart. */
+export function headBox(pin: Pin, side: PinSide): Rect {
+  if (side === 'small') return { x: pin.x - SMALL_PIN / 2, y: pin.y - SMALL_PIN / 2, width: SMALL_PIN, height: SMALL_PIN };
+  const head = PIN_SIZE * HEAD_SHARE;
+  const top = side === 'above' ? pin.y - PIN_SIZE : pin.y + PIN_SIZE - head;
+  return { x: pin.x - pin.width / 2, y: top, width: pin.width, height: head };
 }
 
-/** Diameter of a pin's head, and the distance of its centre from the item (pins of PIN_SIZE px). */
-const HEAD = 24;
-const HEAD_CENTRE = 21;
-/** Where a flipped pin's value goes, relative to where ECharts writes it. */
-const FLIPPED_LABEL_SHIFT = 7;
-
-const AS_DRAWN: PinPlace = { dx: 0, dy: 0, flip: false };
-
-/** The places tried for a pin, in order: as drawn first, then below, beside, higher. */
-const CANDIDATES: PinPlace[] = [
-  AS_DRAWN,
-  { dx: 0, dy: 0, flip: true },
-  ...[14, -14, 26, -26].flatMap((dx) => [
-    { dx, dy: 0, flip: false },
-    { dx, dy: 0, flip: true },
-  ]),
-  ...[-14, -28].flatMap((dy) => [0, 14, -14, 26, -26].map((dx) => ({ dx, dy, flip: false }))),
-];
-
-export function headBox(pin: Pin, place: PinPlace): Rect {
-  const width = Math.max(HEAD, pin.labelWidth + 4);
-  const centreY = pin.y + (place.flip ? HEAD_CENTRE : -HEAD_CENTRE) + place.dy;
-  return { x: pin.x + place.dx - width / 2, y: centreY - HEAD / 2, width, height: HEAD };
-}
-
-const overlaps = (a: Rect, b: Rect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-const inside = (a: Rect, b: Rect) => a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
+const overlapArea = (a: Rect, b: Rect) =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+/** How much of `a` lies outside `b`. */
+const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
 
 /**
- * A place for each pin such that no head covers another head or any of the
- * `texts`, and every head stays within `bounds`; pins are placed in the order
- * given, each at its first candidate that is clear. A pin for which none is
- * clear stays as drawn.
+ * A side for each pin such that no head covers another and every head stays
+ * within `bounds`: pins are placed in the order given, each above its item
+ * when that is clear, else below; where neither is clear, the pin shrinks to
+ * a dot on its item.
  */
-export function placePins(pins: readonly Pin[], texts: readonly Rect[], bounds: Rect): PinPlace[] {
+export function placePins(pins: readonly Pin[], bounds: Rect): PinSide[] {
   const taken: Rect[] = [];
   return pins.map((pin) => {
-    const place = CANDIDATES.find((c) => {
-      const box = headBox(pin, c);
-      return inside(box, bounds) && !texts.some((t) => overlaps(box, t)) && !taken.some((t) => overlaps(box, t));
-    }) ?? AS_DRAWN;
-    taken.push(headBox(pin, place));
-    return place;
-  });
-}
-
-/** The markPoint data of a series' two markers at the places given. */
-export function markerData(places: readonly PinPlace[]): Record<string, unknown>[] {
-  return [
-    { type: 'max', name: MAX_NAME },
-    { type: 'min', name: MIN_NAME },
-  ].map((item, i) => {
-    const p = places[i] ?? AS_DRAWN;
-    if (p === AS_DRAWN || (!p.flip && p.dx === 0 && p.dy === 0)) return item;
-    return {
-      ...item,
-      symbolOffset: [p.dx, p.dy],
-      symbolRotate: p.flip ? 180 : 0,
-      label: { rotate: 0, offset: [0, p.flip ? FLIPPED_LABEL_SHIFT : 0] },
+    const clear = (side: PinSide) => {
+      const box = headBox(pin, side);
+      // (areas to a hair: the boxes' sides are fractions of a pixel)
+      return outside(box, bounds) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
     };
+    const side: PinSide = clear('above') ? 'above' : clear('below') ? 'below' : 'small';
+    taken.push(headBox(pin, side));
+    return side;
   });
 }
 
-// What a drawn element offers to this module.
-interface Drawn {
-  type?: string;
-  invisible?: boolean;
-  style?: { text?: unknown };
-  shape?: { symbolType?: string };
-  parent?: Drawn & { x: number; y: number };
-  getTextContent?: () => Drawn | undefined;
-  getBoundingRect(): Rect & { clone(): Rect & { applyTransform(m: unknown): void } };
-  getComputedTransform(): unknown;
+type Placed = Pick<ECharts, 'convertToPixel' | 'containPixel' | 'setOption'>;
+
+/** Where a pin stands now, if it is in view (its item inside the zoom window). */
+function standingPin(chart: Placed, seriesIndex: number, marker: number, coord: [number, number], yAxisIndex: number, width: number): Pin | undefined {
+  const at = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex }, coord) as number[] | undefined;
+  if (!at || !at.every(Number.isFinite)) return undefined;
+  const [x, y] = at;
+  // an item on the plot's edge lies on its border, give or take rounding
+  if (![0, 0.5, -0.5].some((d) => chart.containPixel({ gridIndex: 0 }, [x + d, y]))) return undefined;
+  return { x, y, width, seriesIndex, marker };
 }
 
-function rectOnChart(el: Drawn): Rect {
-  const r = el.getBoundingRect().clone();
-  const m = el.getComputedTransform();
-  if (m) r.applyTransform(m);
-  return { x: r.x, y: r.y, width: r.width, height: r.height };
-}
-
-interface MarkerInfo {
-  seriesIndex?: number;
-  dataIndex?: number;
-}
-
-/** The pins and the other texts that a drawn chart shows now. */
-export function drawnPins(chart: ECharts): { pins: Pin[]; texts: Rect[] } {
-  const list = chart.getZr().storage.getDisplayList(true) as unknown as Drawn[];
-  const pins: Pin[] = [];
-  const labels = new Set<Drawn>();
-  for (const el of list) {
-    if (el.shape?.symbolType !== 'pin' || el.invisible || !el.parent) continue;
-    const label = el.getTextContent?.();
-    if (label) labels.add(label);
-    const meta = ecData(el);
-    if (meta.seriesIndex === undefined || meta.dataIndex === undefined) continue;
-    pins.push({
-      x: el.parent.x,
-      y: el.parent.y,
-      labelWidth: label ? label.getBoundingRect().width : 0,
-      seriesIndex: meta.seriesIndex,
-      marker: meta.dataIndex,
+/** The pins a drawn chart shows now: those of switched-on series whose items are in view. */
+export function standingPins(chart: Placed, chartSpec: ChartSpec, state: ViewState, shown: (seriesIndex: number) => boolean): Pin[] {
+  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
+  return chartSpec.series.flatMap((s, seriesIndex) => {
+    if (!isAxisSeries(s) || !s.extremeMarkers || !shown(seriesIndex)) return [];
+    const yAxisIndex = s.yAxis === 1 && yAxisCount > 1 ? 1 : 0;
+    return markerPins(chartSpec, state, seriesIndex).flatMap((p, marker) => {
+      const pin = standingPin(chart, seriesIndex, marker, p.coord, yAxisIndex, p.width);
+      return pin ? [pin] : [];
     });
-  }
-  // a text is drawn as its pieces (tspans), each a child of the text
-  const texts = list
-    .filter((el) => !labels.has(el) && !(el.parent && labels.has(el.parent)) && !el.invisible)
-    .filter((el) => typeof el.style?.text === 'string' && el.style.text !== '')
-    .map(rectOnChart);
-  return { pins, texts };
+  });
 }
 
-// ECharts keeps on each element the series and item it draws, under a key of
-// its own making ("__ec_inner_…").
-function ecData(el: object): MarkerInfo {
-  for (const key of Object.keys(el)) {
-    if (!key.startsWith('__ec_inner_')) continue;
-    const v = (el as Record<string, unknown>)[key] as MarkerInfo | undefined;
-    if (v && typeof v === 'object' && 'dataIndex' in v) return v;
+/** The lowest row of the plot under a pin's item (a head turned below stays off the axis labels). */
+function plotBottom(chart: Placed, pin: Pin, bounds: Rect): number {
+  let inside = pin.y;
+  let out = bounds.y + bounds.height;
+  if (chart.containPixel({ gridIndex: 0 }, [pin.x, out])) return out;
+  while (out - inside > 1) {
+    const mid = (inside + out) / 2;
+    if (chart.containPixel({ gridIndex: 0 }, [pin.x, mid])) inside = mid;
+    else out = mid;
   }
-  return {};
+  return inside;
 }
 
 const applied = new WeakMap<object, string>();
 
 /**
- * Moves the pins of a drawn chart so that their values stay readable (see the
- * top of this file); `bounds` is the part of the chart that pins may use.
- * Changes the chart only when the places differ from those it shows.
+ * Turns the pins of a drawn chart so that their values stay readable (see the
+ * top of this file); `bounds` is the part of the chart that heads may use and
+ * `shown` tells whether a series is switched on. Changes the chart only when
+ * the sides differ from those it shows.
  */
-export function arrangePins(chart: ECharts, seriesCount: number, bounds: Rect): void {
-  const { pins, texts } = drawnPins(chart);
-  const ordered = [...pins].sort((a, b) => a.seriesIndex - b.seriesIndex || a.marker - b.marker);
-  const places = placePins(ordered, texts, bounds);
-  const bySeries = new Map<number, PinPlace[]>();
-  ordered.forEach((pin, i) => {
-    const list = bySeries.get(pin.seriesIndex) ?? [AS_DRAWN, AS_DRAWN];
-    list[pin.marker] = places[i];
+export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewState, shown: (seriesIndex: number) => boolean, bounds: Rect): void {
+  const pins = standingPins(chart, chartSpec, state, shown);
+  const sides = placePins(pins, pins.length ? { ...bounds, height: plotBottom(chart, pins[0], bounds) - bounds.y } : bounds);
+  const bySeries = new Map<number, PinSide[]>();
+  pins.forEach((pin, i) => {
+    const list = bySeries.get(pin.seriesIndex) ?? ['above', 'above'];
+    list[pin.marker] = sides[i];
     bySeries.set(pin.seriesIndex, list);
   });
-  const key = JSON.stringify([...bySeries.entries()].sort((a, b) => a[0] - b[0]));
+  const key = JSON.stringify([...bySeries.entries()].filter(([, list]) => list.some((side) => side !== 'above')));
   const before = applied.get(chart);
-  if (key === before || (before === undefined && places.every((p) => p === AS_DRAWN))) return;
+  if (key === (before ?? '[]')) return;
   applied.set(chart, key);
-  const series = Array.from({ length: seriesCount }, (_, i) => {
-    const list = bySeries.get(i);
-    return list ? { markPoint: { data: markerData(list) } } : {};
-  });
+  const series = chartSpec.series.map((s, i) => (isAxisSeries(s) && s.extremeMarkers ? { markPoint: { data: markerData(chartSpec, state, i, bySeries.get(i)) } } : {}));
   chart.setOption({ series });
 }
 
-/** Forgets the places applied to a chart (its option was replaced as a whole). */
+/** Forgets the sides applied to a chart (its option was replaced as a whole). */
 export function forgetPins(chart: object): void {
   applied.delete(chart);
 }

@@ -1,15 +1,15 @@
-// Taps that hit no item: the nearest point or bar within reach, and the items
-// a drawn chart offers (read from charts drawn server-side by ECharts itself).
+// What a tap names: the category nearest to the finger among those in view,
+// on charts drawn server-side by ECharts itself.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
 import type { ChartSpec } from './model';
-import { applySeries, applyWhole } from './apply';
+import { applyWhole } from './apply';
 import { tapRows } from './toOption';
 import { examples } from '../gallery/examples';
-import { BAR_REACH, POINT_REACH, drawnTargets, nearestCategory, type TapTarget } from './taps';
+import { TAP_REACH, categoryAt, nearestIndex, tappedAt } from './taps';
 
 use([SVGRenderer]);
 
@@ -26,32 +26,82 @@ function draw(chartSpec: ChartSpec, size = { width: 390, height: 360 }): ECharts
 }
 
 const model = (chart: ECharts): any => (chart as any).getModel();
-const point = (category: string, x: number, y: number): TapTarget => ({ category, x, y, width: 0, height: 0, bar: false });
-// A bar from y 100 up to y 40 (ECharts gives a negative height for bars rising from the axis).
-const bar = (category: string, x: number, width: number): TapTarget => ({ category, x, y: 100, width, height: -60, bar: true });
+const all = () => true;
 
-describe('the nearest item within reach', () => {
-  // Points 13 px apart, as on the home sparklines, and a 7 px bar.
-  const targets = [point('a', 100, 50), point('b', 113, 50), bar('c', 200, 7)];
-
+describe('the nearest category centre', () => {
+  // centres 13 px apart, as on the home sparklines
+  const centres = [0, 1, 2].map((index) => ({ index, x: 100 + 13 * index }));
   it.each([
-    ['on a point', 100, 50, 'a'],
-    ['8 px beside a point, away from its neighbour', 92, 50, 'a'],
-    ['8 px under a point', 100, 58, 'a'],
-    ['between two points, nearer the second', 107, 50, 'b'],
-    [`${POINT_REACH} px off a point`, 100 - POINT_REACH, 50, 'a'],
-    [`just over ${POINT_REACH} px off a point`, 100 - POINT_REACH - 1, 50, undefined],
-    ['40 px above a point', 100, 10, undefined],
-    ['inside a bar', 203, 70, 'c'],
-    [`${BAR_REACH} px right of a bar`, 207 + BAR_REACH, 70, 'c'],
-    [`${BAR_REACH} px above a bar`, 203, 40 - BAR_REACH, 'c'],
-    [`more than ${BAR_REACH} px off a bar`, 207 + BAR_REACH + 2, 70, undefined],
-  ])('%s', (_case, x, y, category) => {
-    expect(nearestCategory(targets, x, y)).toBe(category);
+    ['on a centre', 113, 1],
+    ['between two, nearer the second', 107, 1],
+    ['half a category past the last', 132, 2],
+    [`${TAP_REACH} px before the first`, 100 - TAP_REACH, 0],
+    [`over ${TAP_REACH} px before the first`, 100 - TAP_REACH - 1, undefined],
+  ])('%s', (_case, x, index) => {
+    expect(nearestIndex(centres, x)).toBe(index);
   });
 
-  it('names nothing on a chart without items', () => {
-    expect(nearestCategory([], 10, 10)).toBeUndefined();
+  it('names nothing without centres', () => {
+    expect(nearestIndex([], 10)).toBeUndefined();
+  });
+});
+
+describe('the category at a position', () => {
+  const chartSpec: ChartSpec = {
+    title: 't',
+    legend: ['a', 'b'],
+    xAxis: { kind: 'category', categories: ['x', 'y', 'z'] },
+    series: [
+      { name: 'a', kind: 'line', values: [1, null, null] },
+      { name: 'b', kind: 'line', values: [null, 2, null] },
+    ],
+  };
+  it.each([
+    ['a value of a shown series', 0, all, 'x'],
+    ['a value only of a switched-off series', 1, (i: number) => i === 0, undefined],
+    ['no value in any series', 2, all, undefined],
+    ['past the last category', 3, all, undefined],
+  ])('%s', (_case, index, shown, named) => {
+    expect(categoryAt(chartSpec, {}, index, shown)).toBe(named);
+  });
+});
+
+describe('a tap on a drawn chart', () => {
+  /** A flat line: every point lies on its average line, with a pin on the first and last. */
+  const flat: ChartSpec = {
+    title: '周转率',
+    legend: ['周转率'],
+    tools: 'zoom',
+    zoomWindow: { startCategory: '201804' },
+    xAxis: { kind: 'category', categories: ['201801', '201802', '201803', '201804', '201805', '201806', '201807'], edgeAligned: true },
+    yAxes: [{ kind: 'value', includesZero: false }],
+    series: [{ name: '周转率', kind: 'line', values: [73.5, 73.6, 73.7, 73.6, 73.5, 73.7, 73.6], extremeMarkers: true, averageLine: true }],
+  };
+
+  it('names the category nearest to the finger, at the points and on the average line', () => {
+    const chart = draw(flat);
+    for (let i = 3; i < 7; i++) {
+      const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, 73.6]);
+      for (const [dx, dy] of [[0, 0], [6, 8], [-6, -10]]) expect(tappedAt(chart, flat, {}, all, x + dx, y + dy)).toBe(flat.xAxis!.categories![i]);
+    }
+  });
+
+  it('names no category outside the zoom window, nor one far outside the plot', () => {
+    const chart = draw(flat);
+    const [first] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [3, 73.6]);
+    const grid = model(chart).getComponent('grid', 0).coordinateSystem.getRect();
+    // left of the window's first month: that month (the window's edge), never 201803
+    expect(tappedAt(chart, flat, {}, all, first - 5, grid.y + 20)).toBe('201804');
+    expect(tappedAt(chart, flat, {}, all, first + 5, grid.y - TAP_REACH - 4)).toBeUndefined();
+    expect(tappedAt(chart, flat, {}, all, first + 5, grid.y + grid.height + TAP_REACH + 4)).toBeUndefined();
+  });
+
+  it('names a bar of stacked bars and nothing on a calendar', () => {
+    const chart = draw(examples.salesVariation);
+    const grid = model(chart).getComponent('grid', 0).coordinateSystem.getRect();
+    const x = chart.convertToPixel({ xAxisIndex: 0 }, 5) as unknown as number;
+    expect(tappedAt(chart, examples.salesVariation, {}, all, x + 2, grid.y + grid.height - 3)).toBe(examples.salesVariation.xAxis!.categories![5]);
+    expect(tappedAt(draw(examples.calendar, { width: 390, height: 580 }), examples.calendar, {}, all, 100, 300)).toBeUndefined();
   });
 });
 
@@ -87,38 +137,3 @@ describe('the rows where a tap may name a nearby item', () => {
   });
 });
 
-describe('the items a drawn chart offers to a tap', () => {
-  const categories = (chart: ECharts) => drawnTargets(chart).map((t) => t.category);
-
-  it('gives the points of a line where they are drawn, and none for missing values', () => {
-    const chart = draw(examples.sparklineGap, { width: 390, height: 42 });
-    const targets = drawnTargets(chart);
-    expect(targets.map((t) => t.category)).toEqual(['201801', '201804', '201805', '201806']);
-    const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [3, 3.5]);
-    expect(targets[1]).toMatchObject({ bar: false, width: 0, height: 0 });
-    expect(targets[1].x).toBeCloseTo(x, 5);
-    expect(targets[1].y).toBeCloseTo(y, 5);
-  });
-
-  it('leaves out switched-off series and the categories outside the zoom window', () => {
-    // entryRate: two of its three lines start switched off.
-    expect(categories(draw(examples.entryRate))).toHaveLength(24);
-    // salesVariation: two stacked bar series, zoomed from 201804 on.
-    const bars = drawnTargets(draw(examples.salesVariation));
-    expect(bars).toHaveLength(18);
-    expect(bars.every((t) => t.bar && t.width > 0)).toBe(true);
-    expect(bars.map((t) => t.category)).not.toContain('201803');
-  });
-
-  it('gives bars for lines switched to bars', () => {
-    const chart = draw(examples.traffic);
-    applySeries(chart, examples.traffic, { kind: 'bar' });
-    const targets = drawnTargets(chart);
-    expect(targets).toHaveLength(48);
-    expect(targets.every((t) => t.bar)).toBe(true);
-  });
-
-  it('gives nothing for a calendar', () => {
-    expect(drawnTargets(draw(examples.calendar, { width: 390, height: 580 }))).toEqual([]);
-  });
-});

@@ -42,10 +42,15 @@ const texts = (chart: ECharts): string[] => [...svg(chart).matchAll(/<text[^>]*>
 const px = (chart: ECharts, index: number, value: number, yAxisIndex = 0): number[] =>
   chart.convertToPixel({ xAxisIndex: 0, yAxisIndex }, [index, value]) as number[];
 
-/** Pixel positions of the pins of the extreme markers, as drawn. */
+/** The drawn pins of extreme markers: shapes that carry a number as their text. */
+const pinShapes = (chart: ECharts): any[] => {
+  svg(chart);
+  return (chart.getZr().storage.getDisplayList(true) as any[]).filter((e) => e.type === 'path' && /^-?[\d.]+$/.test(String(e.getTextContent?.()?.style?.text ?? '')));
+};
+
+/** Where the pins of the extreme markers stand (the points of their items), as drawn. */
 function pinPositions(chart: ECharts): number[][] {
-  const pins = [...svg(chart).matchAll(/<path d="M-0\.54[^"]*" transform="matrix\(\d+,0,0,\d+,([\d.]+),([\d.]+)\)"/g)];
-  return pins.map((m) => [Number(m[1]), Number(m[2])]);
+  return pinShapes(chart).map((e) => [e.parent.x, e.parent.y]);
 }
 
 const near = (a: number[], b: number[]) => Math.abs(a[0] - b[0]) < 1 && Math.abs(a[1] - b[1]) < 1;
@@ -379,7 +384,7 @@ function drawn(chart: ECharts) {
       if (found.length !== 1) throw new Error(`${found.length} texts "${text}"`);
       return found[0];
     },
-    pins: list.filter((e) => e.shape?.symbolType === 'pin').map(rectOf),
+    pins: pinShapes(chart).map(rectOf),
     tools: list.filter((e) => Object.values(TOOL_NAMES).includes(e.getTextContent?.()?.style?.text)).map(rectOf),
     plot: model(chart).getComponent('grid').coordinateSystem.getRect() as Rect,
   };
@@ -597,20 +602,16 @@ describe('a legend in a column at the right', () => {
   });
 });
 
-describe('what a tap on a marker names', () => {
+describe('what a tap on something ECharts hit names', () => {
   const chartSpec = lineChart([{ name: 'v', kind: 'line', values: [1, 5, 3, 2, 4], extremeMarkers: true, averageLine: true }]);
   const pin = (name: string, x: number) => ({ componentType: 'markPoint', name, data: { coord: [x, 5] } });
-  const average = { componentType: 'markLine', name: AVERAGE_NAME, data: {} };
   it.each([
-    ['a point', 'item', { componentType: 'series', name: 'c' }, 'c'],
-    ['the largest pin', 'item', pin(MAX_NAME, 1), 'b'],
-    ['the average line', 'item', average, undefined],
-    ['a point, names asked for', 'name', { componentType: 'series', name: 'c' }, 'c'],
-    ['the largest pin, names asked for', 'name', pin(MAX_NAME, 1), MAX_NAME],
-    ['the smallest pin, names asked for', 'name', pin(MIN_NAME, 0), MIN_NAME],
-    ['the average line, names asked for', 'name', average, AVERAGE_NAME],
-    ['the legend', 'name', { componentType: 'legend', name: 'v' }, undefined],
-  ] as const)('%s', (_, markerTaps, params, named) => {
-    expect(tappedCategory({ ...chartSpec, markerTaps }, params)).toBe(named);
+    ['a point', { componentType: 'series', name: 'c' }, 'c'],
+    ['the largest pin: its item', pin(MAX_NAME, 1), 'b'],
+    ['the smallest pin: its item', pin(MIN_NAME, 0), 'a'],
+    ['the average line', { componentType: 'markLine', name: AVERAGE_NAME, data: {} }, undefined],
+    ['the legend', { componentType: 'legend', name: 'v' }, undefined],
+  ] as const)('%s', (_, params, named) => {
+    expect(tappedCategory(chartSpec, params)).toBe(named);
   });
 });

@@ -13,7 +13,6 @@ import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
 import { loadCharts } from './preload';
 import { whenIdle } from '../shell/prefetch';
-import { journeyChart } from '../home/charts';
 
 const SIZE = { width: 240, height: 200 };
 const CATEGORIES = ['进店', '浏览', '咨询', '试用', '购买', '结账', '售后', '回访'];
@@ -25,8 +24,23 @@ const axes = (x: Partial<AxisSpec>, y: Partial<AxisSpec> = {}): Pick<ChartSpec, 
 });
 const line = { name: '旅程点', kind: 'line', values: VALUES } as const;
 
-/** All of those at once, in the same fonts: the first chart after the sign-in, the home journey map, on made-up stages. */
-const WHOLE: ChartSpec = journeyChart({ name: CATEGORIES.join(','), fzz: VALUES.join(',') });
+// the parts that a screen's first chart (the home journey map) has
+const TITLE = { title: '体验旅程', titleAlign: 'centre', titleFontSize: 16 } as const;
+const VERTICAL = { allLabels: true, labelForm: 'vertical', labelFontSize: 10 } as const;
+const FIXED = { fixedRange: [0, 5] as [number, number] };
+const PINNED = { ...line, pointSize: 6, extremeMarkers: true };
+const TOOLS_UNDER = { tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 } } as const;
+
+/** All of those at once, in the same fonts: a chart laid out as the journey map is, on made-up stages. */
+const WHOLE: ChartSpec = {
+  ...TITLE,
+  titleFontWeight: 'normal',
+  tooltip: 'line',
+  ...TOOLS_UNDER,
+  ...axes({ edgeAligned: true, ...VERTICAL }, FIXED),
+  series: [PINNED],
+  insets: { right: 8, bottom: 32 },
+};
 
 /**
  * From the plainest chart to one with everything a screen's first chart has,
@@ -35,12 +49,12 @@ const WHOLE: ChartSpec = journeyChart({ name: CATEGORIES.join(','), fzz: VALUES.
  */
 const STEPS: readonly ChartSpec[] = [
   { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
-  { title: '', titleShown: false, ...axes({ allLabels: true, labelForm: 'vertical', labelFontSize: 10 }, { fixedRange: [0, 5] }), series: [line] },
-  { title: '体验旅程', titleAlign: 'centre', titleFontSize: 16, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
-  { title: '体验旅程', tooltip: 'line', ...axes({}), series: [{ ...line, pointSize: 6, extremeMarkers: true }] },
-  { title: '体验旅程', ...axes({}), series: [{ ...line, averageLine: true }] },
-  { title: '体验旅程', tools: 'both', toolPlacement: { kind: 'bottomCentre', gap: 20 }, ...axes({}), series: [line] },
-  { title: '体验旅程', tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
+  { title: '', titleShown: false, ...axes(VERTICAL, FIXED), series: [line] },
+  { ...TITLE, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
+  { title: TITLE.title, tooltip: 'line', ...axes({}), series: [PINNED] },
+  { title: TITLE.title, ...axes({}), series: [{ ...line, averageLine: true }] },
+  { title: TITLE.title, ...TOOLS_UNDER, ...axes({}), series: [line] },
+  { title: TITLE.title, tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
   WHOLE,
   WHOLE,
 ];

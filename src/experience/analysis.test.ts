@@ -129,19 +129,22 @@ describe('the analysis frame', () => {
     expect(frame.title).toBe('进店率');
   });
 
-  it('draws each reply into the option that sent it, with how it was sent', () => {
+  it('draws each reply into the option that sent it, with how it was sent; a reply older than the last request of its option is dropped', () => {
     const { frame, drawn, reply, sent } = harness(areaLike);
     frame.start();
+    reply(0, { title: 'initial' });
     frame.state.scopeText = 'QOPA区域';
     frame.choose(0);
-    reply(1, { title: 'scoped' });
-    reply(0, { title: 'initial' });
+    frame.choose(0);
+    // the second choice's reply comes first: the first one's, coming after it, would show the older request
+    reply(2, { title: 'scoped, second' });
+    reply(1, { title: 'scoped, first' });
     expect(drawn.map((d) => [d.label, d.title, d.ctx.initial, d.ctx.scoped])).toEqual([
-      ['流量检查', 'scoped', false, true],
       ['流量检查', 'initial', true, false],
+      ['流量检查', 'scoped, second', false, true],
     ]);
     // the request sent on showing the screen is silent even where its option alerts
-    expect(sent.map((s) => s.failureAlert)).toEqual([undefined, '查询异常！']);
+    expect(sent.map((s) => s.failureAlert)).toEqual([undefined, '查询异常！', '查询异常！']);
   });
 
   it('keeps typed text out of the store requests, and sends it on the area screen', () => {

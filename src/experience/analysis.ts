@@ -36,8 +36,8 @@ export interface DrawContext extends RequestContext {
 
 export interface SlotDef {
   name: string;
-  /** Chart slots: height in px (default 360). */
-  height?: number;
+  /** Chart slots: height in px (default 360), or 'screen': the screen's height under the header and heading. */
+  height?: number | 'screen';
   /** 'text': a line of text under the charts instead of a chart. */
   kind?: 'chart' | 'text';
 }

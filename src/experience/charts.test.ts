@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../charts/model';
-import type { ServiceReply } from '../shell/service/reply';
+import { ReplyLacks, type ServiceReply } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -87,15 +87,13 @@ describe('experience charts', () => {
     }
   });
 
-  it('reads short, odd and missing members as gaps without failing', () => {
+  it('reads short and odd members as gaps, and refuses a reply without a list it draws', () => {
     const chartSpec = dailyConversionChart({ date7: '8,9,10,11', Transformation: '1.5,abc,,2', Sttamts: '30,40', other: 1 });
     expect(chartSpec.xAxis?.categories).toEqual(['8', '9', '10', '11']);
     expect(chartSpec.series[0].values).toEqual([1.5, null, null, 2]);
     // fewer spend items than hours: the last hours have no bars
     expect(chartSpec.series[1].values).toEqual([30, 40]);
-    const empty = trafficChart({ date: 7 });
-    expect(empty.xAxis?.categories).toEqual(['7']);
-    expect(empty.series.map((s) => s.values)).toEqual([[null], [null]]);
+    expect(() => trafficChart({ date: 7 })).toThrow(ReplyLacks);
   });
 
   it('takes the subtitle, legend order, point size and axis name of a variant', () => {

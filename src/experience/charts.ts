@@ -5,7 +5,7 @@
 // through a ChartVariant.
 
 import { toChartValues, type AxisSpec, type ChartSpec, type SeriesSpec } from '../charts/model';
-import { commaList, type Member, type ServiceReply } from '../shell/service/reply';
+import { chartList, type Member, type ServiceReply } from '../shell/service/reply';
 import type { ConversionReply, EntryRateReply, EnvironmentReply, TrafficReply } from '../../protocol/replies';
 
 export interface ChartVariant {
@@ -43,24 +43,14 @@ interface ConversionChartDef<R> {
   categories: Member<R>;
 }
 
-/**
- * Above this many categories (the days of a month) the labels get a smaller
- * font: 31 labels tilted by 40° over a plot about 270 px wide stand about
- * 5.6 px apart, measured across the text, so the digits of neighbouring labels
- * touch above 7 px.
- */
-const DENSE_CATEGORIES = 20;
-const DENSE_LABEL_FONT = 7;
-
 function categoryAxis<R>(reply: ServiceReply<R>, member: Member<R>, name: string, edgeAligned: boolean): AxisSpec {
-  const categories = commaList(reply, member);
-  const axis: AxisSpec = { kind: 'category', name, categories, edgeAligned, allLabels: true, labelTilt: -40 };
-  if (categories.length > DENSE_CATEGORIES) axis.labelFontSize = DENSE_LABEL_FONT;
-  return axis;
+  // 31 days tilted by 40° do not all fit a phone at a legible size: the chart
+  // view then labels every n-th day
+  return { kind: 'category', name, categories: chartList(reply, member), edgeAligned, allLabels: true, labelTilt: -40 };
 }
 
 function line<R>(reply: ServiceReply<R>, [name, member, own]: SeriesRow<R>, pointSize: number, yAxis: 0 | 1 = 0): SeriesSpec {
-  return { name, kind: 'line', values: toChartValues(commaList(reply, member)), pointSize: own ?? pointSize, extremeMarkers: true, yAxis };
+  return { name, kind: 'line', values: toChartValues(chartList(reply, member)), pointSize: own ?? pointSize, extremeMarkers: true, yAxis };
 }
 
 function lineChart<R>(def: LineChartDef<R>, reply: ServiceReply<R>, v: ChartVariant): ChartSpec {
@@ -84,7 +74,7 @@ function conversionChart<R>(def: ConversionChartDef<R>, reply: ServiceReply<R>, 
   const spend: SeriesSpec = {
     name: def.spend[0],
     kind: 'bar',
-    values: toChartValues(commaList(reply, def.spend[1])),
+    values: toChartValues(chartList(reply, def.spend[1])),
     yAxis: 1,
     barWidth: 7,
     extremeMarkers: true,

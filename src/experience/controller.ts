@@ -135,13 +135,22 @@ export class AnalysisFrame {
     this.state.pickerOpen = false;
   }
 
+  /** The last request sent for each option's slots: a reply to an older one comes too late and is dropped. */
+  private readonly latest = new Map<AnalysisTab, number>();
+  private sent = 0;
+
   private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>, failureAlert: string | undefined): void {
     const ctx: DrawContext = { ...base, scoped: req.scoped };
+    const mine = ++this.sent;
+    this.latest.set(tab, mine);
     this.io.post({
       endpoint: req.endpoint,
       fields: req.fields,
       failureAlert,
-      onReply: (reply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
+      onReply: (reply) => {
+        if (this.latest.get(tab) !== mine) return;
+        this.io.draw(tab, tab.draw(reply, ctx), ctx);
+      },
     });
   }
 }

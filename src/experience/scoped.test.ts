@@ -19,9 +19,13 @@ const CHOSEN_SCOPED: DrawContext = { ...FIRST_VIEW, initial: false, scoped: true
 const names: ServiceReply = {};
 for (const base of ['areas', 'dpt']) for (const n of ['', '1', '4', '5', '6', '7', '8', '9', '10', '11', '12']) names[base + n] = `<${base + n}>`;
 
+/** The reply with every list a chart draws there, empty where the reply has none: these tests look at names and subtitles. */
+const withLists = (reply: ServiceReply): ServiceReply =>
+  new Proxy(reply, { get: (target, key) => (typeof key === 'string' && !(key in target) ? '' : Reflect.get(target, key)) });
+
 function drawing(def: AnalysisScreenDef, label: string, ctx: DrawContext, reply: ServiceReply = names): Record<string, ChartSpec> {
   const tab = def.options.find((t) => t.label === label)!;
-  return tab.draw(reply, ctx) as Record<string, ChartSpec>;
+  return tab.draw(withLists(reply), ctx) as Record<string, ChartSpec>;
 }
 
 const subtitles = (def: AnalysisScreenDef, label: string, ctx: DrawContext) =>

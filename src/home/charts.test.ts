@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ReplyLacks } from '../shell/service/reply';
 import { HOME_CARDS, homeCharts, trendChart } from './charts';
 
 // Every member holds something of its own, so a member read for the wrong card shows.
@@ -63,8 +64,10 @@ describe('homeCharts', () => {
     expect(j.series).toEqual([{ name: '旅程点', kind: 'line', values: [3.5, 4, null], pointSize: 6, extremeMarkers: true }]);
   });
 
-  it('reads a reply without its lists as one empty category and one missing value', () => {
-    const empty = homeCharts({});
+  it('refuses a reply without its lists, so that the charts drawn stay; empty lists give one empty category and one missing value', () => {
+    expect(() => homeCharts({})).toThrow(ReplyLacks);
+    const lists = Object.fromEntries([...HOME_CARDS.flatMap((c) => [c.months, c.values]), 'name', 'fzz'].map((m) => [m, '']));
+    const empty = homeCharts(lists);
     for (const card of HOME_CARDS) {
       expect(empty[card.slot].xAxis?.categories).toEqual(['']);
       expect(empty[card.slot].series[0].values).toEqual([null]);
@@ -84,6 +87,6 @@ describe('trendChart', () => {
   });
 
   it('takes a title of another shape as empty', () => {
-    expect(trendChart({ indexName1: { a: 1 } }).title).toBe('');
+    expect(trendChart({ indexName1: { a: 1 }, updatetime1: '', indexvalue1: '' }).title).toBe('');
   });
 });

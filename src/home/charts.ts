@@ -3,7 +3,7 @@
 
 import type { ChartSpec, PlotInsets, TooltipPlacement } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { commaList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
+import { chartList, scalar, type Member, type ServiceReply } from '../shell/service/reply';
 import type { HomeReply, TrendReply } from '../../protocol/replies';
 import type { CardNo } from './months';
 
@@ -42,9 +42,9 @@ export function sparklineChart(card: HomeCard, reply: ServiceReply<HomeReply>): 
     titleShown: false,
     tooltip: 'line',
     tooltipPlacement: card.tooltipPlacement,
-    xAxis: { kind: 'category', categories: commaList(reply, card.months), edgeAligned: true, hidden: true },
+    xAxis: { kind: 'category', categories: chartList(reply, card.months), edgeAligned: true, hidden: true },
     yAxes: [{ kind: 'value', hidden: true, guideLines: false }],
-    series: [{ kind: 'line', values: toChartValues(commaList(reply, card.values)), pointSize: 8, lineWidth: 3, color: '#ffffff' }],
+    series: [{ kind: 'line', values: toChartValues(chartList(reply, card.values)), pointSize: 8, lineWidth: 3, color: '#ffffff' }],
     insets: card.insets,
   };
 }
@@ -61,14 +61,14 @@ export function journeyChart(reply: ServiceReply<HomeReply>, clearRight = 0): Ch
     toolPlacement: { kind: 'bottomCentre', gap: 20 },
     xAxis: {
       kind: 'category',
-      categories: commaList(reply, 'name'),
+      categories: chartList(reply, 'name'),
       edgeAligned: true,
       allLabels: true,
       labelForm: 'vertical',
       labelFontSize: 10,
     },
     yAxes: [{ kind: 'value', fixedRange: [0, 5] }],
-    series: [{ name: '旅程点', kind: 'line', values: toChartValues(commaList(reply, 'fzz')), pointSize: 6, extremeMarkers: true }],
+    series: [{ name: '旅程点', kind: 'line', values: toChartValues(chartList(reply, 'fzz')), pointSize: 6, extremeMarkers: true }],
     insets: { right: 8, bottom: 32 },
     clearRight: clearRight || undefined,
   };
@@ -94,12 +94,12 @@ export function trendChart(reply: ServiceReply<TrendReply>): ChartSpec {
     xAxis: {
       kind: 'category',
       name: '月份',
-      categories: commaList(reply, 'updatetime1'),
+      categories: chartList(reply, 'updatetime1'),
       edgeAligned: true,
       allLabels: true,
       labelTilt: 30,
     },
     yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 5] }],
-    series: [{ name: '指标值', kind: 'line', values: toChartValues(commaList(reply, 'indexvalue1')), lineWidth: 3 }],
+    series: [{ name: '指标值', kind: 'line', values: toChartValues(chartList(reply, 'indexvalue1')), lineWidth: 3 }],
   };
 }

@@ -3,13 +3,12 @@
 
 import { cell, recordList, type Member, type ServiceReply, type Undeclared } from '../shell/service/reply';
 import type { CardNo } from './months';
-import type { RecordList, Replies } from '../../protocol/replies';
+import type { RecordList, RecordOf } from '../../protocol/replies';
 
 export const SALES_COLUMNS = ['门店编号', '门店名称', '销售额'];
 export const QUESTIONNAIRE_COLUMNS = ['时间', '名称', '分值', '目标', '行业均值'];
 
 type DrillEndpoint = 'sales' | 'satisfaction' | 'exertion' | 'Recommended';
-type RecordOf<E extends DrillEndpoint> = Replies[E] extends RecordList<infer R> ? R : never;
 
 interface MonthDrill {
   endpoint: DrillEndpoint;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, queryFields, visitRows } from './face';
+import { dateParts, dateText, pictureAddress, queryFields, visitRows } from './face';
 
 const record = (n: number) => ({
   cameraId: `9111-C0${n}`, Vipid: `VIP9111${n}`, get_time: `2026-12-23 10:0${n}:00`,
@@ -41,4 +41,23 @@ describe('picture address', () => {
 
 it('search fields go as typed, untrimmed, empty ones included', () => {
   expect(queryFields(' 师范街店 ', '', '')).toEqual([['store', ' 师范街店 '], ['personnel', ''], ['time', '']]);
+});
+
+describe('the date field', () => {
+  const today = new Date(2026, 11, 25, 23, 59);
+  it.each([
+    ['a date', '2026-03-07', ['2026', '03', '07']],
+    ['an empty field: today on the phone', '', ['2026', '12', '25']],
+    ['text of another form: today too', '12/25/2026', ['2026', '12', '25']],
+  ])('%s opens the picker on its day', (_what, text, parts) => {
+    expect(dateParts(text, today)).toEqual(parts);
+  });
+
+  it.each([
+    [['2026', '03', '07'], '2026-03-07'],
+    [['2026', '3', '7'], '2026-03-07'],
+    [['987', '12', '31'], '0987-12-31'],
+  ])('%j is written %s', (parts, text) => {
+    expect(dateText(parts)).toBe(text);
+  });
 });

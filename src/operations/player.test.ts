@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playbackAddress, StreamPlayer, type Engine, type PlaybackSettings } from './player';
+import { playbackAddress, StallWatch, StreamPlayer, type Engine, type PlaybackSettings } from './player';
 
 const SETTINGS: PlaybackSettings = {
   streamRoot: 'rtmp://10.0.0.5:14010/live/',
@@ -46,7 +46,7 @@ describe('StreamPlayer', () => {
   });
 
   const open = (address: string, engine: Engine) =>
-    new StreamPlayer(region, address, { engine, settings: () => SETTINGS, retryDelayMs: 3000 });
+    new StreamPlayer(region, address, { engine, settings: () => SETTINGS });
 
   it('lays a video without controls over its region, bound to the address, and plays it', () => {
     const f = fakeEngine();
@@ -78,26 +78,59 @@ describe('StreamPlayer', () => {
     ]);
   });
 
+  /** Times from each failure to the next try, for a stream whose tries each fail after `lasts` ms. */
+  const pausesWhileFailing = (f: ReturnType<typeof fakeEngine>, tries: number, lasts: (n: number) => number): number[] => {
+    const pauses: number[] = [];
+    for (let n = 0; pauses.length < tries; n++) {
+      vi.advanceTimersByTime(lasts(n));
+      f.started[f.started.length - 1].ended();
+      expect(f.started[f.started.length - 1].stopped).toBe(true);
+      const before = f.started.length;
+      let waited = 0;
+      while (f.started.length === before) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+        expect(waited).toBeLessThanOrEqual(60_000);
+      }
+      pauses.push(waited);
+    }
+    return pauses;
+  };
+
   it.each([
-    ['later', false],
-    ['inside the engine call', true],
-  ])('a stream that fails %s is tried once more after a pause, then left dark', (_when, atOnce) => {
+    ['fail soon after they start', () => 200, [1000, 2000, 3000, 3000, 3000, 3000, 3000, 3000]],
+    ['end after a long playback each time', () => 60_000, [1000, 1000, 1000, 1000]],
+    ['play long once between quick failures', (n: number) => (n === 3 ? 60_000 : 200), [1000, 2000, 3000, 1000, 2000, 3000]],
+  ])('tries that %s go on while the player is open, never more than a few seconds apart', (_what, lasts, expected) => {
     const f = fakeEngine();
-    f.failNextAtOnce(atOnce);
     const p = open('rtmp://10.0.0.5:14010/live/room2', f.engine);
     p.play();
-    if (!atOnce) f.started[0].ended();
-    expect(f.started).toHaveLength(1);
-    expect(f.started[0].stopped).toBe(true);
-    vi.advanceTimersByTime(2999);
-    expect(f.started).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(f.started).toHaveLength(2);
-    if (!atOnce) f.started[1].ended();
-    vi.advanceTimersByTime(60_000);
-    expect(f.started).toHaveLength(2);
-    expect(f.started.every((s) => s.stopped)).toBe(true);
+    expect(pausesWhileFailing(f, expected.length, lasts)).toEqual(expected);
+    expect(f.started.every((s) => s.url === 'http://10.0.0.5:14011/live/room2.flv')).toBe(true);
     expect(p.isOpen).toBe(true);
+  });
+
+  it('a stream that fails inside the engine call is tried again too; one that comes back is left playing', () => {
+    const f = fakeEngine();
+    f.failNextAtOnce(true);
+    const p = open('rtmp://10.0.0.5:14010/live/room2', f.engine);
+    p.play();
+    vi.advanceTimersByTime(1000 + 2000);
+    expect(f.started).toHaveLength(3);
+    expect(f.started.every((s) => s.stopped)).toBe(true);
+    f.failNextAtOnce(false);
+    vi.advanceTimersByTime(3000);
+    expect(f.started).toHaveLength(4);
+    vi.advanceTimersByTime(60_000);
+    expect(f.started).toHaveLength(4);
+    expect(f.started[3].stopped).toBe(false);
+    // a new play starts the pauses over
+    p.play();
+    f.started[4].ended();
+    vi.advanceTimersByTime(999);
+    expect(f.started).toHaveLength(5);
+    vi.advanceTimersByTime(1);
+    expect(f.started).toHaveLength(6);
   });
 
   it('close stops the download, cancels a pending retry and removes the view', () => {
@@ -126,5 +159,24 @@ describe('StreamPlayer', () => {
     const p = open('rtmp://10.0.0.5:14010/live/room1', unsupported);
     expect(() => p.play()).not.toThrow();
     vi.advanceTimersByTime(10_000);
+  });
+});
+
+describe('stall watch', () => {
+  /** Looks once a second at the given playback times; gives the second at which it reports a stall, or null. */
+  const stallAt = (times: number[], hiddenFrom = Infinity): number | null => {
+    const watch = new StallWatch(5000);
+    const at = times.findIndex((t, s) => watch.stalled(t, s < hiddenFrom, s * 1000));
+    return at < 0 ? null : at;
+  };
+
+  it.each([
+    ['a picture that moves', [0, 0.5, 1.5, 2.5, 3.5, 4.5, 5.5, 6.5, 7.5], Infinity, null],
+    ['a stream that never began (a camera not yet on air)', [0, 0, 0, 0, 0, 0, 0, 0, 0], Infinity, null],
+    ['a picture frozen after playing', [0, 1, 2, 2, 2, 2, 2, 2, 2, 2], Infinity, 7],
+    ['a picture that paused for less than the limit', [0, 1, 1, 1, 1, 1, 2, 2, 2, 2], Infinity, null],
+    ['a frozen picture on a page not shown', [0, 1, 2, 2, 2, 2, 2, 2, 2, 2], 3, null],
+  ])('%s', (_what, times, hiddenFrom, expected) => {
+    expect(stallAt(times, hiddenFrom)).toBe(expected);
   });
 });

@@ -31,13 +31,48 @@ export interface EngineSession {
  */
 export type Engine = (url: string, video: HTMLVideoElement, ended: () => void) => EngineSession;
 
-/** A failed or ended stream is tried once more after this pause, then left dark. */
-export const RETRY_DELAY_MS = 3000;
+/**
+ * A failed or ended stream is tried again for as long as the player is open:
+ * after a pause that doubles while the tries keep failing soon, up to a cap,
+ * and starts over after a playback that lasted.
+ */
+export const RETRY = { firstMs: 1000, maxMs: 3000, healthyMs: 10_000 } as const;
+
+export type RetryPolicy = { readonly [K in keyof typeof RETRY]: number };
+
+/** The pause before the next try, after a try that lasted `ranMs` and followed a pause of `lastMs` (null: none yet). */
+export function retryPause(lastMs: number | null, ranMs: number, policy: RetryPolicy = RETRY): number {
+  if (lastMs === null || ranMs >= policy.healthyMs) return policy.firstMs;
+  return Math.min(lastMs * 2, policy.maxMs);
+}
+
+/**
+ * Tells a playback that has stopped moving: its time stood still for
+ * `stallMs` while the page was shown, after it had begun. A stream that only
+ * ever waited is not stalled (a camera not yet on air shows when it starts);
+ * one whose picture froze is tried afresh.
+ */
+export class StallWatch {
+  private lastTime = 0;
+  private since = 0;
+
+  constructor(private readonly stallMs: number) {}
+
+  /** One look at the playback; true once it has stalled. */
+  stalled(currentTime: number, visible: boolean, now: number): boolean {
+    if (currentTime !== this.lastTime || !visible || currentTime === 0) {
+      this.lastTime = currentTime;
+      this.since = now;
+      return false;
+    }
+    return now - this.since >= this.stallMs;
+  }
+}
 
 export interface PlayerOptions {
   engine: Engine;
   settings: () => PlaybackSettings;
-  retryDelayMs?: number;
+  retry?: RetryPolicy;
 }
 
 export class StreamPlayer {
@@ -45,7 +80,8 @@ export class StreamPlayer {
   private address: string;
   private session: EngineSession | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retriesLeft = 0;
+  /** The pause before the latest retry; null until a try has failed. */
+  private lastPause: number | null = null;
   private closed = false;
 
   /** open: lays a player without controls over the region, bound to the address. */
@@ -77,7 +113,7 @@ export class StreamPlayer {
   play(): void {
     if (this.closed) return;
     this.stopPlayback();
-    this.retriesLeft = 1;
+    this.lastPause = null;
     this.start();
   }
 
@@ -106,16 +142,17 @@ export class StreamPlayer {
     if (url === null) return;
     const attempt = {};
     let current: object | null = attempt;
+    const startedAt = Date.now();
     const ended = (): void => {
       if (current !== attempt || this.closed) return;
       current = null;
       this.stopPlayback();
-      if (this.retriesLeft <= 0) return;
-      this.retriesLeft--;
+      const pause = retryPause(this.lastPause, Date.now() - startedAt, this.opts.retry);
+      this.lastPause = pause;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         this.start();
-      }, this.opts.retryDelayMs ?? RETRY_DELAY_MS);
+      }, pause);
     };
     let session: EngineSession;
     try {

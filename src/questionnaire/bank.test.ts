@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankRows, trendChart } from './bank';
+import { bankRows, questionTrendChart } from './bank';
 
 const record = (q11: string, name2: string, counts: (string | number)[]) => {
   const [q1, q2, q3, q4, q5, hj] = counts;
@@ -29,7 +29,7 @@ describe('the trend chart', () => {
   const reply = { date: '201801,201802,201803', one: '1,0,2', two: '0,0,1', three: '3,4,5', four: '6,5,7', five: '9,8,', extra: 'x' };
 
   it('draws one line per score from its list, with markers, under the question text', () => {
-    const chart = trendChart(reply, '药品价格合理');
+    const chart = questionTrendChart(reply, '药品价格合理');
     expect(chart.title).toBe('趋势图');
     expect(chart.subtitle).toBe('当前显示:药品价格合理');
     expect(chart.xAxis).toMatchObject({ name: '月份', categories: ['201801', '201802', '201803'], edgeAligned: true });

@@ -3,8 +3,9 @@
 
 import type { ChartSpec, SeriesSpec } from '../charts/model';
 import { toChartValues } from '../charts/model';
-import { cell, commaList, recordList, type ServiceReply } from '../shell/service/reply';
+import { cell, chartList, recordList, type ServiceReply } from '../shell/service/reply';
 import type { QuestionRecord, QuestionTrendReply, RecordList } from '../../protocol/replies';
+import { SCORE_COUNTS, SCORE_TRENDS } from '../../protocol/replies';
 
 /** Header cells after the hidden identifier cell. */
 export const BANK_COLUMNS = ['问卷', '（1分）', '（2分）', '（3分）', '（4分）', '（5分）', '合计', '选择'];
@@ -16,26 +17,20 @@ export interface BankRow {
   cells: string[];
 }
 
-const COUNT_MEMBERS = ['q1', 'q2', 'q3', 'q4', 'q5', 'hj'] as const;
+const COUNT_MEMBERS = [...SCORE_COUNTS, 'hj'] as const;
 
 export function bankRows(reply: ServiceReply<RecordList<QuestionRecord>>): BankRow[] {
   return recordList(reply).map((r) => ({ id: cell(r, 'q11'), cells: [cell(r, 'name2'), ...COUNT_MEMBERS.map((m) => cell(r, m))] }));
 }
 
-const TREND_SERIES: readonly [member: Exclude<keyof QuestionTrendReply, 'date'>, name: string][] = [
-  ['one', '人数(1分)'],
-  ['two', '人数(2分)'],
-  ['three', '人数(3分)'],
-  ['four', '人数(4分)'],
-  ['five', '人数(5分)'],
-];
+const TREND_SERIES: readonly [member: Exclude<keyof QuestionTrendReply, 'date'>, name: string][] = SCORE_TRENDS.map((m, i) => [m, `人数(${i + 1}分)`]);
 
 /** The trend chart of one question, with the question's text from its row. */
-export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
+export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
   const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
     name,
     kind: 'line',
-    values: toChartValues(commaList(reply, member)),
+    values: toChartValues(chartList(reply, member)),
     extremeMarkers: true,
   }));
   return {
@@ -45,7 +40,7 @@ export function trendChart(reply: ServiceReply<QuestionTrendReply>, questionText
     tooltip: 'line',
     tools: 'zoom',
     zoomWindow: { startCategory: '201804' },
-    xAxis: { kind: 'category', name: '月份', categories: commaList(reply, 'date'), edgeAligned: true },
+    xAxis: { kind: 'category', name: '月份', categories: chartList(reply, 'date'), edgeAligned: true },
     yAxes: [{ kind: 'value', name: '人数' }],
     series,
   };

@@ -4,7 +4,8 @@
 import type { DataZoomComponentOption, XAXisComponentOption, YAXisComponentOption } from 'echarts';
 import type { AxisSpec, ChartSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
-import { PIN_SIZE } from './series';
+import { PIN_SIZE, markerPins } from './series';
+import { LABEL_FONT_MIN } from '../labels';
 
 /** Room kept above a marked item for its pin. */
 const PIN_ROOM = PIN_SIZE + 4;
@@ -26,12 +27,15 @@ export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XA
       interval: a.allLabels ? 0 : 'auto',
       rotate: vertical ? 0 : (a.labelTilt ?? 0),
       // every label drawn tilted: its size follows the plot's width (categoryPlace)
-      ...(sizedByWidth(a) ? {} : { fontSize: a.labelFontSize ?? (vertical ? 10 : 11) }),
-      lineHeight: vertical ? (a.labelFontSize ?? 10) + 1 : undefined,
+      ...(sizedByWidth(a) ? {} : { fontSize: labelFont(a) }),
+      lineHeight: vertical ? labelFont(a) + 1 : undefined,
       formatter: vertical ? (value: string) => Array.from(String(value)).join('\n') : undefined,
     },
   };
 }
+
+/** The size of an axis's labels: the chart's own, never under LABEL_FONT_MIN. */
+export const labelFont = (a: AxisSpec): number => Math.max(LABEL_FONT_MIN, a.labelFontSize ?? (a.labelForm === 'vertical' ? 10 : 11));
 
 /** Whether every label is drawn, tilted, at a size that the plot's width decides. */
 export const sizedByWidth = (a: AxisSpec): boolean => !!a.allLabels && !!a.labelTilt && a.labelForm !== 'vertical' && !a.hidden;
@@ -54,7 +58,7 @@ export function valueAxis(axis: AxisSpec, index: number): ValueAxisOption {
     min: axis.fixedRange?.[0],
     scale: axis.includesZero === false,
     splitLine: { show: axis.guideLines !== false },
-    axisLabel: { rotate: axis.labelTilt ?? 0, fontSize: axis.labelFontSize ?? 11 },
+    axisLabel: { rotate: axis.labelTilt ?? 0, fontSize: labelFont(axis) },
   };
 }
 
@@ -142,29 +146,24 @@ export function pinRooms(chartSpec: ChartSpec, state: ViewState, plotHeight: num
 
 /** ECharts' own gap between a value axis and its labels. */
 const LABEL_MARGIN = 8;
-/** Half the width of a pin: its head is three fifths of PIN_SIZE wide, with a border. */
-const PIN_HALF_WIDTH = Math.ceil((PIN_SIZE * 3) / 10) + 2;
-
 /**
  * How far each value axis moves its labels out, so that a pin standing on the
- * category next to the axis does not cover them: on an edge-aligned category
- * axis, the first category lies on the left axis and the last on the right
- * one. A pin marks the first item holding the largest or smallest value.
+ * category next to the axis does not cover them: the first category lies
+ * next to the left axis and the last next to the right one (on the axis
+ * itself where the categories are edge-aligned, half a band in otherwise).
  */
-export function pinSideRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+export function pinSideRooms(chartSpec: ChartSpec, state: ViewState, plotWidth: number, banded: boolean): number[] {
   const axes = valueAxes(chartSpec);
-  if (!chartSpec.xAxis?.edgeAligned) return axes.map(() => 0);
+  const count = chartSpec.xAxis?.categories?.length ?? 0;
+  const inset = banded && count > 0 ? plotWidth / count / 2 : 0;
   return axes.map((_, i) => {
-    const atEdge = chartSpec.series.some((s, index) => {
-      if (!isAxisSeries(s) || !s.extremeMarkers || (s.yAxis === 1 && axes.length > 1 ? 1 : 0) !== i) return false;
-      const values = seriesValues(chartSpec, state, index);
-      const present = values.filter((v): v is number => v !== null);
-      if (!present.length) return false;
-      const edge = i === 0 ? 0 : values.length - 1;
-      const marked = [values.indexOf(Math.max(...present)), values.indexOf(Math.min(...present))];
-      return marked.includes(edge);
+    const edge = i === 0 ? 0 : count - 1;
+    let room = 0;
+    chartSpec.series.forEach((s, index) => {
+      if (!isAxisSeries(s) || !s.extremeMarkers) return;
+      for (const pin of markerPins(chartSpec, state, index)) if (pin.item === edge) room = Math.max(room, Math.ceil(pin.width / 2 - inset) + 2);
     });
-    return atEdge ? PIN_HALF_WIDTH : 0;
+    return Math.max(0, room);
   });
 }
 

@@ -30,11 +30,11 @@ import {
   type Size,
   type TextPlace,
 } from '../layout';
-import type { ViewState } from './dataView';
-import { namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
+import { isAxisSeries, seriesValues, type ViewState } from './dataView';
+import { labelFont, namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
 import { barColumns } from './series';
 import { boxCentre, hasNoData, NO_DATA_TEXT } from '../empty';
-import { categorySpacing, tiltedLabelFont } from '../labels';
+import { categorySpacing, labelShown, labelStep, tiltedLabelFont } from '../labels';
 
 /** The part of an option that follows the slot's size. */
 export type LayoutOption = {
@@ -54,8 +54,8 @@ const pct = (v: number) => `${v}%`;
 type Edges = { top: number | string; bottom: number | string; left: number | string; right: number | string };
 
 /** "暂无数据" in the middle of the plot (or calendar) of a chart drawn from empty lists; hidden otherwise. */
-function noDataTitle(chartSpec: ChartSpec, size: Size, plot: Edges): TitleComponentOption {
-  const empty = hasNoData(chartSpec);
+function noDataTitle(chartSpec: ChartSpec, size: Size, plot: Edges, off?: ReadonlySet<string>): TitleComponentOption {
+  const empty = hasNoData(chartSpec, off);
   const centre = boxCentre(plot, size);
   return {
     show: empty,
@@ -78,19 +78,44 @@ function categoryPlace(chartSpec: ChartSpec, state: ViewState, plotWidth: number
   if (sizedByWidth(a)) {
     const categories = a.categories ?? [];
     const banded = barColumns(chartSpec, state) > 0 || !a.edgeAligned;
-    out.axisLabel = { fontSize: tiltedLabelFont(categories, a.labelTilt ?? 0, categorySpacing(categories.length, plotWidth, !banded)) };
+    const spacing = categorySpacing(categories.length, plotWidth, !banded);
+    const fontSize = tiltedLabelFont(categories, a.labelTilt ?? 0, spacing);
+    const step = labelStep(categories, a.labelTilt ?? 0, spacing, fontSize);
+    out.axisLabel = { fontSize, interval: step > 1 ? (index: number) => labelShown(index, categories.length, step) : 0 };
   }
   return out;
 }
 
-/** The plot's width in px from its edges (px, or per cent of the slot's width), a little low rather than high. */
-function plotWidth(grid: Edges, size: Size): number {
+/**
+ * The plot's width in px from its edges (px, or per cent of the slot's
+ * width), a little low rather than high. Where an edge is in px, the value
+ * axis's labels take their room inside it.
+ */
+function plotWidth(chartSpec: ChartSpec, state: ViewState, grid: Edges, size: Size): number {
   const px = (v: number | string) => (typeof v === 'number' ? v : (size.width * parseFloat(v)) / 100);
-  return Math.max(40, size.width - px(grid.left) - px(grid.right) - 6);
+  const [left = 0, right = 0] = valueLabelRooms(chartSpec, state);
+  const inner = (v: number | string, room: number) => px(v) + (typeof v === 'number' ? room : 0);
+  return Math.max(40, size.width - inner(grid.left, left) - inner(grid.right, right) - 6);
+}
+
+/** Estimated width of each value axis's labels beside the plot: its largest value written out, and the gap. */
+function valueLabelRooms(chartSpec: ChartSpec, state: ViewState): number[] {
+  const axes = valueAxes(chartSpec);
+  return axes.map((axis, i) => {
+    if (axis.hidden) return 0;
+    const values = chartSpec.series.flatMap((s, index) =>
+      isAxisSeries(s) && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? seriesValues(chartSpec, state, index) : [],
+    );
+    const top = Math.max(Math.abs(axis.fixedRange?.[1] ?? 0), ...values.map((v) => Math.abs(v ?? 0)));
+    const text = Math.round(top * 1.25).toLocaleString('en-US');
+    const font = labelFont(axis);
+    const angle = ((axis.labelTilt ?? 0) * Math.PI) / 180;
+    return textWidth(text, font) * Math.abs(Math.cos(angle)) + font * Math.abs(Math.sin(angle)) + 10;
+  });
 }
 
 /** Title, legend, tools, plot and calendar positions for a slot of this size. */
-export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}): LayoutOption {
+export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState = {}, off?: ReadonlySet<string>): LayoutOption {
   const h = headerLayout(chartSpec, size);
   const centred = chartSpec.titleAlign === 'centre';
   const titleFont = chartSpec.titleFontSize ?? TITLE_FONT;
@@ -158,12 +183,20 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     // Axis labels and names stay inside the default margins; where a screen
     // sets an inset, they may use the inset up to the header or tools.
     out.grid = { ...grid, outerBoundsMode: 'auto', outerBoundsContain: 'all', outerBounds: outer };
-    const sides = pinSideRooms(chartSpec, state);
+    const width = plotWidth(chartSpec, state, grid, size);
+    const banded = barColumns(chartSpec, state) > 0 || !chartSpec.xAxis?.edgeAligned;
+    const sides = pinSideRooms(chartSpec, state, width, banded);
     out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));
-    out.xAxis = [categoryPlace(chartSpec, state, plotWidth(grid, size))];
+    out.xAxis = [categoryPlace(chartSpec, state, width)];
   }
-  title.push(noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Edges));
+  title.push(noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Edges, off));
   return out;
+}
+
+/** The "暂无数据" title alone, for legend entries `off` (the user switched a series on or off). */
+export function noDataOption(chartSpec: ChartSpec, size: Size, off: ReadonlySet<string>): { title: TitleComponentOption[] } {
+  const { title } = layoutOption(chartSpec, size, {}, off);
+  return { title: [{}, {}, title[2]] };
 }
 
 /** The plot's edges (px, or per cent where the screen sets an inset) and the bounds its labels and names must stay in. */
@@ -201,7 +234,7 @@ function plotBox(chartSpec: ChartSpec, size: Size, h: HeaderLayout) {
 function xLabelHeight(axis: AxisSpec | undefined): number {
   if (!axis || axis.hidden) return 0;
   const vertical = axis.labelForm === 'vertical';
-  const font = axis.labelFontSize ?? (vertical ? 10 : 11);
+  const font = labelFont(axis);
   const labels = axis.categories ?? [];
   if (vertical) return 8 + Math.max(1, ...labels.map((c) => Array.from(c).length)) * (font + 1);
   const widest = Math.max(0, ...labels.map((c) => textWidth(c, font)));

@@ -4,30 +4,165 @@
 import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPointComponentOption } from 'echarts';
 import type { ChartSpec, SeriesSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
+import { textWidth } from '../layout';
 
 export const MAX_NAME = '最大值';
 export const MIN_NAME = '最小值';
 export const AVERAGE_NAME = '平均值';
-/** Height of the pin of an extreme marker; its tip stands on the marked item. */
-export const PIN_SIZE = 40;
+/** Height of the pin of an extreme marker; its point stands on the marked item. */
+export const PIN_SIZE = 28;
 
-function markers(s: SeriesSpec): { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } {
+/** ECharts' own colours, by series position: those of series without a colour of their own. */
+export const PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc'];
+
+export const seriesColour = (chartSpec: ChartSpec, index: number): string =>
+  chartSpec.series[index].color ?? PALETTE[index % PALETTE.length];
+
+/** Font of the pins' and the average line's values. */
+export const MARKER_FONT = 10;
+
+/** The whole series' extremes and mean, whatever part of it the zoom window shows; missing values take no part. */
+export interface SeriesStats {
+  /** Position of the first item holding the largest value, and of the first holding the smallest. */
+  max: number;
+  min: number;
+  mean: number;
+}
+
+export function seriesStats(values: readonly (number | null)[]): SeriesStats | undefined {
+  let max = -1;
+  let min = -1;
+  let sum = 0;
+  let count = 0;
+  values.forEach((v, i) => {
+    if (v === null) return;
+    if (max < 0 || v > values[max]!) max = i;
+    if (min < 0 || v < values[min]!) min = i;
+    sum += v;
+    count++;
+  });
+  return count ? { max, min, mean: sum / count } : undefined;
+}
+
+/**
+ * Where a series' item stands on its value axis: its value, or on stacked
+ * bars the top of its part of the pile.
+ */
+function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
+  const s = chartSpec.series[index];
+  const own = seriesValues(chartSpec, state, index)[item] ?? 0;
+  if (s.stack === undefined || drawnKind(s, state) !== 'bar') return own;
+  let top = 0;
+  for (let i = 0; i <= index; i++) {
+    const other = chartSpec.series[i];
+    if (other.stack !== s.stack || !isAxisSeries(other)) continue;
+    const v = seriesValues(chartSpec, state, i)[item] ?? 0;
+    if (i === index || Math.sign(v) === Math.sign(own)) top += v;
+  }
+  return top;
+}
+
+/** Width and height of a pin whose value reads `text`: never narrower than its text. */
+export function pinSize(text: string): [number, number] {
+  return [Math.max(PIN_WIDTH, Math.ceil(textWidth(text, MARKER_FONT)) + 10), PIN_SIZE];
+}
+/** Width of a pin whose text is short. */
+const PIN_WIDTH = 24;
+
+/** The text a marker shows for a value: the value as the data hold it. */
+export const markerText = (v: number): string => String(v);
+
+/** Size of a pin shrunk to a dot. */
+export const SMALL_PIN = 9;
+
+/** Which way a pin's head points from its item; 'small': no room either way, a dot on the item (its value in the tooltip). */
+export type PinSide = 'above' | 'below' | 'small';
+
+/** The share of a pin's height that its head takes; the rest is the point under it. */
+export const HEAD_SHARE = 0.7;
+
+/** Callouts in a box of 20 × 20: a rounded head with its point at the bottom (or at the top). */
+const HEAD_ABOVE = 'path://M2,0H18Q20,0,20,2V12Q20,14,18,14H13L10,20L7,14H2Q0,14,0,12V2Q0,0,2,0Z';
+const HEAD_BELOW = 'path://M10,0L13,6H18Q20,6,20,8V18Q20,20,18,20H2Q0,20,0,18V8Q0,6,2,6H7Z';
+
+/** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
+function pinLook(side: PinSide) {
+  const shift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+  if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
+  return side === 'above'
+    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { show: true, offset: [0, -shift] } }
+    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { show: true, offset: [0, shift] } };
+}
+
+/** One extreme marker of a series: its item, its value and where it stands on the value axis. */
+export interface MarkerPin {
+  name: string;
+  item: number;
+  value: number;
+  coord: [number, number];
+  width: number;
+}
+
+/** The two extreme markers of a series (none for a series without values), largest first. */
+export function markerPins(chartSpec: ChartSpec, state: ViewState, index: number): MarkerPin[] {
+  const values = seriesValues(chartSpec, state, index);
+  const stats = seriesStats(values);
+  if (!stats) return [];
+  return [
+    [MAX_NAME, stats.max],
+    [MIN_NAME, stats.min],
+  ].map(([name, item]) => {
+    const i = item as number;
+    const value = values[i]!;
+    return { name: name as string, item: i, value, coord: [i, standing(chartSpec, state, index, i)], width: pinSize(markerText(value))[0] };
+  });
+}
+
+/** The markPoint data of a series' markers, each pointing the way given (above by default). */
+export function markerData(chartSpec: ChartSpec, state: ViewState, index: number, sides: readonly PinSide[] = []) {
+  return markerPins(chartSpec, state, index).map((p, i) => ({
+    name: p.name,
+    value: p.value,
+    coord: p.coord,
+    symbolSize: [p.width, PIN_SIZE],
+    ...pinLook(sides[i] ?? 'above'),
+  }));
+}
+
+/**
+ * The extreme markers and the average line of a series, computed over all its
+ * values: ECharts' own `max`/`min`/`average` follow the zoom window.
+ */
+function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } {
+  const s = chartSpec.series[index];
+  const stats = seriesStats(seriesValues(chartSpec, state, index));
   const out: { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } = {};
   if (s.extremeMarkers) {
     out.markPoint = {
-      symbolSize: PIN_SIZE,
-      label: { fontSize: 10 },
-      data: [
-        { type: 'max', name: MAX_NAME },
-        { type: 'min', name: MIN_NAME },
-      ],
+      label: { fontSize: MARKER_FONT, color: '#fff' },
+      // a light edge keeps a pin seen on a bar or line of its own colour
+      itemStyle: { borderColor: '#fff', borderWidth: 1.5 },
+      data: markerData(chartSpec, state, index),
     };
   }
   if (s.averageLine) {
+    const colour = seriesColour(chartSpec, index);
     out.markLine = {
-      symbol: ['none', 'arrow'],
-      label: { fontSize: 10 },
-      data: [{ type: 'average', name: AVERAGE_NAME }],
+      // the line and its label never take a tap from the item under them
+      silent: true,
+      symbol: ['none', 'none'],
+      lineStyle: { color: colour, type: 'dashed' },
+      label: {
+        position: 'insideEndTop',
+        fontSize: MARKER_FONT,
+        color: colour,
+        backgroundColor: 'rgba(255, 255, 255, 0.9)',
+        borderColor: colour,
+        borderWidth: 1,
+        borderRadius: 3,
+        padding: [1, 4],
+      },
+      data: stats ? [{ name: AVERAGE_NAME, yAxis: stats.mean }] : [],
     };
   }
   return out;
@@ -76,7 +211,7 @@ export function axisSeries(
     data: seriesValues(chartSpec, state, index),
     yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
     stack: s.stack,
-    ...markers(s),
+    ...markers(chartSpec, state, index),
   };
   if (drawnKind(s, state) === 'line') {
     return {
@@ -102,16 +237,12 @@ export interface TapParams {
 }
 
 /**
- * The category a tap names: that of a point or bar, or, for the pin of an
- * extreme marker, that of the marked item. Anything else (the average line
- * included) names none. A chart whose marker taps report names gets the
- * marker's or the average line's own name instead.
+ * The category a tap on something ECharts hit names: that of a point or bar,
+ * or, for the pin of an extreme marker, that of the marked item. Anything
+ * else names none (the average line takes no taps at all).
  */
 export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
   if (params.componentType === 'series') return String(params.name);
-  if (chartSpec.markerTaps === 'name' && (params.componentType === 'markPoint' || params.componentType === 'markLine')) {
-    return params.name === MAX_NAME || params.name === MIN_NAME || params.name === AVERAGE_NAME ? params.name : undefined;
-  }
   if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
   // The marker's place: [category position, value].
   const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];

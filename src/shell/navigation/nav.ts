@@ -253,7 +253,3 @@ export function restartScreen(): void {
 export function goBack(): void {
   navigation().goBack();
 }
-
-export function backKey(): Promise<void> {
-  return navigation().backKey();
-}

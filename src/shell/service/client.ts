@@ -2,7 +2,7 @@
 // POST to `service root` + endpoint, answered by one JSON object.
 
 import { encodeForm, type Field } from './form';
-import type { ServiceReply } from './reply';
+import { ReplyLacks, type ServiceReply } from './reply';
 import type { EndpointName } from '../../../protocol/endpoints';
 import type { ReplyOf } from '../../../protocol/replies';
 
@@ -106,7 +106,12 @@ export class ServiceClient {
       (reply) => {
         if (overlay) req.owner?.requestFinished?.();
         if (req.owner && !req.owner.alive) return;
-        req.onReply?.(reply);
+        try {
+          req.onReply?.(reply);
+        } catch (e) {
+          // a reply without a list that a chart needs leaves the screen as it was
+          if (!(e instanceof ReplyLacks)) throw e;
+        }
       },
       (err: unknown) => {
         if (overlay) req.owner?.requestFinished?.();

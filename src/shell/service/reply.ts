@@ -52,6 +52,20 @@ export function splitCommaList(text: string): string[] {
   return text.split(',');
 }
 
+/** A reply that lacks a list a chart is built from (or holds it in another shape): the chart's slot keeps what it showed. */
+export class ReplyLacks extends Error {
+  constructor(readonly member: string) {
+    super(`the reply has no list "${member}"`);
+  }
+}
+
+/** A CommaList member that a chart is built from; throws ReplyLacks where the reply has none (a number is taken as its text). */
+export function chartList<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
+  const v = reply[name];
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ReplyLacks(String(name));
+  return splitCommaList(scalarText(v));
+}
+
 /** A CommaList member; a number is taken as its text, any other shape as "". */
 export function commaList<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
   return splitCommaList(scalarText(reply[name]));

@@ -16,6 +16,8 @@ export class ScreenScope implements RequestOwner {
   readonly titleMarker = ref(false);
   /** What a tap on the header title does, if anything. */
   readonly titleTap = shallowRef<(() => void) | null>(null);
+  /** The panel the title opens: its element id, and whether it is shown. */
+  readonly titlePanel = ref<{ id: string; open: boolean } | null>(null);
   /** Hides the side menu and its button (the video view does). */
   readonly menuHidden = ref(false);
   /** Replaces what the header's back arrow does (the video view's own back). */

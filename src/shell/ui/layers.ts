@@ -33,8 +33,6 @@ export const HEADER_HEIGHT = 44;
 /** As a CSS length, for style bindings. */
 export const HEADER_HEIGHT_PX = `${HEADER_HEIGHT}px`;
 
-export const OVERLAY_LAYER = LAYERS.overlay;
-
 let top: number = LAYERS.firstPanel;
 
 export function nextPanelLayer(): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SALES_MONTHS, drillId, monthOfSalesId } from '../../protocol/salesMonths';
+import { SALES_MONTHS, drillId, monthOfSalesId } from './salesMonths';
 
 describe('the drill-down id of a tapped name', () => {
   it('accepts exactly the 48 months of 2016 to 2019', () => {

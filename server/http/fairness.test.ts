@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { Fairness, takePlace } from './fairness';
+import { keyedWhileUnchanged, noteMarker } from '../db/changes';
+import type { Dialect } from '../db/dialect';
+import type { Schema } from '../db/schema';
+import { eachDatabase, signIn, testService, type TestService } from '../test/service';
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+describe('each session\'s requests under way', () => {
+  it('are at most the limit; the next wait in the session\'s own queue, in order, and past its length are refused', async () => {
+    const fair = new Fairness({ inFlight: 2, queueLength: 2 });
+    const order: string[] = [];
+    const enter = (key: string, name: string) => fair.enter(key).then((ok) => {
+      order.push(`${name}:${ok}`);
+      return ok;
+    });
+    const a = [enter('a', 'a1'), enter('a', 'a2'), enter('a', 'a3'), enter('a', 'a4'), enter('a', 'a5')];
+    const b = enter('b', 'b1');
+    await tick();
+    // another session is not held up by the first one's queue
+    expect(order).toEqual(['a1:true', 'a2:true', 'a5:false', 'b1:true']);
+    fair.leave('a');
+    await tick();
+    expect(order.at(-1)).toBe('a3:true');
+    fair.leave('a');
+    fair.leave('a');
+    await Promise.all([...a, b]);
+    expect(order.slice(-1)).toEqual(['a4:true']);
+    // every place back: the lane takes the limit again at once
+    fair.leave('a');
+    expect(await Promise.all([fair.enter('a'), fair.enter('a')])).toEqual([true, true]);
+  });
+});
+
+describe('a request\'s place', () => {
+  /** A reply whose connection is open, or already gone. */
+  const replyOf = (closed: boolean) => {
+    const raw = Object.assign(new EventEmitter(), { closed, destroyed: closed });
+    return { raw } as unknown as FastifyReply;
+  };
+
+  it('is given back when its connection closes, or at once when the connection went while it waited', async () => {
+    const fair = new Fairness({ inFlight: 1, queueLength: 10 });
+    const open = replyOf(false);
+    expect(await takePlace(fair, 's', {} as FastifyRequest, open)).toBe(true);
+    // the next waits for the first; its connection goes meanwhile
+    const gone = replyOf(false);
+    const waiting = takePlace(fair, 's', {} as FastifyRequest, gone);
+    Object.assign(gone.raw, { closed: true, destroyed: true });
+    gone.raw.emit('close');
+    open.raw.emit('close');
+    open.raw.emit('close'); // a second close gives nothing back twice
+    expect(await waiting).toBe(true);
+    // both places are back: one more is taken at once, and a second waits
+    const third = replyOf(false);
+    expect(await takePlace(fair, 's', {} as FastifyRequest, third)).toBe(true);
+    let fourth = false;
+    void takePlace(fair, 's', {} as FastifyRequest, replyOf(false)).then(() => { fourth = true; });
+    await tick();
+    expect(fourth).toBe(false);
+    third.raw.emit('close');
+    await tick();
+    expect(fourth).toBe(true);
+  });
+});
+
+describe('a session\'s computations', () => {
+  it('run at once within the burst, then at the session\'s share of the time; another session is not paced', async () => {
+    let now = 0;
+    const fair = new Fairness({ computeShare: 0.25, computeBurstMs: 100, now: () => now });
+    const work = (ms: number) => async () => {
+      now += ms; // the computation takes that long
+      return ms;
+    };
+    const started = performance.now();
+    // the share comes back while it computes too: 150 ms spend the burst and 20 more
+    for (let i = 0; i < 5; i++) await fair.compute('flood', work(30));
+    expect(performance.now() - started).toBeLessThan(50);
+    // 20 ms short: 80 ms must pass before the next may start
+    const paced = fair.compute('flood', work(10));
+    let done = false;
+    void paced.then(() => { done = true; });
+    await fair.compute('other', work(50));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    now += 81;
+    await paced;
+    expect(done).toBe(true);
+  });
+
+  it('count a failed computation\'s time too', async () => {
+    let now = 0;
+    const fair = new Fairness({ computeShare: 0.5, computeBurstMs: 10, now: () => now });
+    await expect(fair.compute('a', async () => {
+      now += 30;
+      throw new Error('lost connection');
+    })).rejects.toThrow('lost connection');
+    let started = false;
+    const next = fair.compute('a', async () => { started = true; });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(started).toBe(false);
+    now += 41;
+    await next;
+    expect(started).toBe(true);
+  });
+});
+
+describe('a session past its share', () => {
+  it('waits before it begins a computation, and holds up nobody who asks for the same reply', async () => {
+    let now = 0;
+    const fair = new Fairness({ computeShare: 0.25, computeBurstMs: 10, now: () => now });
+    const memo = keyedWhileUnchanged<string>({} as Kysely<Schema>, {} as Dialect);
+    const request = async (session: string) => {
+      const req = {} as FastifyRequest;
+      noteMarker(req, 'm1');
+      await takePlace(fair, session, req, { raw: Object.assign(new EventEmitter(), { closed: false, destroyed: false }) } as unknown as FastifyReply);
+      return req;
+    };
+    const flooder = await request('flood');
+    const manager = await request('manager');
+    // the flooder has spent its burst and 90 ms more
+    await fair.charged('flood', async () => { now += 100; });
+    const computed: string[] = [];
+    const compute = (who: string) => async () => {
+      computed.push(who);
+      return `figures for ${who}`;
+    };
+    let flooderDone = false;
+    const flooded = memo('k', compute('flood'), flooder).then((v) => { flooderDone = true; return v; });
+    await tick();
+    expect(await memo('k', compute('manager'), manager)).toBe('figures for manager');
+    expect(flooderDone).toBe(false);
+    now += 400; // the share is back; the flooder finds the reply computed meanwhile
+    expect(await flooded).toBe('figures for manager');
+    expect(computed).toEqual(['manager']);
+  });
+});
+
+eachDatabase((database) => {
+  describe('one session flooding the service', () => {
+    let s: TestService;
+    let other: string;
+    beforeAll(async () => {
+      s = await testService({ database });
+      other = await signIn(s.app);
+    });
+    afterAll(() => s.close());
+
+    it('gets 429 past its queue, while another manager\'s requests are all answered', async () => {
+      const ask = (cookie: string, body: string) => s.app.inject({
+        method: 'POST', url: '/TAVIR_EDU/Analysis_of', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: body,
+      }).then((r) => r.statusCode);
+      // each asks for a day of its own: a reply to compute
+      const day = (i: number) => new Date(Date.UTC(2026, 11, 22 - i)).toISOString().slice(0, 10);
+      const flood = Array.from({ length: 200 }, (_, i) => ask(s.cookie, `date1=${day(i)}`));
+      const others = Array.from({ length: 6 }, () => ask(other, 'date1='));
+      expect(await Promise.all(others)).toEqual(Array(6).fill(200));
+      const statuses = await Promise.all(flood);
+      // six under way and 64 waiting; the rest refused
+      expect(statuses.filter((status) => status === 200)).toHaveLength(70);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(130);
+    });
+  });
+});
