@@ -76,8 +76,14 @@ async function barPoint(page: Page, slot: string, seriesIndex: number, dataIndex
   return { x: o.x + r.x + r.width / 2, y: o.y + r.y + r.height / 2 };
 }
 
-/** Screen point of a drawn legend entry or tool button (by position). */
+/** Screen point of a drawn legend entry, or of a tool button (by position; the tools are page buttons over the chart). */
 async function partPoint(page: Page, slot: string, part: 'legend' | 'toolbox', which: string | number): Promise<Point> {
+  if (part === 'toolbox') {
+    const button = page.locator(`[data-slot="${slot}"] .tool-row button`).nth(Number(which));
+    await button.scrollIntoViewIfNeeded();
+    const b = (await button.boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  }
   const o = await slotOrigin(page, slot);
   const p = await page.evaluate(
     ({ slot, part, which }) => {
@@ -258,7 +264,10 @@ test.describe('chart view', () => {
 
   test('drawing into a shown slot replaces its title and subtitle', async ({ page }) => {
     await openGallery(page);
-    expect(await drawnTexts(page, 'illuminance')).toEqual(expect.arrayContaining(['日光照度', '当前显示:【教学版】滨江路旗舰店']));
+    // (a subtitle beside the tool buttons may wrap)
+    const before = await drawnTexts(page, 'illuminance');
+    expect(before).toContain('日光照度');
+    expect(before.join('').replace(/\n/g, '')).toContain('当前显示:【教学版】滨江路旗舰店');
     await page.evaluate(() => (window as unknown as { __gallery: { draw(s: string, e: string): Promise<void> } }).__gallery.draw('illuminance', 'traffic'));
     const texts = await drawnTexts(page, 'illuminance');
     expect(texts).toContain('流量监测');

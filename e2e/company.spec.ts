@@ -29,21 +29,12 @@ async function tapText(page: Page, slot: string, text: string): Promise<void> {
   await page.touchscreen.tap(p.x, p.y);
 }
 
+/** Taps a chart's tool button (a page button over the chart) by its name. */
 async function tapTool(page: Page, slot: string, toolTitle: string): Promise<void> {
-  const at = await page.evaluate(
-    ([name, wanted]) => {
-      const c = (window as any).__e2eCharts.instance(name);
-      const el = c.getZr().storage.getDisplayList(true).find((e: any) => e.__title === wanted);
-      if (!el) return null;
-      const r = el.getBoundingRect().clone();
-      if (el.transform) r.applyTransform(el.transform);
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    },
-    [slot, toolTitle] as const,
-  );
-  expect(at, `${slot}: tool ${toolTitle}`).toBeTruthy();
-  const p = await onPage(page, slot, at!.x, at!.y);
-  await page.touchscreen.tap(p.x, p.y);
+  const button = page.locator(`[data-slot="${slot}"]`).getByRole('button', { name: toolTitle, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const b = (await button.boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
 }
 
 /**

@@ -419,16 +419,8 @@ test.describe('journey details', () => {
 test.describe('journey map tools', () => {
   /** Taps tool `index` of the journey map's tool row (area zoom, zoom back, data view, line, bar, restore, save). */
   async function tapTool(page: Page, index: number): Promise<void> {
-    const p = await page.evaluate((i) => {
-      const chart = (window as unknown as { __e2eCharts: { instance(s: string): any } }).__e2eCharts.instance('lvchengtu');
-      const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
-      const node = view.group.children().filter((n: any) => n.type === 'path')[i];
-      const r = node.getBoundingRect();
-      const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2) as number[];
-      const box = chart.getDom().getBoundingClientRect();
-      return { x: box.left + x, y: box.top + y };
-    }, index);
-    await page.touchscreen.tap(p.x, p.y);
+    const b = (await page.locator('[data-slot="lvchengtu"] .tool-row button').nth(index).boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
   }
   const types = (page: Page) =>
     page.evaluate(() =>
@@ -755,15 +747,8 @@ test('the tips ball at its first place hides none of the journey map: its plot, 
   expect(plot.pins).toHaveLength(2);
   for (const pinRight of plot.pins) expect(pinRight).toBeLessThanOrEqual(ballBox.x);
   // the data view (third tool of both sets) stays left of the ball
-  const tool = await page.evaluate(() => {
-    const chart = (window as unknown as { __e2eCharts: { instance(s: string): any } }).__e2eCharts.instance('lvchengtu');
-    const view = chart._componentsViews.find((v: any) => v.type.startsWith('toolbox'));
-    const node = view.group.children().filter((n: any) => n.type === 'path')[2];
-    const r = node.getBoundingRect();
-    const [x, y] = node.transformCoordToGlobal(r.x + r.width / 2, r.y + r.height / 2);
-    const dom = chart.getDom().getBoundingClientRect();
-    return { x: dom.left + x, y: dom.top + y };
-  });
+  const button = (await page.locator('[data-slot="lvchengtu"] .tool-row button').nth(2).boundingBox())!;
+  const tool = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
   await page.touchscreen.tap(tool.x, tool.y);
   const dataView = page.getByRole('dialog', { name: '数据视图' });
   await expect(dataView).toBeVisible();

@@ -87,6 +87,27 @@ describe('ChartView', () => {
     view.dispose();
   });
 
+  it('opens a category from the keyboard as a tap on it does (none without a value), once a tap handler is set; tells its listeners of each draw', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    let changes = 0;
+    view.onChange(() => changes++);
+    await view.draw({ title: 't', xAxis: { kind: 'category', categories: ['201801', '201802', '201803'] }, series: [{ kind: 'line', values: [1, 2, null] }] });
+    expect(changes).toBe(1);
+    expect(view.opensCategories).toBe(false);
+    const taps: string[] = [];
+    view.setTapHandler((category) => taps.push(category));
+    expect(view.opensCategories).toBe(true);
+    view.tapIndex(1);
+    // nothing is drawn at a missing value, nor past the categories
+    view.tapIndex(2);
+    view.tapIndex(3);
+    expect(taps).toEqual(['201802']);
+    view.dispose();
+    view.tapIndex(0);
+    expect(taps).toEqual(['201802']);
+  });
+
   it('a draw after one has finished replaces it on the same chart', async () => {
     const charts = fakeCharts();
     const view = new ChartView(slot(), async () => charts.module);

@@ -17,6 +17,8 @@ import { noDataOption } from './option/placement';
 import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
+import { walkLength } from './access/summary';
+import type { ToolKey } from './access/tools';
 
 export type EChartsModule = typeof import('./echarts');
 
@@ -52,6 +54,7 @@ export class ChartView {
   /** What ECharts' own hit test found for the tap now being handled. */
   private itemHit?: { event: unknown; category: string | undefined };
   private readonly waiting = new Set<() => void>();
+  private readonly changed = new Set<() => void>();
 
   private readonly actions: ToolActions = {
     dataView: () => this.openDataView(),
@@ -103,6 +106,69 @@ export class ChartView {
     await drawn;
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
+    this.tellChanged();
+  }
+
+  // What the page around the canvas uses: its tool buttons, its text
+  // alternative and the keyboard's walk over the categories.
+
+  /** The element ECharts draws in. */
+  get element(): HTMLElement {
+    return this.host;
+  }
+
+  /** The chart last drawn and what the user changed in it since. */
+  get drawing(): { chartSpec: ChartSpec; state: ViewState } | undefined {
+    return this.chartSpec && { chartSpec: this.chartSpec, state: this.state };
+  }
+
+  /** The slot's size at the last draw or resize. */
+  get slotSize(): Size {
+    return this.size;
+  }
+
+  /** Whether a tap on a category opens something (a handler is set). */
+  get opensCategories(): boolean {
+    return !!this.tap && !!this.chartSpec && walkLength(this.chartSpec) > 0;
+  }
+
+  /** `fn` runs after every draw, resize and change made by the tools; gives the function that stops it. */
+  onChange(fn: () => void): () => void {
+    this.changed.add(fn);
+    return () => this.changed.delete(fn);
+  }
+
+  /** Marks category `index` as a touch there would (pointer and tooltip), moving the zoom window to it if needed. */
+  showCategory(index: number): void {
+    if (!this.chart || !this.chartSpec || this.disposed) return;
+    clearTimeout(this.tipTimer);
+    this.tipTimer = undefined;
+    if (this.chartSpec.zoomWindow && this.lib) this.lib.bringIntoWindow(this.chart, index);
+    const seriesIndex = Math.max(0, this.chartSpec.series.findIndex((s) => s.kind === 'line' || s.kind === 'bar'));
+    this.chart.dispatchAction({ type: 'showTip', seriesIndex, dataIndex: index });
+  }
+
+  /** Hides the tooltip that the keyboard's walk showed. */
+  endWalk(): void {
+    this.hideTip();
+  }
+
+  /** Runs one of the chart's tools. */
+  runTool(key: ToolKey): void {
+    if (!this.chart || this.disposed) return;
+    if (key === 'zoom') {
+      this.chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: !this.zoomSelecting });
+    } else if (key === 'back') this.lib?.zoomBack(this.chart);
+    else this.actions[key]();
+  }
+
+  /** Whether the area zoom is waiting for a drag over the plot. */
+  get zoomActive(): boolean {
+    return this.zoomSelecting;
+  }
+
+  private tellChanged(): void {
+    for (const fn of this.changed) fn();
   }
 
   /**
@@ -148,6 +214,7 @@ export class ChartView {
     this.host.remove();
     for (const done of this.waiting) done();
     this.waiting.clear();
+    this.changed.clear();
   }
 
   private create(echarts: EChartsModule): ECharts {
@@ -183,6 +250,7 @@ export class ChartView {
       const p = payload as { key?: string; dataZoomSelectActive?: boolean };
       this.zoomSelecting = p.key === 'dataZoomSelect' && !!p.dataZoomSelectActive;
       this.updateTouchAction();
+      this.tellChanged();
     });
     return chart;
   }
@@ -243,7 +311,9 @@ export class ChartView {
   /** Reports the category at `index` to the tap handler, as a tap on it would. */
   tapIndex(index: number): void {
     const category = this.categoryAt(index);
-    if (category !== undefined) this.tap?.(category);
+    if (category === undefined || !this.tap || this.disposed) return;
+    this.hideTip();
+    this.tap(category);
   }
 
   private readonly shown = (seriesIndex: number): boolean => {
@@ -283,6 +353,7 @@ export class ChartView {
     this.size = size;
     this.chart.resize(size);
     applyLayout(this.chart, this.chartSpec, size, this.state, this.off);
+    this.tellChanged();
   }
 
   // The line/bar switch and the data view change the series only: legend
@@ -290,6 +361,7 @@ export class ChartView {
   private redrawSeries(): void {
     if (!this.chart || !this.chartSpec) return;
     applySeries(this.chart, this.chartSpec, this.state);
+    this.tellChanged();
   }
 
   private switchKind(kind: 'line' | 'bar'): void {
@@ -305,6 +377,7 @@ export class ChartView {
     this.releaseZoomSelect();
     applyWhole(this.chart, this.chartSpec, this.size, this.state, this.actions, this.tooltipArea);
     this.updateTouchAction();
+    this.tellChanged();
   }
 
   private openDataView(): void {

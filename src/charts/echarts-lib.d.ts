@@ -20,3 +20,6 @@ declare module 'echarts/lib/component/dataZoom/installDataZoomSelect.js' {
   import type { use } from 'echarts/core';
   export const install: Parameters<typeof use>[0];
 }
+declare module 'echarts/lib/component/dataZoom/history.js' {
+  export function pop(ecModel: unknown): Record<string, object>;
+}

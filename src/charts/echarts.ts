@@ -11,6 +11,7 @@
 import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
 import {
+  AriaComponent,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
@@ -27,6 +28,7 @@ import ToolboxView from 'echarts/lib/component/toolbox/ToolboxView.js';
 import { registerFeature } from 'echarts/lib/component/toolbox/featureManager.js';
 import DataZoomFeature from 'echarts/lib/component/toolbox/feature/DataZoom.js';
 import { install as installDataZoomSelect } from 'echarts/lib/component/dataZoom/installDataZoomSelect.js';
+import { pop as popZoom } from 'echarts/lib/component/dataZoom/history.js';
 
 /**
  * The tool row without ECharts' own buttons: the client draws its data view,
@@ -52,6 +54,7 @@ use([
   DataZoomSliderComponent,
   MarkPointComponent,
   MarkLineComponent,
+  AriaComponent,
   CanvasRenderer,
 ]);
 
@@ -83,4 +86,26 @@ export function hasCalendarParts(): boolean {
 export function forgetPagePosition(chart: ECharts): void {
   const root = chart.getZr().painter.getViewportRoot();
   if (root) transformLocalCoordClear(root, root);
+}
+
+/** Undoes the last area zoom, as ECharts' own zoom-back button does. */
+export function zoomBack(chart: ECharts): void {
+  const snapshot = popZoom((chart as unknown as { getModel(): unknown }).getModel());
+  const batch = Object.values(snapshot);
+  if (batch.length) chart.dispatchAction({ type: 'dataZoom', batch });
+}
+
+/** Moves the zoom window, keeping its width, just far enough to show category `index`. */
+export function bringIntoWindow(chart: ECharts, index: number): void {
+  const option = chart.getOption() as { dataZoom?: { start?: number; end?: number }[]; xAxis?: { data?: unknown[] }[] };
+  const count = option.xAxis?.[0]?.data?.length ?? 0;
+  const zoom = option.dataZoom?.[0];
+  if (!zoom || count < 2) return;
+  const last = count - 1;
+  const first = Math.ceil(((zoom.start ?? 0) / 100) * last - 1e-9);
+  const end = Math.floor(((zoom.end ?? 100) / 100) * last + 1e-9);
+  if (index >= first && index <= end) return;
+  const span = Math.max(0, end - first);
+  const startValue = index < first ? index : index - span;
+  chart.dispatchAction({ type: 'dataZoom', startValue, endValue: startValue + span });
 }

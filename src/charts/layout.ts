@@ -19,10 +19,13 @@ export const LEGEND_FONT = 12;
 export const LEGEND_ICON = 18;
 export const LEGEND_GAP = 10;
 export const LEGEND_ROW = 14;
-export const TOOL_SIZE = 16;
-/** Width that one tool icon takes with its stroke. */
-export const TOOL_BOX = 20;
-export const TOOL_GAP = 12;
+/**
+ * Side of one tool button: the tools are page buttons over the chart (see
+ * access/ToolRow), each a 44 px square to hit with a thumb, side by side.
+ */
+export const TOOL_SIZE = 44;
+export const TOOL_GAP = 0;
+/** Padding of the legend around its entries. */
 export const TOOL_PADDING = 5;
 export const SLIDER_HEIGHT = 18;
 
@@ -117,11 +120,11 @@ export interface HeaderLayout {
 }
 
 /** Distance of the tool row from the right and top edges of the chart. */
-export const TOOLS_RIGHT = 6;
-export const TOOLS_TOP = 6;
+export const TOOLS_RIGHT = 2;
+export const TOOLS_TOP = 0;
 /** Least room between a text and the first tool icon (the tool row's width above errs a few px wide). */
 export const TOOLS_CLEARANCE = 2;
-const TOOL_ROW = TOOL_SIZE + 2 * TOOL_PADDING;
+const TOOL_ROW = TOOL_SIZE;
 
 /** How far a centred text may move off the middle to clear the tools before they make way instead. */
 export const MAX_CENTRE_SHIFT = 12;
@@ -146,9 +149,9 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
   const buttons = toolButtons(chartSpec.tools);
   const toolsAtBottom = buttons.length > 0 && chartSpec.toolPlacement?.kind === 'bottomCentre';
   const toolsAtTop = buttons.length > 0 && !toolsAtBottom;
-  const toolsWidth = toolsAtTop ? buttons.length * TOOL_BOX + (buttons.length - 1) * TOOL_GAP + 2 * TOOL_PADDING : 0;
-  // Left edge of the first tool icon (the tool row has a padding of its own).
-  const iconLeft = size.width - TOOLS_RIGHT - toolsWidth + TOOL_PADDING;
+  const toolsWidth = toolsAtTop ? buttons.length * TOOL_SIZE + (buttons.length - 1) * TOOL_GAP : 0;
+  // Left edge of the first tool button.
+  const iconLeft = size.width - TOOLS_RIGHT - toolsWidth;
   const full = Math.max(40, size.width - 2 * PAD);
   const centred = chartSpec.titleAlign === 'centre';
   // The part of the top row that the tools leave free.
@@ -213,4 +216,20 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
   }
   layout.bottom = Math.max(y, toolsBottom);
   return layout;
+}
+
+/** Gap between the tool buttons of a row under the plot, and the row's distance from the bottom. */
+export const BOTTOM_TOOLS_MARGIN = 2;
+
+/** Where the row of tool buttons goes in the slot, in px; undefined for a chart without tools. */
+export function toolRowPlace(chartSpec: ChartSpec, size: Size): { left: number; top: number; width: number; gap: number } | undefined {
+  const count = toolButtons(chartSpec.tools).length;
+  if (!count) return undefined;
+  const h = headerLayout(chartSpec, size);
+  if (h.toolsAtTop) return { left: size.width - TOOLS_RIGHT - h.toolsWidth, top: h.toolsTop, width: h.toolsWidth, gap: TOOL_GAP };
+  // under the plot, centred, the gap the chart asks for where the width allows it
+  const asked = chartSpec.toolPlacement?.gap ?? TOOL_GAP;
+  const gap = count > 1 ? Math.max(0, Math.min(asked, (size.width - count * TOOL_SIZE) / (count - 1))) : 0;
+  const width = count * TOOL_SIZE + (count - 1) * gap;
+  return { left: Math.max(0, (size.width - width) / 2), top: size.height - BOTTOM_TOOLS_MARGIN - TOOL_SIZE, width, gap };
 }

@@ -39,6 +39,10 @@ function shell(host: HTMLElement, heading: string, onClose: () => void, clearRig
   const body = el('div', { flex: '1', overflow: 'auto', padding: '6px 10px' });
   const foot = el('div', { display: 'flex', justifyContent: 'flex-end', gap: '10px', padding: '8px 10px', borderTop: '1px solid #eee' });
   root.append(head, body, foot);
+  // The keyboard goes into the panel as it opens (to its first field or
+  // button, see focusFirst), Escape closes it, and the focus goes back to
+  // the control that opened it.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   host.append(root);
   let open = true;
   const panel: Panel = {
@@ -46,11 +50,24 @@ function shell(host: HTMLElement, heading: string, onClose: () => void, clearRig
     close() {
       if (!open) return;
       open = false;
+      const hadFocus = root.contains(document.activeElement);
       root.remove();
       onClose();
+      if (hadFocus && opener?.isConnected) opener.focus();
     },
   };
+  root.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    e.stopPropagation();
+    panel.close();
+  });
   return { panel, body, foot };
+}
+
+/** Moves the keyboard into a panel just opened. */
+function focusFirst(panel: Panel): void {
+  panel.element.querySelector<HTMLElement>('input, button')?.focus();
 }
 
 function button(text: string, primary: boolean, onTap: () => void): HTMLButtonElement {
@@ -58,7 +75,7 @@ function button(text: string, primary: boolean, onTap: () => void): HTMLButtonEl
     'button',
     {
       minWidth: '64px',
-      height: '32px',
+      height: '44px',
       padding: '0 12px',
       border: primary ? '0' : '1px solid #c0c4cc',
       borderRadius: '4px',
@@ -87,22 +104,30 @@ export function openDataView(
   const { panel, body, foot } = shell(host, '数据视图', onClose, clearRight);
   const grid = el('table', { borderCollapse: 'collapse', fontSize: '13px' });
   const headRow = el('tr', {});
-  headRow.append(el('th', cellStyle, ''));
-  for (const name of table.names) headRow.append(el('th', cellStyle, name));
+  const columnHead = (text: string) => {
+    const th = el('th', cellStyle, text);
+    th.scope = 'col';
+    return th;
+  };
+  headRow.append(columnHead(table.categoryName || '类别'));
+  for (const name of table.names) headRow.append(columnHead(name));
   const thead = el('thead', {});
   thead.append(headRow);
   const tbody = el('tbody', {});
   const inputs: HTMLInputElement[][] = [];
   table.categories.forEach((category, r) => {
     const tr = el('tr', {});
-    tr.append(el('th', { ...cellStyle, fontWeight: 'normal' }, category));
+    const rowHead = el('th', { ...cellStyle, fontWeight: 'normal' }, category);
+    rowHead.scope = 'row';
+    tr.append(rowHead);
     inputs.push(
       table.rows[r].map((value, c) => {
-        const input = el('input', { width: '64px', boxSizing: 'border-box', font: 'inherit', padding: '2px 4px', border: '1px solid #dcdfe6', borderRadius: '3px' });
+        const input = el('input', { width: '96px', height: '32px', boxSizing: 'border-box', font: 'inherit', padding: '2px 6px', border: '1px solid #dcdfe6', borderRadius: '3px' });
         input.type = 'text';
         input.inputMode = 'decimal';
         input.value = value === null ? '' : String(value);
         input.setAttribute('aria-label', `${category} ${table.names[c]}`);
+        input.setAttribute('enterkeyhint', 'done');
         const td = el('td', cellStyle);
         td.append(input);
         tr.append(td);
@@ -113,14 +138,20 @@ export function openDataView(
   });
   grid.append(thead, tbody);
   body.append(grid);
-  foot.append(
-    button('关闭', false, () => panel.close()),
-    button('刷新', true, () => {
-      const rows = inputs.map((row) => row.map((input) => toChartValue(input.value)));
-      panel.close();
-      onApply(rows);
-    }),
-  );
+  const apply = () => {
+    const rows = inputs.map((row) => row.map((input) => toChartValue(input.value)));
+    panel.close();
+    onApply(rows);
+  };
+  // Enter in a field applies, as in a form
+  tbody.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+      e.preventDefault();
+      apply();
+    }
+  });
+  foot.append(button('关闭', false, () => panel.close()), button('刷新', true, apply));
+  focusFirst(panel);
   return panel;
 }
 
@@ -133,6 +164,7 @@ export function openPicture(host: HTMLElement, url: string, onClose: () => void)
   img.alt = '图表图片';
   body.append(img, el('div', { color: '#888', fontSize: '12px' }, '长按图片可保存到手机'));
   foot.append(button('关闭', true, () => panel.close()));
+  focusFirst(panel);
   return panel;
 }
 

@@ -8,6 +8,7 @@ import './echarts';
 import type { ChartSpec } from './model';
 import { applyWhole } from './apply';
 import { tapRows } from './toOption';
+import { TOOL_SIZE, toolRowPlace } from './layout';
 import { examples } from '../gallery/examples';
 import { TAP_REACH, categoryAt, nearestIndex, tappedAt } from './taps';
 
@@ -112,16 +113,18 @@ describe('the rows where a tap may name a nearby item', () => {
     expect(tapRows(examples.sparkline, { width: 168, height: 42 })).toEqual({ top: 0, bottom: 42 });
   });
 
-  /** Drawn rectangles of the legend, the tools and the zoom slider, and of the plot. */
-  function parts(chart: ECharts) {
+  /** Drawn rectangles of the legend and the zoom slider, the tool buttons' row over the chart, and the plot. */
+  function parts(chart: ECharts, chartSpec: ChartSpec) {
     const views: any[] = (chart as any)._componentsViews;
     const rects = views
-      .filter((v) => /^(legend|toolbox|dataZoom\.slider)/.test(v.type) && v.group.children().length)
+      .filter((v) => /^(legend|dataZoom\.slider)/.test(v.type) && v.group.children().length)
       .map((v) => {
         const r = v.group.getBoundingRect().clone();
         r.applyTransform(v.group.getComputedTransform());
         return { type: v.type as string, top: r.y as number, bottom: (r.y + r.height) as number };
       });
+    const tools = toolRowPlace(chartSpec, size);
+    if (tools) rects.push({ type: 'tools', top: tools.top, bottom: tools.top + TOOL_SIZE });
     const grid = model(chart).getComponent('grid', 0).coordinateSystem.getRect();
     return { rects, plot: { top: grid.y as number, bottom: (grid.y + grid.height) as number } };
   }
@@ -129,7 +132,7 @@ describe('the rows where a tap may name a nearby item', () => {
   it.each(['conversion', 'journey', 'turnover'] as const)('leave out the legend, the tools and the zoom slider, and take in the plot (%s)', (name) => {
     const chartSpec = examples[name];
     const rows = tapRows(chartSpec, size);
-    const { rects, plot } = parts(draw(chartSpec, size));
+    const { rects, plot } = parts(draw(chartSpec, size), chartSpec);
     expect(rects.length).toBeGreaterThanOrEqual(name === 'journey' ? 1 : 3);
     for (const r of rects) expect(r.bottom <= rows.top || r.top >= rows.bottom, r.type).toBe(true);
     expect(plot.top).toBeGreaterThanOrEqual(rows.top);

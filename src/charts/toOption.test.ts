@@ -12,6 +12,8 @@ import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
 import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tappedCategory, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
 import { examples } from '../gallery/examples';
+import { TOOL_SIZE, toolRowPlace } from './layout';
+import { chartTools } from './access/tools';
 
 use([SVGRenderer]);
 
@@ -170,13 +172,20 @@ describe('markers and tools', () => {
     expect(near(pinPositions(chart)[0], px(chart, 4, 20))).toBe(true);
   });
 
+  // the buttons are the page's; the canvas keeps only ECharts' area zoom, undrawn
   it.each([
-    ['standard', ['myDataView', 'myLine', 'myBar', 'myRestore', 'mySave']],
-    ['zoom', ['dataZoom', 'myRestore', 'mySave']],
-    ['both', ['dataZoom', 'myDataView', 'myLine', 'myBar', 'myRestore', 'mySave']],
-  ] as const)('orders the %s tools', (tools, order) => {
-    const o = toOption({ ...marked, tools }, SIZE) as { toolbox: { feature: object } };
-    expect(Object.keys(o.toolbox.feature)).toEqual(order);
+    ['standard', ['dataView', 'line', 'bar', 'restore', 'save'], undefined],
+    ['zoom', ['zoom', 'back', 'restore', 'save'], ['dataZoom']],
+    ['both', ['zoom', 'back', 'dataView', 'line', 'bar', 'restore', 'save'], ['dataZoom']],
+  ] as const)('orders the %s tools', (tools, order, canvas) => {
+    expect(chartTools({ ...marked, tools }).map((t) => t.key)).toEqual(order);
+    const o = toOption({ ...marked, tools }, SIZE) as { toolbox: { show: boolean; feature?: object } };
+    expect(o.toolbox.feature && Object.keys(o.toolbox.feature)).toEqual(canvas);
+    const chart = draw({ ...marked, tools });
+    const drawnTools = (chart as any)._componentsViews.find((v: any) => v.type === 'toolbox').group;
+    drawnTools.traverse((el: any) => {
+      if (el.type === 'path') expect(el.style.opacity).toBe(0);
+    });
   });
 });
 
@@ -385,17 +394,23 @@ function drawn(chart: ECharts) {
       return found[0];
     },
     pins: pinShapes(chart).map(rectOf),
-    tools: list.filter((e) => Object.values(TOOL_NAMES).includes(e.getTextContent?.()?.style?.text)).map(rectOf),
     plot: model(chart).getComponent('grid').coordinateSystem.getRect() as Rect,
   };
 }
-const TOOL_NAMES = { dataView: '数据视图', line: '切换为折线图', bar: '切换为柱状图', restore: '还原', save: '保存为图片' };
+/** The tool buttons over the chart, from the place its layout keeps for them. */
+function toolRects(chartSpec: ChartSpec, size: { width: number; height: number }): Rect[] {
+  const row = toolRowPlace(chartSpec, size);
+  if (!row) return [];
+  return chartTools(chartSpec).map((_, i) => ({ x: row.left + i * (TOOL_SIZE + row.gap), y: row.top, width: TOOL_SIZE, height: TOOL_SIZE }));
+}
 
 describe('a centred title beside the tools', () => {
   const centre = (r: Rect) => r.x + r.width / 2;
   it.each([
-    { case: 'a short title sits on the middle of the chart', title: '门店环境', width: 390, place: 'middle' },
-    { case: 'a title that would just touch the tools moves left a little', title: '商品陈列度', width: 390, place: 'beside' },
+    // five 44 px buttons leave a centred title no room beside them at a phone's width
+    { case: 'a short title sits on the middle of a wide chart', title: '门店环境', width: 600, place: 'middle' },
+    { case: 'a title that would just touch the tools moves left a little', title: '商品陈列度', width: 516, place: 'beside' },
+    { case: 'a short title at a phone width keeps the middle and the tools go under it', title: '门店环境', width: 390, place: 'toolsBelow' },
     { case: 'a title that would move further keeps the middle and the tools go under it', title: '陈列便利性评价', width: 390, place: 'toolsBelow' },
     { case: 'a long title keeps the middle and the tools go under it', title: '门店环境整洁度与陈列便利性综合评价', width: 390, place: 'toolsBelow' },
     { case: 'a short title in a narrow chart', title: '商品品类', width: 310, place: 'toolsBelow' },
@@ -403,8 +418,9 @@ describe('a centred title beside the tools', () => {
     const size = { width, height: 360 };
     const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
     charts.push(chart);
-    applyWhole(chart, { ...examples.indicatorTrend, title }, size, {});
-    const d = drawn(chart);
+    const chartSpec = { ...examples.indicatorTrend, title };
+    applyWhole(chart, chartSpec, size, {});
+    const d = { ...drawn(chart), tools: toolRects(chartSpec, size) };
     const t = d.text(title);
     const toolsLeft = Math.min(...d.tools.map((r) => r.x));
     const toolsBottom = Math.max(...d.tools.map((r) => r.y + r.height));
@@ -584,7 +600,8 @@ describe('a legend in a column at the right', () => {
     const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
     charts.push(chart);
     applyWhole(chart, chartSpec, size, {});
-    const d = drawn(chart);
+    const d = { ...drawn(chart), tools: toolRects(chartSpec, size) };
+    expect(d.tools.length).toBeGreaterThan(0);
     const all = (text: string) => (chart.getZr().storage.getDisplayList(true) as any[]).filter((e) => e.style?.text === text).map(rectOf);
     // the title bears the same name at the left
     const [rate] = all('周转率').filter((r) => r.x > size.width / 2);

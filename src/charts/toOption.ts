@@ -20,6 +20,7 @@ import { calendarBorder, calendarOption, calendarSeries, colourScale, legendData
 import { tooltip, type TooltipArea } from './option/tooltip';
 import { NO_ACTIONS, toolbox, type ToolActions } from './option/toolbox';
 import { bottomToolRow, layoutOption } from './option/placement';
+import { ariaOption } from './access/aria';
 
 // What the chart view and its tests use of the parts.
 export type { Size } from './layout';
@@ -37,7 +38,9 @@ export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChar
   const series: SeriesOption[] = chartSpec.series.map((s, i) =>
     isAxisSeries(s) ? axisSeries(chartSpec, state, i, yAxisCount, columns) : calendarSeries(s, border),
   );
-  return chartSpec.calendar ? { series } : { series, xAxis: [categoryAxis(chartSpec.xAxis, columns > 0)] };
+  // the summary that names the chart follows its series
+  const aria = ariaOption(chartSpec, state);
+  return chartSpec.calendar ? { series, aria } : { series, aria, xAxis: [categoryAxis(chartSpec.xAxis, columns > 0)] };
 }
 
 /**
@@ -57,7 +60,7 @@ export function toOption(
   const entries = legendEntries(chartSpec);
   const off = new Set(chartSpec.initiallyOff ?? []);
   const layout = layoutOption(chartSpec, size, state);
-  const { series, xAxis } = seriesOption(chartSpec, state);
+  const { series, xAxis, aria } = seriesOption(chartSpec, state);
   const option: EChartsOption = {
     animation: false,
     backgroundColor: 'transparent',
@@ -71,6 +74,7 @@ export function toOption(
     tooltip: tooltip(chartSpec, tooltipArea),
     toolbox: { ...toolbox(chartSpec, actions), ...layout.toolbox },
     series,
+    aria,
   };
   if (chartSpec.calendar) {
     option.calendar = calendarOption(chartSpec, layout.calendar ?? {});

@@ -38,7 +38,8 @@ export const TREND_SLOT = 'Trend_chart';
 
 export function sparklineChart(card: HomeCard, reply: ServiceReply<HomeReply>): ChartSpec {
   return {
-    title: '',
+    // not drawn: the card shows it; the chart's summary is named by it
+    title: card.label,
     titleShown: false,
     tooltip: 'line',
     tooltipPlacement: card.tooltipPlacement,

@@ -24,6 +24,8 @@ export interface ChartTable {
   /** Positions of the line and bar series in `chartSpec.series`. */
   seriesIndex: number[];
   names: string[];
+  /** The category axis's name, heading the category column. */
+  categoryName: string;
   categories: string[];
   /** One row per category, one value per series. */
   rows: ChartValue[][];
@@ -36,6 +38,7 @@ export function chartTable(chartSpec: ChartSpec, state: ViewState = {}): ChartTa
   return {
     seriesIndex,
     names: seriesIndex.map((i) => chartSpec.series[i].name ?? ''),
+    categoryName: chartSpec.xAxis?.name ?? '',
     categories,
     rows: categories.map((_, r) => columns.map((col) => (r < col.length ? col[r] : null))),
   };

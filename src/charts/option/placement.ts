@@ -23,6 +23,7 @@ import {
   TITLE_LINE,
   TOOL_PADDING,
   TOOL_SIZE,
+  BOTTOM_TOOLS_MARGIN,
   TOOLS_RIGHT,
   headerLayout,
   textWidth,
@@ -257,7 +258,7 @@ export function tapRows(chartSpec: ChartSpec, size: Size): { top: number; bottom
 }
 
 /** Height of the tool row under the plot, where the tools go there. */
-export const bottomToolRow = (h: HeaderLayout): number => (h.toolsAtBottom ? TOOL_SIZE + 2 * TOOL_PADDING + 6 : 0);
+export const bottomToolRow = (h: HeaderLayout): number => (h.toolsAtBottom ? TOOL_SIZE + 2 * BOTTOM_TOOLS_MARGIN : 0);
 
 function bottomReserve(chartSpec: ChartSpec, h: HeaderLayout): number {
   return (chartSpec.zoomWindow && !chartSpec.calendar ? SLIDER_HEIGHT + 12 : 0) + bottomToolRow(h);
