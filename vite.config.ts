@@ -14,6 +14,18 @@ export default defineConfig({
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],
       company: ['src/experience/CompanyScreen.vue'],
+      // the rest of the side menu's screens, after the company screen's (the
+      // video screen last: its player is the largest part)
+      menu: [
+        'src/experience/StoreScreen.vue',
+        'src/questionnaire/QuestionBank.vue',
+        'src/questionnaire/QrScreen.vue',
+        'src/operations/FaceScreen.vue',
+        'src/business/CompanyXsScreen.vue',
+        'src/business/RegionXsScreen.vue',
+        'src/business/StoreXsScreen.vue',
+        'src/operations/JiankongScreen.vue',
+      ],
     }),
     precompress(),
   ],

@@ -50,10 +50,11 @@ document.getElementById('go')!.addEventListener('click', async () => {
   const host = document.getElementById('charts')!;
   await Promise.all(
     options.map(
-      ({ size, option }) =>
+      ({ slot, size, option }) =>
         new Promise<void>((resolve) => {
           const el = document.createElement('div');
           el.style.cssText = `width:${size.width}px;height:${size.height}px`;
+          el.dataset.slot = slot;
           host.append(el);
           const chart = echarts.init(el, undefined, size);
           chart.on('finished', () => resolve());

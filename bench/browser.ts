@@ -1,5 +1,5 @@
 // Browser benchmarks on the built client served by the teaching service:
-//  1. tap "登录" to the five home charts drawn, under 150 ms round trips,
+//  1. tap "登录" to the five home charts drawn (bench/paints.ts), under 150 ms round trips,
 //     1.6 Mbps down, 750 kbps up and a 4x slower CPU, fresh cache each run,
 //     against bench/bare.html (same requests, same chart chunk, same options,
 //     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page. With
@@ -9,49 +9,19 @@
 //     charts, chart chunk fetched and run) and warm (every gallery chart), as
 //     ChartView / bare ECharts drawing the same options. Budget 1.3.
 // Usage: npx tsx bench/browser.ts [runs]   (BENCH_DIST: a bench build to use)
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../server/app';
 import { benchBuild, sizes } from './build';
-import { CHART_PROBE } from '../e2e/support/chart-probe';
+import { context, fetched, median, ms, PASSWORD, throttle, USER } from './phone';
+import { armTap, drawn, recordChanges } from './paints';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const WARM_ROUNDS = 10;
 const PAUSE_MS = 3000;
-const USER = 'bench';
-const PASSWORD = 'bench-pass';
-const PROFILE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const HOME_SLOTS = ['lvchengtu', 'xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi'];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-
-async function context(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // how the run sees the charts drawn (the client ships no hook of its own)
-  await ctx.addInitScript({ content: CHART_PROBE });
-  return ctx;
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
-/** Waits until the files are in (fetched while the page idles, as during typing); false if not within the time. */
-async function fetched(page: Page, files: string[]): Promise<boolean> {
-  return page
-    .waitForFunction(
-      (names) => names.every((f) => performance.getEntriesByName(new URL(f, document.baseURI).href).some((e) => (e as PerformanceResourceTiming).responseEnd > 0)),
-      files,
-      { timeout: 30_000, polling: 200 },
-    )
-    .then(() => true, () => false);
-}
 
 /** Records the page's long tasks from its start; `blocking` reads them from a moment on. */
 async function recordLongTasks(page: Page): Promise<void> {
@@ -81,13 +51,14 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 let unfinishedPrefetch = 0;
 
-/** One tap on the client; returns ms from the tap to the fifth chart drawn, and the slot sizes. */
+/** One tap on the client; returns ms from the tap to the five charts drawn, and the slot sizes. */
 async function clientRun(profiled: boolean, pauseMs = 0): Promise<{ ms: number; held: Blocking; sizes: Record<string, { width: number; height: number }>; journeyRight: number; pageWidth: number }> {
   const ctx = await context(browser);
   try {
     const page = await ctx.newPage();
     if (profiled) await throttle(page);
     await recordLongTasks(page);
+    await recordChanges(page);
     await page.goto(`${service.url}/`);
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
     const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
@@ -96,19 +67,18 @@ async function clientRun(profiled: boolean, pauseMs = 0): Promise<{ ms: number; 
     await page.getByPlaceholder('密码').fill(PASSWORD);
     // a person's time between the last key and the tap, when asked for
     if (pauseMs) await page.waitForTimeout(pauseMs);
-    await page.evaluate(() => document.addEventListener('click', () => Object.assign(window, { __tapped: performance.now() }), { capture: true, once: true }));
+    await armTap(page);
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction((n) => ((window as unknown as { __e2eCharts?: { draws: number } }).__e2eCharts?.draws ?? 0) >= n, HOME_SLOTS.length, { timeout: 60_000, polling: 100 });
+    const home = await drawn(page, '[data-screen="index"]', HOME_SLOTS.length, 600, 60_000);
     return await page.evaluate((slots) => {
-      const w = window as unknown as { __tapped: number; __e2eCharts: { lastDrawn: number } };
       const sizes: Record<string, { width: number; height: number }> = {};
       for (const s of slots) {
         const el = document.querySelector<HTMLElement>(`[data-slot="${s}"]`)!;
         sizes[s] = { width: el.clientWidth, height: el.clientHeight };
       }
       const journeyRight = document.querySelector(`[data-slot="${slots[0]}"]`)!.getBoundingClientRect().right;
-      return { ms: w.__e2eCharts.lastDrawn - w.__tapped, tapped: w.__tapped, sizes, journeyRight, pageWidth: window.innerWidth };
-    }, HOME_SLOTS).then(async ({ tapped, ...run }) => ({ ...run, held: await blocking(page, tapped) }));
+      return { tapped: (window as unknown as { __changes: { tapped: number } }).__changes.tapped, sizes, journeyRight, pageWidth: window.innerWidth };
+    }, HOME_SLOTS).then(async ({ tapped, ...run }) => ({ ...run, ms: home.ms, held: await blocking(page, tapped) }));
   } finally {
     await ctx.close();
   }
@@ -120,16 +90,15 @@ async function bareRun(config: object): Promise<{ ms: number; held: Blocking }> 
     const page = await ctx.newPage();
     await throttle(page);
     await recordLongTasks(page);
+    await recordChanges(page);
     await page.addInitScript((c) => Object.assign(window, { __bare: c }), config);
     await page.goto(`${service.url}/bench/bare.html`);
     if (!(await fetched(page, [`../${b.pagesChartChunk}`]))) unfinishedPrefetch++;
+    await armTap(page);
     await page.locator('#go').click();
-    await page.waitForFunction(() => (window as unknown as { __bare: { drawn?: number } }).__bare.drawn !== undefined, undefined, { timeout: 60_000, polling: 100 });
-    const { ms, tapped } = await page.evaluate(() => {
-      const w = window as unknown as { __bare: { drawn: number; tapped: number } };
-      return { ms: w.__bare.drawn - w.__bare.tapped, tapped: w.__bare.tapped };
-    });
-    return { ms, held: await blocking(page, tapped) };
+    const charts = await drawn(page, '#charts', HOME_SLOTS.length, 600, 60_000);
+    const tapped = await page.evaluate(() => (window as unknown as { __changes: { tapped: number } }).__changes.tapped);
+    return { ms: charts.ms, held: await blocking(page, tapped) };
   } finally {
     await ctx.close();
   }

@@ -44,6 +44,10 @@ export async function benchBuild(): Promise<BenchBuild> {
   const [a, b] = [join(dir, chartChunk), join(pages, pagesChartChunk)].map((f) => readFileSync(f).length);
   if (Math.abs(a - b) > 1024) throw new Error(`the benchmark pages' chart chunk differs from the client's: ${b} bytes against ${a}`);
   cpSync(pages, dir, { recursive: true, force: false });
+  // the screens' floor page, built apart: it draws before its tap, so how its chart code is split does not matter
+  const floor = join(tmp, 'floor');
+  await build({ root: ROOT, configFile, logLevel: 'error', build: { outDir: floor, emptyOutDir: true, rollupOptions: { input: { floor: join(ROOT, 'bench/floor.html') } } } });
+  cpSync(floor, dir, { recursive: true, force: false });
   return { dir, chartChunk, pagesChartChunk, remove: () => rmSync(tmp, { recursive: true, force: true }) };
 }
 

@@ -4,7 +4,7 @@
 // only through a sign-in, so it has no navigation report of its own). Lighthouse is not a dependency of the
 // project; npx fetches it:
 //
-//   npx -y -p lighthouse@12.2.3 node bench/lighthouse.mjs <address> [runs]
+//   npx -y -p lighthouse@12.2.3 node bench/lighthouse.mjs [address] [runs]
 //
 // The sign-in comes from TEACHING_USER / TEACHING_PASSWORD (the teaching
 // account by default). PAUSE_MS: the time between typing and the tap
@@ -13,11 +13,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const address = process.argv[2];
-if (!address) {
-  console.error('Name the address npm start printed:  npx -y -p lighthouse@12.2.3 node bench/lighthouse.mjs <address> [runs]');
-  process.exit(2);
-}
+const address = process.argv[2] ?? 'http://127.0.0.1:14001/';
 const runs = Number(process.argv[3] ?? 3);
 const user = process.env.TEACHING_USER ?? 'teacher';
 const password = process.env.TEACHING_PASSWORD ?? 'teach2026';
@@ -49,8 +45,8 @@ try {
     await flow.startTimespan({ name: 'tap "登录" to the home charts' });
     const [button] = await page.$$('xpath/.//button[contains(., "登录")]');
     await button.click();
-    // the five home charts made (then two seconds for their drawing to settle)
-    await page.waitForFunction(() => document.querySelectorAll('[data-slot] canvas').length >= 5, { timeout: 60_000 });
+    // the five home charts drawn on (ECharts draws each on one canvas)
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen="index"] [data-slot] canvas').length >= 5, { timeout: 60_000 });
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await flow.endTimespan();
     // the home screen as it then stands: its accessibility and practices

@@ -13,7 +13,6 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHART_PROBE } from '../e2e/support/chart-probe';
 import { startService } from '../server/app';
 import { benchBuild } from './build';
 
@@ -80,6 +79,23 @@ const OPEN_HELPER = `window.__open = (id, charts) => new Promise((resolve) => {
   check();
 })`;
 
+/**
+ * ECharts instances alive in the page (after garbage collection), found by
+ * their prototype: that of the chart on a slot on screen, which ECharts' init
+ * hands back for an element that has one.
+ */
+async function liveCharts(cdp: CDPSession, page: Page): Promise<number> {
+  const chunk = await page.evaluate(() => (JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>).home.find((f) => /\/echarts-[^/]+\.js$/.test(f)));
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `import(new URL(${JSON.stringify(chunk)}, document.baseURI).href).then((m) => Object.getPrototypeOf(m.init(document.querySelector('[data-slot] .chart-view'))))`,
+    awaitPromise: true,
+  });
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
+  const count = await cdp.send('Runtime.callFunctionOn', { objectId: objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
+  return count.result.value as number;
+}
+
 async function open(page: Page, id: 'company' | 'index'): Promise<void> {
   await page.evaluate(id === 'company' ? '__open("company", 2)' : '__open("index", 5)');
 }
@@ -92,7 +108,6 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 async function run(trips: number, keepOnPurpose: number): Promise<{ ok: boolean; line: string }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await page.addInitScript({ content: CHART_PROBE });
   try {
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${service.url}/`);
@@ -122,7 +137,7 @@ async function run(trips: number, keepOnPurpose: number): Promise<{ ok: boolean;
       await open(page, 'index');
       if (trip % every === 0 || trip === trips) samples.push(await sample(cdp, trip));
     }
-    const live = await page.evaluate(() => (window as unknown as { __e2eCharts?: { live: number } }).__e2eCharts?.live);
+    const live = await liveCharts(cdp, page);
     const onScreen = await page.locator('[data-slot] canvas').count();
     const heap = slope(samples, (s) => s.heap);
     const used = slope(samples, (s) => s.used);

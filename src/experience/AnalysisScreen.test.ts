@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import AnalysisScreen from './AnalysisScreen.vue';
@@ -6,6 +6,21 @@ import { SCREEN_SCOPE, ScreenScope } from '../shell/service/scope';
 import type { ServiceRequest } from '../shell/service/client';
 import { dateAndScopeFields, noFields, type AnalysisScreenDef } from './analysis';
 import { storeScope } from './test-fixtures';
+import type { ChartSpec } from '../charts/model';
+
+// Chart views whose draws finish when the test says so.
+const draws = vi.hoisted(() => [] as { slot: string; finish(): void }[]);
+vi.mock('../charts/ChartView', () => ({
+  ChartView: class {
+    constructor(private readonly el: HTMLElement) {}
+    prepare = () => Promise.resolve();
+    dispose() {}
+    setTapHandler() {}
+    draw() {
+      return new Promise<void>((finish) => draws.push({ slot: this.el.dataset.slot!, finish }));
+    }
+  },
+}));
 
 // A store-like table whose second option fills a text slot, so that a reply
 // can be handed in without drawing charts.
@@ -31,7 +46,7 @@ const def: AnalysisScreenDef = {
   ],
 };
 
-function mountScreen() {
+function mountScreen(screenDef: AnalysisScreenDef = def) {
   const scope = new ScreenScope('流量检查');
   const sent: ServiceRequest[] = [];
   scope.post = (req) => {
@@ -39,7 +54,7 @@ function mountScreen() {
     return Promise.resolve();
   };
   const w = mount(
-    defineComponent(() => () => h(AnalysisScreen, { def })),
+    defineComponent(() => () => h(AnalysisScreen, { def: screenDef })),
     { global: { provide: { [SCREEN_SCOPE as symbol]: scope } }, attachTo: document.body },
   );
   const shown = (sel: string) => (w.get(sel).element as HTMLElement).style.display !== 'none';
@@ -113,6 +128,59 @@ describe('AnalysisScreen', () => {
     const total = w.get('[data-slot="total"]');
     expect(total.text()).toBe('合　计 : <b>12</b>元');
     expect(total.find('b').exists()).toBe(false);
+    w.unmount();
+  });
+});
+
+describe('a region of several charts', () => {
+  const spec = { title: 't' } as unknown as ChartSpec;
+  const twoCharts: AnalysisScreenDef = {
+    ...def,
+    scope: null,
+    options: [{ label: '流量检查', slots: [{ name: 'a' }, { name: 'b' }], plain: { endpoint: 'Analysis_of', fields: noFields }, draw: () => ({ a: spec, b: spec }) }],
+  };
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await nextTick();
+  };
+  afterEach(() => {
+    draws.length = 0;
+    vi.useRealTimers();
+  });
+
+  it('shows its first charts together once the last is drawn; a redraw replaces them in view', async () => {
+    const { w, sent } = mountScreen(twoCharts);
+    await nextTick();
+    const region = () => w.get('[data-region="流量检查"]');
+    sent[0].onReply!({});
+    await settle();
+    expect(draws.map((d) => d.slot)).toEqual(['a', 'b']);
+    expect(region().classes()).toContain('is-holding');
+    draws[0].finish();
+    await settle();
+    expect(region().classes()).toContain('is-holding');
+    draws[1].finish();
+    await settle();
+    expect(region().classes()).not.toContain('is-holding');
+
+    // the option chosen again: the charts drawn before stay in view while the new ones come
+    sent[0].onReply!({});
+    await settle();
+    expect(draws).toHaveLength(4);
+    expect(region().classes()).not.toContain('is-holding');
+    w.unmount();
+  });
+
+  it('does not hold the charts for a draw that never finishes', async () => {
+    vi.useFakeTimers();
+    const { w, sent } = mountScreen(twoCharts);
+    await nextTick();
+    sent[0].onReply!({});
+    await settle();
+    draws[0].finish();
+    await settle();
+    expect(w.get('[data-region="流量检查"]').classes()).toContain('is-holding');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(w.get('[data-region="流量检查"]').classes()).not.toContain('is-holding');
     w.unmount();
   });
 });

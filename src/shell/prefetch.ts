@@ -25,7 +25,7 @@ export function whenIdle(fn: () => void): void {
 }
 
 /** Fetches the group's files once the page idles; each file once per page. */
-export function prefetchWhenIdle(group: 'home' | 'company'): void {
+export function prefetchWhenIdle(group: 'home' | 'company' | 'menu'): void {
   whenIdle(() => {
     for (const file of groupFiles(group)) {
       const href = new URL(file, document.baseURI).href;
