@@ -16,6 +16,9 @@ vi.mock('../charts/ChartView', () => ({
     prepare = () => Promise.resolve();
     dispose() {}
     setTapHandler() {}
+    onChange() {
+      return () => {};
+    }
     draw() {
       return new Promise<void>((finish) => draws.push({ slot: this.el.dataset.slot!, finish }));
     }
