@@ -70,6 +70,11 @@ const SIGNED_OUT: [state: string, setup: Setup][] = [
     await page.getByRole('button', { name: '下一页' }).click();
     await expect(page.getByTestId('questions')).toBeVisible();
   }],
+  ['the closed page', async (page) => {
+    await page.goBack();
+    await page.getByTestId('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  }],
   ['thanks', (page) => openAt(page, 'Dywt360_no')],
   ['please answer again', (page) => openAt(page, 'Dywt360_error')],
 ];
