@@ -151,6 +151,13 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
     await title(page).click();
     await expect(page.getByTestId('query-bar')).toBeVisible();
   }],
+  ['face records: the date picker', async (page) => {
+    await openAt(page, 'face');
+    await title(page).click();
+    await page.getByTestId('query-date').click();
+    await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
+    await overlayGone(page);
+  }],
   ['store video: the store list open', async (page) => {
     await openAt(page, 'jiankong');
     await page.getByTestId('store-group').click();
