@@ -70,6 +70,11 @@ const SIGNED_OUT: [state: string, setup: Setup][] = [
     await page.getByRole('button', { name: '下一页' }).click();
     await expect(page.getByTestId('questions')).toBeVisible();
   }],
+  ['the closed page', async (page) => {
+    await page.goBack();
+    await page.getByTestId('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  }],
   ['thanks', (page) => openAt(page, 'Dywt360_no')],
   ['please answer again', (page) => openAt(page, 'Dywt360_error')],
 ];
@@ -145,6 +150,13 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
     await openAt(page, 'face');
     await title(page).click();
     await expect(page.getByTestId('query-bar')).toBeVisible();
+  }],
+  ['face records: the date picker', async (page) => {
+    await openAt(page, 'face');
+    await title(page).click();
+    await page.getByTestId('query-date').click();
+    await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
+    await overlayGone(page);
   }],
   ['store video: the store list open', async (page) => {
     await openAt(page, 'jiankong');

@@ -525,6 +525,23 @@ test.describe('where the journey details stand', () => {
     await expect(page.locator('.popup-dim').filter({ visible: true })).toHaveCount(0);
     await shot(page, info, 'sources-stacked');
   });
+
+  test('at 360 px the sources table fits its panel: the result column stays in view without scrolling sideways', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await home(page);
+    await tapPoint(page, 'lvchengtu', '商品', 2);
+    const sourcesButton = journeyPanel(page).getByRole('button', { name: '指标数据源' });
+    for (let depth = 0; depth < 12 && (await sourcesButton.count()) === 0; depth++) {
+      const path = await page.getByTestId('journey-path').textContent();
+      await journeyPanel(page).getByRole('button', { name: '下级指标' }).first().click();
+      await expect(page.getByTestId('journey-path')).not.toHaveText(path ?? '');
+    }
+    await sourcesButton.first().click();
+    const sources = page.getByTestId('sources-popup');
+    await expect(sources.locator('tbody tr').first()).toBeVisible();
+    const fit = await sources.locator('.popup__content').evaluate((el) => ({ content: el.scrollWidth, shown: el.clientWidth }));
+    expect(fit.content).toBeLessThanOrEqual(fit.shown);
+  });
 });
 
 test.describe('failed requests', () => {
