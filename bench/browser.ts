@@ -8,7 +8,7 @@
 //  2. chart draw, cold (the first draw after load: the home screen's five
 //     charts, chart chunk fetched and run) and warm (every gallery chart), as
 //     ChartView / bare ECharts drawing the same options. Budget 1.3.
-// Usage: npx tsx bench/browser.ts [runs]   (BENCH_DIST: a bench build to use)
+// Usage: npx tsx bench/browser.ts [runs] [--tap]   (--tap: the tap benchmark only)
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,9 @@ import { startService } from '../server/app';
 import { benchBuild, sizes } from './build';
 import { CHART_PROBE } from '../e2e/support/chart-probe';
 
-const RUNS = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
+const TAP_ONLY = args.includes('--tap');
 const WARM_ROUNDS = 10;
 const PAUSE_MS = 3000;
 const USER = 'bench';
@@ -181,43 +183,45 @@ try {
   console.log('  blocking time from the tap to the charts (each task\'s time past 50 ms, 4x CPU):');
   console.log(`    client ${heldLine(held.client)}`);
   console.log(`    bare page ${heldLine(held.bare)}`);
-  // the same tap after a pause such as a person takes: the charts are warmed up meanwhile
-  const paused: { ms: number; held: Blocking }[] = [];
-  for (let r = 0; r < RUNS; r++) paused.push(await clientRun(true, PAUSE_MS));
-  const pausedMs = paused.map((p) => p.ms);
-  console.log(`  the tap ${PAUSE_MS / 1000} s after the last key, client: ${median(pausedMs).toFixed(0)} ms (runs ${ms(pausedMs)}), blocking time ${heldLine(paused.map((p) => p.held))}`);
+  if (!TAP_ONLY) {
+    // the same tap after a pause such as a person takes: the charts are warmed up meanwhile
+    const paused: { ms: number; held: Blocking }[] = [];
+    for (let r = 0; r < RUNS; r++) paused.push(await clientRun(true, PAUSE_MS));
+    const pausedMs = paused.map((p) => p.ms);
+    console.log(`  the tap ${PAUSE_MS / 1000} s after the last key, client: ${median(pausedMs).toFixed(0)} ms (runs ${ms(pausedMs)}), blocking time ${heldLine(paused.map((p) => p.held))}`);
 
-  // draw, cold: a fresh page per run
-  const cold = { view: [] as number[], bare: [] as number[] };
-  for (let r = 0; r < RUNS * 2; r++) {
-    for (const which of r % 2 ? (['bare', 'view'] as const) : (['view', 'bare'] as const)) {
-      const ctx = await context(browser);
-      const page = await ctx.newPage();
-      await page.goto(`${service.url}/bench/draw.html`);
-      await page.waitForFunction(() => typeof (window as unknown as { __cold?: unknown }).__cold === 'function');
-      cold[which].push(await page.evaluate((w) => (window as unknown as { __cold: (w: string) => Promise<number> }).__cold(w), which));
-      await ctx.close();
+    // draw, cold: a fresh page per run
+    const cold = { view: [] as number[], bare: [] as number[] };
+    for (let r = 0; r < RUNS * 2; r++) {
+      for (const which of r % 2 ? (['bare', 'view'] as const) : (['view', 'bare'] as const)) {
+        const ctx = await context(browser);
+        const page = await ctx.newPage();
+        await page.goto(`${service.url}/bench/draw.html`);
+        await page.waitForFunction(() => typeof (window as unknown as { __cold?: unknown }).__cold === 'function');
+        cold[which].push(await page.evaluate((w) => (window as unknown as { __cold: (w: string) => Promise<number> }).__cold(w), which));
+        await ctx.close();
+      }
     }
-  }
-  console.log(`chart draw, cold (five home charts, first draw after load, chunk fetched and run), median of ${RUNS * 2}:`);
-  console.log(`  ChartView ${median(cold.view).toFixed(1)} ms (runs ${ms(cold.view)}), bare ECharts ${median(cold.bare).toFixed(1)} ms (runs ${ms(cold.bare)}), ratio ${(median(cold.view) / median(cold.bare)).toFixed(2)} (budget 1.3)`);
+    console.log(`chart draw, cold (five home charts, first draw after load, chunk fetched and run), median of ${RUNS * 2}:`);
+    console.log(`  ChartView ${median(cold.view).toFixed(1)} ms (runs ${ms(cold.view)}), bare ECharts ${median(cold.bare).toFixed(1)} ms (runs ${ms(cold.bare)}), ratio ${(median(cold.view) / median(cold.bare)).toFixed(2)} (budget 1.3)`);
 
-  // draw, warm
-  const ctx = await context(browser);
-  const page = await ctx.newPage();
-  await page.goto(`${service.url}/bench/draw.html`);
-  await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
-  const timings = await page.evaluate((n) => (window as unknown as { __bench: (n: number) => Promise<Record<string, { view: number; bare: number }>> }).__bench(n), WARM_ROUNDS);
-  await ctx.close();
-  let view = 0;
-  let bareSum = 0;
-  console.log(`chart draw, warm, over ${WARM_ROUNDS} rounds (ms per draw, ChartView / bare ECharts):`);
-  for (const [name, t] of Object.entries(timings)) {
-    view += t.view;
-    bareSum += t.bare;
-    console.log(`  ${name.padEnd(15)} ${(t.view / WARM_ROUNDS).toFixed(2).padStart(7)} / ${(t.bare / WARM_ROUNDS).toFixed(2).padStart(7)}`);
+    // draw, warm
+    const ctx = await context(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${service.url}/bench/draw.html`);
+    await page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
+    const timings = await page.evaluate((n) => (window as unknown as { __bench: (n: number) => Promise<Record<string, { view: number; bare: number }>> }).__bench(n), WARM_ROUNDS);
+    await ctx.close();
+    let view = 0;
+    let bareSum = 0;
+    console.log(`chart draw, warm, over ${WARM_ROUNDS} rounds (ms per draw, ChartView / bare ECharts):`);
+    for (const [name, t] of Object.entries(timings)) {
+      view += t.view;
+      bareSum += t.bare;
+      console.log(`  ${name.padEnd(15)} ${(t.view / WARM_ROUNDS).toFixed(2).padStart(7)} / ${(t.bare / WARM_ROUNDS).toFixed(2).padStart(7)}`);
+    }
+    console.log(`  ratio ChartView / bare ECharts, warm: ${(view / bareSum).toFixed(2)} (budget 1.3)`);
   }
-  console.log(`  ratio ChartView / bare ECharts, warm: ${(view / bareSum).toFixed(2)} (budget 1.3)`);
 } finally {
   await browser.close();
   await service.close();
