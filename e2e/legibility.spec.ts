@@ -1,8 +1,10 @@
-// Every chart of every option of the chart screens at three phone widths: each
-// text it draws at least 10 CSS px, no two texts of one chart overlapping,
-// every pin's value on its item. The texts are read from the canvas drawing
-// calls themselves; where the items stand, from the chart (ECharts'
-// convertToPixel).
+// Every chart of every option of the chart screens, and of the pop-ups that
+// hold a chart, at three phone widths: each text it draws at least 10 CSS px,
+// no two texts of one chart overlapping, every pin's value on its item; on the
+// charts that drill into a month, a tap on a month (on its point, and at the
+// average line's height) asks for that month. The texts are read from the
+// canvas drawing calls themselves; where the items stand, from the chart
+// (ECharts' convertToPixel).
 
 import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, signIn } from './support/app';
