@@ -135,6 +135,8 @@ interface MonthTaps {
   slot: string;
   endpoint: EndpointName;
   popup: string;
+  /** How the drill-down names a month: by its own name, or by an id of its own (one per month). */
+  ids?: 'names' | 'own';
 }
 
 /**
@@ -164,13 +166,24 @@ async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Prom
     return [...picks].sort((a, b) => a - b).map((i) => inView[i]);
   }, taps.slot);
   expect(spots.length, `${where}: months in view`).toBeGreaterThan(1);
-  const popup = page.getByTestId(`drill-${taps.popup}`);
+  const popup = page.getByTestId(taps.popup);
+  const idOf = new Map<string, string>();
   for (const spot of spots) {
     for (const [at, y] of [['point', spot.y], ['average line', spot.lineY]] as const) {
       const asked = page.waitForRequest((r) => r.url().endsWith(`/TAVIR_EDU/${taps.endpoint}`), { timeout: 5000 }).catch(() => null);
       await page.touchscreen.tap(spot.x, y);
       const req = await asked;
-      expect.soft(req && new URLSearchParams(req.postData() ?? '').get('id'), `${where}: a tap on ${spot.month} at its ${at} asks for that month`).toBe(spot.month);
+      const id = req && new URLSearchParams(req.postData() ?? '').get('id');
+      const tapped = `${where} ${taps.slot}: a tap on ${spot.month} at its ${at} asks for that month`;
+      if (taps.ids === 'own') {
+        // the month's own id: the same for both taps on it, another than any other month's
+        expect.soft(id, tapped).toBeTruthy();
+        if (id && !idOf.has(spot.month)) {
+          expect.soft([...idOf.values()], `${tapped}, not another's`).not.toContain(id);
+          idOf.set(spot.month, id);
+        }
+        expect.soft(id, tapped).toBe(idOf.get(spot.month));
+      } else expect.soft(id, tapped).toBe(spot.month);
       if (!req) continue;
       await expect(popup).toBeVisible();
       await overlayGone(page);
@@ -186,24 +199,32 @@ interface Screen {
   /** The options after the first that it shows. */
   options?: string[];
   /** The charts that drill into a month, by the option that shows them ('' the first). */
-  taps?: Record<string, MonthTaps>;
+  taps?: Record<string, MonthTaps[]>;
   /** A screen of no chart of its own. */
   chartless?: true;
   /** Pop-ups with a chart: how each is opened from the screen. */
   popups?: { name: string; open(page: Page): Promise<void> }[];
 }
 
-const COMPANY_TAPS: Record<string, MonthTaps> = {
-  '': { slot: 'salse', endpoint: 'Headquarters_sales', popup: 'sales' },
-  毛利额: { slot: 'Maori', endpoint: 'Head_gross', popup: 'gross' },
-  周转率: { slot: 'velocity', endpoint: 'velocity_of', popup: 'turnover' },
-  动销率: { slot: 'Rate', endpoint: 'Rate_pin_all', popup: 'sellThrough' },
+const COMPANY_TAPS: Record<string, MonthTaps[]> = {
+  '': [{ slot: 'salse', endpoint: 'Headquarters_sales', popup: 'drill-sales' }],
+  毛利额: [{ slot: 'Maori', endpoint: 'Head_gross', popup: 'drill-gross' }],
+  周转率: [{ slot: 'velocity', endpoint: 'velocity_of', popup: 'drill-turnover' }],
+  动销率: [{ slot: 'Rate', endpoint: 'Rate_pin_all', popup: 'drill-sellThrough' }],
 };
-const REGION_TAPS: Record<string, MonthTaps> = {
-  '': { slot: 'salse', endpoint: 'Regional_sales', popup: 'sales' },
-  毛利额: { slot: 'Maori', endpoint: 'Regional_gross', popup: 'gross' },
-  周转率: { slot: 'velocity', endpoint: 'velocity_of', popup: 'turnover' },
-  动销率: { slot: 'Rate', endpoint: 'Rate_pin', popup: 'sellThrough' },
+const HOME_TAPS: Record<string, MonthTaps[]> = {
+  '': [
+    { slot: 'xiaoshoue', endpoint: 'sales', popup: 'sales-popup', ids: 'own' },
+    { slot: 'manyidu', endpoint: 'satisfaction', popup: 'questionnaire-popup', ids: 'own' },
+    { slot: 'feilidu', endpoint: 'exertion', popup: 'questionnaire-popup', ids: 'own' },
+    { slot: 'tuijianzhi', endpoint: 'Recommended', popup: 'questionnaire-popup', ids: 'own' },
+  ],
+};
+const REGION_TAPS: Record<string, MonthTaps[]> = {
+  '': [{ slot: 'salse', endpoint: 'Regional_sales', popup: 'drill-sales' }],
+  毛利额: [{ slot: 'Maori', endpoint: 'Regional_gross', popup: 'drill-gross' }],
+  周转率: [{ slot: 'velocity', endpoint: 'velocity_of', popup: 'drill-turnover' }],
+  动销率: [{ slot: 'Rate', endpoint: 'Rate_pin', popup: 'drill-sellThrough' }],
 };
 
 /** Opens the indicator trend of the journey details' first row, from the first stage of the journey chart. */
@@ -226,7 +247,7 @@ async function openQuestionTrend(page: Page): Promise<void> {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', popups: [{ name: 'indicator trend', open: openIndicatorTrend }] },
+  { name: 'home', taps: HOME_TAPS, popups: [{ name: 'indicator trend', open: openIndicatorTrend }] },
   { menu: '公司分析', name: 'company experience', options: ['进店率', '转化率'] },
   { menu: '门店分析', name: 'store experience', options: ['进店率', '转化率', '环\u00a0境'] },
   { menu: '公司销售分析', name: 'company sales', options: ['毛利额', '当月日销售额', '周转率', '动销率'], taps: COMPANY_TAPS },
@@ -250,8 +271,7 @@ for (const width of [360, 390, 430]) {
           }
           const where = `${screen.name}${option ? ` ${option}` : ''} @${width}`;
           if (!screen.chartless) expect(await expectLegible(page, where)).toBeGreaterThan(0);
-          const taps = screen.taps?.[option];
-          if (taps) await expectMonthTaps(page, where, taps);
+          for (const taps of screen.taps?.[option] ?? []) await expectMonthTaps(page, where, taps);
         }
         for (const popup of screen.popups ?? []) {
           await popup.open(page);
