@@ -39,8 +39,11 @@ export const CHART_PROBE = String.raw`(() => {
       if (!chart || watched.has(chart)) continue;
       watched.add(chart);
       let drawn = false;
+      // the option is read (a deep copy, not free on a slow phone) only until
+      // the chart has drawn with data: the probe should cost the page nothing
       const finished = () => {
-        if (chart.isDisposed() || !(chart.getOption().series || []).length) return;
+        if (chart.isDisposed()) return;
+        if (!drawn && !(chart.getOption().series || []).length) return;
         lastDrawn = performance.now();
         if (!drawn) draws++;
         drawn = true;

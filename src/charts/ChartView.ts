@@ -99,7 +99,13 @@ export class ChartView {
       this.releaseZoomSelect();
       this.size = this.measure();
       chart.resize(this.size);
-      drawn = this.render(() => applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea));
+      drawn = this.render(() => {
+        applyWhole(chart, chartSpec, this.size, this.state, this.actions, this.tooltipArea);
+        // the pins are turned in the same paint: a second pass after the
+        // first paint would paint the chart twice and keep the next chart's
+        // turn waiting
+        this.arrangePins();
+      });
     } finally {
       done();
     }

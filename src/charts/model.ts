@@ -131,8 +131,12 @@ export interface ChartSpec {
   /** Default 'none'. */
   tools?: ToolSet;
   toolPlacement?: ToolPlacement;
-  /** Present: a zoom slider with touch pinch and drag on the x axis. */
-  zoomWindow?: { startCategory?: string };
+  /**
+   * Present: a zoom slider with touch pinch and drag on the x axis, from
+   * `startCategory` (or the first) to the last category, or over at most
+   * `span` categories where there are too many to read at once.
+   */
+  zoomWindow?: { startCategory?: string; span?: number };
   xAxis?: AxisSpec;
   yAxes?: AxisSpec[];
   calendar?: CalendarSpec;

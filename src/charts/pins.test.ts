@@ -18,11 +18,12 @@ afterEach(() => {
 const overlap = (a: Rect, b: Rect) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Draws a chart, arranges its pins and gives the boxes of the pins' values and of every other text. */
-function arranged(chartSpec: ChartSpec, size = { width: 390, height: 360 }) {
+function arranged(chartSpec: ChartSpec, size = { width: 390, height: 360 }, paintFirst = true) {
   const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
   charts.push(chart);
   applyWhole(chart, chartSpec, size, {});
-  chart.renderToSVGString();
+  // a draw turns its pins before its first paint; a later change, after one
+  if (paintFirst) chart.renderToSVGString();
   const rows = tapRows(chartSpec, size);
   arrangePins(chart, chartSpec, {}, () => true, { x: 0, y: rows.top, width: size.width, height: rows.bottom - rows.top });
   chart.renderToSVGString();
@@ -95,6 +96,25 @@ describe('pins of the extreme markers at phone width', () => {
       yAxes: [{ kind: 'value', name: '数量' }],
       series: [line('月进店量', entries), line('月人流量', passers)],
     });
+  });
+
+  it('turns the same pins right after the option is set as after a paint', () => {
+    // the highs of two lines on neighbouring days: one of the two pins turns
+    const first = days.map((_, i) => 50 + (i % 5));
+    const second = days.map((_, i) => 40 + (i % 4));
+    first[11] = 90;
+    second[12] = 89;
+    const chartSpec: ChartSpec = {
+      title: '月流量监测',
+      xAxis: { kind: 'category', name: '日期', categories: days, edgeAligned: true, allLabels: true, labelTilt: -40 },
+      yAxes: [{ kind: 'value', name: '数量' }],
+      series: [line('月进店量', first), line('月人流量', second)],
+    };
+    const offsets = (paintFirst: boolean) =>
+      (arranged(chartSpec, undefined, paintFirst).chart.getOption().series as any[]).map((s) => s.markPoint.data.map((d: any) => d.symbolOffset));
+    const unpainted = offsets(false);
+    expect(unpainted.flat()).not.toEqual(Array(4).fill([0, '-50%']));
+    expect(unpainted).toEqual(offsets(true));
   });
 
   it('a line\'s pins and the bars\' pins on the second axis stay apart', () => {

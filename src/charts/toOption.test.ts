@@ -275,14 +275,19 @@ describe('value axes', () => {
 
 describe('zoom window', () => {
   const months = ['201801', '201802', '201803', '201804', '201805', '201806'];
-  const chartSpec = (startCategory?: string) => lineChart([{ kind: 'line', values: [1, 2, 3, 4, 5, 6] }], { zoomWindow: { startCategory } }, months);
+  const chartSpec = (startCategory?: string, span?: number) =>
+    lineChart([{ kind: 'line', values: [1, 2, 3, 4, 5, 6] }], { zoomWindow: { startCategory, span } }, months);
 
   it.each([
-    ['no start category', undefined, [0, 5]],
-    ['a start category', '201804', [3, 5]],
-    ['a start category that is not on the axis', '209912', [0, 5]],
-  ])('with %s shows the right categories', (_, start, extent) => {
-    expect(xExtent(draw(chartSpec(start)))).toEqual(extent);
+    ['no start category', undefined, undefined, [0, 5]],
+    ['a start category', '201804', undefined, [3, 5]],
+    ['a start category that is not on the axis', '209912', undefined, [0, 5]],
+    ['a span from the start category', '201802', 3, [1, 3]],
+    ['a span running past the last category', '201805', 3, [4, 5]],
+    ['a span from the first category', undefined, 2, [0, 1]],
+    ['a span as long as the axis', '201804', 6, [3, 5]],
+  ])('with %s shows the right categories', (_, start, span, extent) => {
+    expect(xExtent(draw(chartSpec(start, span)))).toEqual(extent);
   });
 
   it('zooms and pans the x axis only, and leaves vertical drags to the page', () => {

@@ -42,6 +42,6 @@ describe('the trend chart', () => {
       ['人数(5分)', 'line', [9, 8, null], true],
     ]);
     expect(chart.legend).toEqual(['人数(1分)', '人数(2分)', '人数(3分)', '人数(4分)', '人数(5分)']);
-    expect(chart).toMatchObject({ tooltip: 'line', tools: 'zoom', zoomWindow: { startCategory: '201804' } });
+    expect(chart).toMatchObject({ tooltip: 'line', tools: 'zoom', zoomWindow: { startCategory: '201804', span: 24 } });
   });
 });

@@ -25,6 +25,9 @@ export function bankRows(reply: ServiceReply<RecordList<QuestionRecord>>): BankR
 
 const TREND_SERIES: readonly [member: Exclude<keyof QuestionTrendReply, 'date'>, name: string][] = SCORE_TRENDS.map((m, i) => [m, `人数(${i + 1}分)`]);
 
+/** Months the trend shows at once. */
+const TREND_SPAN = 24;
+
 /** The trend chart of one question, with the question's text from its row. */
 export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, questionText: string): ChartSpec {
   const series: SeriesSpec[] = TREND_SERIES.map(([member, name]) => ({
@@ -39,7 +42,9 @@ export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, ques
     legend: TREND_SERIES.map(([, name]) => name),
     tooltip: 'line',
     tools: 'zoom',
-    zoomWindow: { startCategory: '201804' },
+    // months run from 2018 to this one: two years at a time stay readable on a
+    // phone, the others a drag away (and all of them in the data view)
+    zoomWindow: { startCategory: '201804', span: TREND_SPAN },
     xAxis: { kind: 'category', name: '月份', categories: chartList(reply, 'date'), edgeAligned: true },
     yAxes: [{ kind: 'value', name: '人数' }],
     series,

@@ -175,7 +175,13 @@ export function zoomWindow(chartSpec: ChartSpec, sliderHeight: number, sliderBot
   const categories = chartSpec.xAxis?.categories ?? [];
   const startCategory = chartSpec.zoomWindow?.startCategory;
   const start = startCategory === undefined ? -1 : categories.indexOf(startCategory);
-  const window = start > 0 ? { startValue: start, end: 100 } : { start: 0, end: 100 };
+  const span = chartSpec.zoomWindow?.span;
+  const window =
+    span && categories.length > span
+      ? { startValue: Math.max(0, start), endValue: Math.min(categories.length, Math.max(0, start) + span) - 1 }
+      : start > 0
+        ? { startValue: start, end: 100 }
+        : { start: 0, end: 100 };
   return [
     {
       type: 'slider',
