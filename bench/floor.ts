@@ -61,7 +61,7 @@ function drawAll(options: { size: { width: number; height: number }; option: ECh
 // the home screen's charts, drawn once and let go
 const home = await post('Home_page', '');
 const homeSpecs = homeCharts(home as Parameters<typeof homeCharts>[0]);
-for (const chart of drawAll(Object.entries(homeSpecs).map(([slot, spec]) => ({ size: floor.homeSizes[slot], option: toOption(spec, floor.homeSizes[slot]) })))) chart.dispose();
+for (const chart of drawAll(Object.entries(homeSpecs).map(([slot, chartSpec]) => ({ size: floor.homeSizes[slot], option: toOption(chartSpec, floor.homeSizes[slot]) })))) chart.dispose();
 host.replaceChildren();
 
 // the options of the screen's first option, from the replies as they are now
@@ -73,7 +73,7 @@ if (def && floor.requests.length) {
   const drawing = def.options[0].draw(reply, ctx);
   options = Object.entries(drawing)
     .filter((e): e is [string, ChartSpec] => typeof e[1] !== 'string' && !!floor.sizes[e[0]])
-    .map(([slot, spec]) => ({ size: floor.sizes[slot], option: toOption(spec, floor.sizes[slot]) }));
+    .map(([slot, chartSpec]) => ({ size: floor.sizes[slot], option: toOption(chartSpec, floor.sizes[slot]) }));
 }
 
 let charts: Chart[] = [];

@@ -136,11 +136,11 @@ describe('AnalysisScreen', () => {
 });
 
 describe('a region of several charts', () => {
-  const spec = { title: 't' } as unknown as ChartSpec;
+  const chartSpec = { title: 't' } as unknown as ChartSpec;
   const twoCharts: AnalysisScreenDef = {
     ...def,
     scope: null,
-    options: [{ label: '流量检查', slots: [{ name: 'a' }, { name: 'b' }], plain: { endpoint: 'Analysis_of', fields: noFields }, draw: () => ({ a: spec, b: spec }) }],
+    options: [{ label: '流量检查', slots: [{ name: 'a' }, { name: 'b' }], plain: { endpoint: 'Analysis_of', fields: noFields }, draw: () => ({ a: chartSpec, b: chartSpec }) }],
   };
   const settle = async () => {
     for (let i = 0; i < 5; i++) await nextTick();
