@@ -42,7 +42,8 @@ function recorder(): void {
     if (t < rec.since) return;
     for (const m of list) {
       if (m.type === 'childList') for (const n of m.addedNodes) rec.changes.push([t, n]);
-      if (m.type !== 'childList' || m.removedNodes.length) rec.changes.push([t, m.target]);
+      // (a comment or an empty text, such as the places a framework keeps for parts not shown, is never seen)
+      if (m.type !== 'childList' || [...m.removedNodes].some((n) => n instanceof Element || !!n.textContent?.trim())) rec.changes.push([t, m.target]);
       for (const n of m.removedNodes) if ((n as HTMLElement).dataset?.testid === 'overlay') rec.overlayGone = t;
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'src'] });
@@ -114,6 +115,7 @@ export async function drawn(page: Page, root: string, charts: number, quietMs = 
         let last = rec.overlayGone;
         for (const [, p] of painted) last = Math.max(last, p.last, p.shown);
         for (const [t, n] of rec.changes) {
+          if (n.nodeType === Node.COMMENT_NODE || (n.nodeType === Node.TEXT_NODE && !n.textContent?.trim())) continue;
           const box = n instanceof Element ? n : n.parentElement;
           // what changed in the screen and shows (a hidden part made ready counts not), or the screen put in place
           if (box && ((el.contains(box) && box.checkVisibility({ visibilityProperty: true })) || n.contains(el))) last = Math.max(last, t);

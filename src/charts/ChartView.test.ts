@@ -45,6 +45,11 @@ function fakeCharts() {
   const module = {
     init,
     forgetPagePosition() {},
+    // (this stand-in paints as it takes an option)
+    withoutPaint: (_chart: unknown, change: () => void) => {
+      change();
+      return () => {};
+    },
     getInstanceByDom: () => undefined,
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),

@@ -348,7 +348,8 @@ export class ChartView {
       };
       this.waiting.add(done);
       chart.on('finished', done);
-      paintApart(chart, change);
+      const lib = this.lib!;
+      paintApart((c) => lib.withoutPaint(chart, c), change);
     });
   }
 

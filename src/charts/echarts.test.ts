@@ -1,8 +1,8 @@
 // What the charts take from below ECharts' public entry points (echarts.ts).
 // A release that renames or reshapes any of it fails here, not on a phone.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { forgetPagePosition, getInstanceByDom, init } from './echarts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { forgetPagePosition, getInstanceByDom, init, withoutPaint } from './echarts';
 import type { ECharts } from 'echarts/core';
 
 const charts: ECharts[] = [];
@@ -27,6 +27,20 @@ describe('the parts of ECharts used below its public entry points', () => {
     forgetPagePosition(chart);
     expect(cleared).toBe(true);
     expect(root.___zrEVENTSAVED).toBeUndefined();
+  });
+
+  it('a new chart laid out without paint is painted only when asked, not in a later animation frame', async () => {
+    const { chart } = chartIn();
+    // (the test page has no canvas to paint on)
+    const painted = vi.spyOn(chart.getZr().painter, 'refresh').mockImplementation(() => {});
+    const paint = withoutPaint(chart, () =>
+      chart.setOption({ animation: false, backgroundColor: '#fff', xAxis: { type: 'category', data: ['a', 'b'] }, yAxis: {}, series: [{ type: 'line', data: [1, 2] }] }),
+    );
+    // zrender's frame loop (an animation frame, or its timer where there is none)
+    await new Promise((r) => setTimeout(r, 60));
+    expect(painted).not.toHaveBeenCalled();
+    paint();
+    expect(painted).toHaveBeenCalledTimes(1);
   });
 
   it('finds a chart from its element', () => {

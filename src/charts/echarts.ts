@@ -6,7 +6,8 @@
 // The one place where the charts reach below ECharts' public entry points
 // (echarts.test.ts fails when what is used here changes in a new release):
 // the tool row built from ECharts' own toolbox modules without its buttons,
-// and the page position that zrender caches for a tooltip box in the page.
+// the page position that zrender caches for a tooltip box in the page, and
+// the mark by which zrender paints a chart in its next animation frame.
 
 import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
@@ -86,6 +87,29 @@ export function hasCalendarParts(): boolean {
 export function forgetPagePosition(chart: ECharts): void {
   const root = chart.getZr().painter.getViewportRoot();
   if (root) transformLocalCoordClear(root, root);
+}
+
+/**
+ * Runs `change` (a setOption) without painting the chart, and gives the
+ * function that paints it. ECharts paints at the end of a setOption through
+ * zr.flush(); besides, zrender marks a chart for painting in its next
+ * animation frame when it is made or its background set, in a field of its
+ * own and not through refresh(), so there is no public way to hold the paint.
+ */
+export function withoutPaint(chart: ECharts, change: () => void): () => void {
+  const zr = chart.getZr();
+  const flush = zr.flush;
+  zr.flush = () => {};
+  try {
+    change();
+  } finally {
+    zr.flush = flush;
+  }
+  (zr as unknown as { _needsRefresh: boolean })._needsRefresh = false;
+  return () => {
+    zr.refresh();
+    zr.flush();
+  };
 }
 
 /** Undoes the last area zoom, as ECharts' own zoom-back button does. */

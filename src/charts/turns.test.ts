@@ -40,48 +40,56 @@ describe('drawTurn', () => {
 });
 
 describe('paintApart', () => {
-  // zrender keeps flush on its prototype; ECharts calls it at the end of setOption
-  class Zr {
-    constructor(private readonly log: string[]) {}
-    flush(): void {
-      this.log.push('paint');
-    }
-    refresh(): void {
-      this.log.push('marked for painting');
-    }
-  }
+  /** A chart whose paint is held back: the change lays it out, the function given back paints it. */
+  const heldBy = (log: string[], name = 'chart') => (change: () => void) => {
+    change();
+    return () => log.push(`paint ${name}`);
+  };
 
   /** A clock on which the layout takes `ms`. */
   const layoutTaking = (ms: number) => {
     let t = 0;
     return () => (t += ms);
   };
-  const layOut = (log: string[], zr: Zr) => () => {
-    log.push('layout');
-    zr.flush();
-  };
 
   it('paints a change that took long to lay out in a later task, not in the one that made it', async () => {
     const log: string[] = [];
-    const zr = new Zr(log);
-    paintApart({ getZr: () => zr } as never, layOut(log, zr), layoutTaking(40));
+    paintApart(heldBy(log), () => log.push('layout'), layoutTaking(40));
     await Promise.resolve();
-    expect(log).toEqual(['layout', 'marked for painting']);
-    await vi.waitFor(() => expect(log).toEqual(['layout', 'marked for painting', 'paint']));
+    expect(log).toEqual(['layout']);
+    await vi.waitFor(() => expect(log).toEqual(['layout', 'paint chart']));
   });
 
   it('paints a change laid out quickly at once', () => {
     const log: string[] = [];
-    const zr = new Zr(log);
-    paintApart({ getZr: () => zr } as never, layOut(log, zr), layoutTaking(5));
-    expect(log).toEqual(['layout', 'marked for painting', 'paint']);
+    paintApart(heldBy(log), () => log.push('layout'), layoutTaking(5));
+    expect(log).toEqual(['layout', 'paint chart']);
   });
 
-  it('gives the chart its own paint back when the change throws', () => {
+  it('paints nothing when the change throws', () => {
     const log: string[] = [];
-    const zr = new Zr(log);
-    expect(() => paintApart({ getZr: () => zr } as never, () => { throw new Error('bad option'); })).toThrow('bad option');
-    zr.flush();
-    expect(log).toEqual(['paint']);
+    expect(() => paintApart(heldBy(log), () => {
+      throw new Error('bad option');
+    })).toThrow('bad option');
+    expect(log).toEqual([]);
+  });
+
+  it('paints the charts of one run of turns together, in one task once the last is laid out', async () => {
+    const log: string[] = [];
+    const tasks: string[][] = [];
+    const draw = async (name: string) => {
+      const done = await drawTurn();
+      log.push(`layout ${name}`);
+      paintApart(heldBy(log, name), () => {}, layoutTaking(5));
+      done();
+    };
+    // which task each entry was written in
+    const mark = setInterval(() => tasks.push(log.splice(0)), 0);
+    await Promise.all(['a', 'b', 'c'].map(draw));
+    await new Promise((r) => setTimeout(r, 10));
+    clearInterval(mark);
+    const written = tasks.filter((t) => t.length).flat();
+    expect(written).toEqual(['layout a', 'layout b', 'layout c', 'paint a', 'paint b', 'paint c']);
+    expect(tasks.find((t) => t.includes('paint a'))).toEqual(expect.arrayContaining(['paint a', 'paint b', 'paint c']));
   });
 });

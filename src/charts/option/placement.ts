@@ -108,7 +108,9 @@ function valueLabelRooms(chartSpec: ChartSpec, state: ViewState): number[] {
       isAxisSeries(s) && (s.yAxis === 1 && axes.length > 1 ? 1 : 0) === i ? seriesValues(chartSpec, state, index) : [],
     );
     const top = Math.max(Math.abs(axis.fixedRange?.[1] ?? 0), ...values.map((v) => Math.abs(v ?? 0)));
-    const text = Math.round(top * 1.25).toLocaleString('en-US');
+    // written as the axis writes it, in groups of three (not through Intl: its
+    // first use costs more than the whole estimate on a slow phone)
+    const text = String(Math.round(top * 1.25)).replace(/\B(?=(\d{3})+$)/g, ',');
     const font = labelFont(axis);
     const angle = ((axis.labelTilt ?? 0) * Math.PI) / 180;
     return textWidth(text, font) * Math.abs(Math.cos(angle)) + font * Math.abs(Math.sin(angle)) + 10;
