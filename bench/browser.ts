@@ -2,7 +2,7 @@
 //  1. tap "登录" to the five home charts drawn (bench/paints.ts), under 150 ms round trips,
 //     1.6 Mbps down, 750 kbps up and a 4x slower CPU, fresh cache each run,
 //     against bench/bare.html (same requests, same chart chunk, same options,
-//     bare ECharts). Budgets: at most 2000 ms and 1.3 x the bare page. With
+//     bare ECharts). Budgets: at most 2000 ms and 1.15 x the bare page. With
 //     it, the time the page was held by long tasks meanwhile, on both; and
 //     the client again with a person's pause of 3 s between typing and tap.
 //  2. chart draw, cold (the first draw after load: the home screen's five
@@ -144,7 +144,7 @@ try {
   console.log(`tap "登录" to five home charts drawn, 150 ms RTT, 1.6 Mbps down, 750 kbps up, 4x CPU, fresh cache, median of ${RUNS}:`);
   console.log(`  client ${c.toFixed(0)} ms (runs ${ms(client)}), budget 2000 ms`);
   console.log(`  bare page ${f.toFixed(0)} ms (runs ${ms(bare)})`);
-  console.log(`  ratio client / bare ${(c / f).toFixed(2)} (budget 1.3)${unfinishedPrefetch ? `; ${unfinishedPrefetch} runs tapped before the idle fetch had finished` : ''}`);
+  console.log(`  ratio client / bare ${(c / f).toFixed(2)} (budget 1.15)${unfinishedPrefetch ? `; ${unfinishedPrefetch} runs tapped before the idle fetch had finished` : ''}`);
   const heldLine = (xs: Blocking[]) =>
     `${median(xs.map((x) => x.blocking)).toFixed(0)} ms (runs ${ms(xs.map((x) => x.blocking))}), longest task ${median(xs.map((x) => x.longest)).toFixed(0)} ms`;
   console.log('  blocking time from the tap to the charts (each task\'s time past 50 ms, 4x CPU):');
