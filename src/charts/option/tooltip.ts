@@ -79,6 +79,10 @@ export function tooltip(chartSpec: ChartSpec, area: TooltipArea | undefined): To
   return {
     show: true,
     trigger: 'axis',
+    // shown where a finger touches or moves (a touch reaches ECharts as a move
+    // first); the click that ends a tap shows nothing new, as the tap may open
+    // a panel and takes the tooltip away
+    triggerOn: 'mousemove',
     axisPointer: { type: kind === 'band' ? 'shadow' : 'line' },
     // The box lives on the page, so that no slot cuts it (a sparkline is 42 px high).
     confine: false,
