@@ -92,4 +92,20 @@ describe('paintApart', () => {
     expect(written).toEqual(['layout a', 'layout b', 'layout c', 'paint a', 'paint b', 'paint c']);
     expect(tasks.find((t) => t.includes('paint a'))).toEqual(expect.arrayContaining(['paint a', 'paint b', 'paint c']));
   });
+
+  it('paints what a run has held for a second, though more draws wait', async () => {
+    const log: string[] = [];
+    // the first layout at 0 ms, the second a second and more later
+    const clocks = [0, 5, 1200, 1205, 1300, 1305];
+    const now = () => clocks.shift()!;
+    const draw = async (name: string) => {
+      const done = await drawTurn();
+      paintApart(heldBy(log, name), () => {}, now);
+      if (name === 'b') log.push('b handed over');
+      done();
+    };
+    await Promise.all(['a', 'b', 'c'].map(draw));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['paint a', 'paint b', 'b handed over', 'paint c']);
+  });
 });

@@ -34,21 +34,16 @@ function nextTask(): Promise<void> {
   });
 }
 
-function paintHeld(): void {
-  const paints = held;
-  held = [];
-  for (const paint of paints) paint();
-}
-
 /** Paints what was held once the run is over (or has held it too long): at once, or after a long layout in the next task. */
 function paintIfOver(now: number): void {
   if (!held.length || (queued > 0 && now - heldSince < LONGEST_HOLD_MS)) return;
-  if (!lastLong) return paintHeld();
   const paints = held;
   held = [];
-  void nextTask().then(() => {
-    for (const paint of paints) paint();
-  });
+  const paint = () => {
+    for (const p of paints) p();
+  };
+  if (lastLong) void nextTask().then(paint);
+  else paint();
 }
 
 /** Waits for a draw's turn; the draw calls the function it gets once its part of the task is done. */
