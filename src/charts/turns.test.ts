@@ -46,9 +46,9 @@ describe('paintApart', () => {
     return () => log.push(`paint ${name}`);
   };
 
-  /** A clock on which the layout takes `ms`. */
+  /** A clock on which the layout takes `ms`; it starts at the page's own (which the hand-overs read). */
   const layoutTaking = (ms: number) => {
-    let t = 0;
+    let t = performance.now();
     return () => (t += ms);
   };
 
@@ -95,8 +95,9 @@ describe('paintApart', () => {
 
   it('paints what a run has held for a second, though more draws wait', async () => {
     const log: string[] = [];
-    // the first layout at 0 ms, the second a second and more later
-    const clocks = [0, 5, 1200, 1205, 1300, 1305];
+    // the first layout now, the second a second and more later
+    const start = performance.now();
+    const clocks = [0, 5, 1200, 1205, 1300, 1305].map((ms) => start + ms);
     const now = () => clocks.shift()!;
     const draw = async (name: string) => {
       const done = await drawTurn();
