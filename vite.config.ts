@@ -12,7 +12,7 @@ export default defineConfig({
     oneEChartsLocale(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
-      home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts'],
+      home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts', 'src/charts/warmup.ts'],
       company: ['src/experience/CompanyScreen.vue'],
       // the rest of the side menu's screens, after the company screen's (the
       // video screen last: its player is the largest part)

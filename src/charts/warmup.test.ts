@@ -6,9 +6,14 @@ function fakeCharts() {
   const log = { created: 0, options: 0, disposed: 0 };
   const init = () => {
     log.created++;
+    let disposed = false;
     return {
       setOption: () => void log.options++,
-      dispose: () => void log.disposed++,
+      dispose: () => {
+        disposed = true;
+        log.disposed++;
+      },
+      isDisposed: () => disposed,
     };
   };
   return { log, load: async () => ({ init }) as never };
@@ -30,11 +35,13 @@ describe('the chart warm-up', () => {
     expect(hosts()).toBe(0);
   });
 
-  it('stopped half-way, takes no further option and disposes its chart; the next one goes through', async () => {
+  it('stopped half-way, disposes its chart at once and takes no further option; the next one goes through', async () => {
     const first = fakeCharts();
     const warm = warmUpCharts(first.load);
     await expect.poll(() => first.log.options).toBeGreaterThan(0);
     warm.stop();
+    // before the frame that would lay out the option it took
+    expect(first.log.disposed).toBe(1);
     expect(await warm.done).toBe(false);
     const taken = first.log.options;
     expect(first.log).toEqual({ created: 1, options: taken, disposed: 1 });

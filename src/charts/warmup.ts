@@ -1,14 +1,15 @@
 // The first chart a page draws costs many times what the next ones do: the
 // chart code is run and compiled on first use and the canvas looks its fonts
-// up. The login screen pays for that while the user types, in small steps on
-// idle time, on a chart of its own that nobody sees, so that the home
-// screen's charts come as quickly as any later ones. Told to stop (the user
-// signs in), it stops before its next step.
+// up. The login screen pays for that while the user types and while the
+// sign-in travels, on a chart of its own that nobody sees, so that the home
+// screen's charts come as quickly as any later ones. It works in small steps
+// on idle time, a part of the chart code more at each step, so that a reply
+// that comes meanwhile waits little for it. Told to stop, it stops at once.
 //
 //   const { stop } = warmUpCharts();   // on the first focus or keystroke
-//   stop();                            // at the tap on "登录"
+//   stop();                            // at the sign-in's reply
 
-import type { ECharts } from 'echarts/core';
+import type { ECharts, EChartsCoreOption } from 'echarts/core';
 import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
 import { loadCharts } from './preload';
@@ -43,15 +44,31 @@ const WHOLE: ChartSpec = {
 };
 
 /**
+ * ECharts' own steps before any chart of ours: its update with nothing in
+ * it, then a grid with its axes, then a line with no points (each compiles a
+ * part of what the first real chart would).
+ */
+const CORE: readonly EChartsCoreOption[] = [
+  { series: [] },
+  { grid: {}, xAxis: { type: 'category', show: false, data: [] }, yAxis: { type: 'value', show: false }, series: [] },
+  { grid: {}, xAxis: { type: 'category', show: false, data: CATEGORIES }, yAxis: { type: 'value', show: false }, series: [{ type: 'line', data: [] }] },
+];
+
+const HIDDEN = axes({ hidden: true }, { hidden: true, guideLines: false });
+
+/**
  * From the plainest chart to one with everything a screen's first chart has,
  * a part more at each step; then the whole one twice (code that has run more
  * than once runs faster).
  */
 const STEPS: readonly ChartSpec[] = [
-  { title: '', titleShown: false, ...axes({ hidden: true }, { hidden: true, guideLines: false }), series: [line] },
+  { title: '', titleShown: false, ...HIDDEN, series: [line] },
+  { title: '', titleShown: false, ...axes({}), series: [line] },
   { title: '', titleShown: false, ...axes(VERTICAL, FIXED), series: [line] },
+  { ...TITLE, ...HIDDEN, series: [line] },
   { ...TITLE, ...axes({ edgeAligned: true, labelTilt: 30 }, { name: '分值/分' }), series: [line] },
-  { title: TITLE.title, tooltip: 'line', ...axes({}), series: [PINNED] },
+  { title: '', titleShown: false, tooltip: 'line', ...HIDDEN, series: [line] },
+  { title: '', titleShown: false, ...HIDDEN, series: [PINNED] },
   { title: TITLE.title, ...axes({}), series: [{ ...line, averageLine: true }] },
   { title: TITLE.title, ...TOOLS_UNDER, ...axes({}), series: [line] },
   { title: TITLE.title, tooltip: 'band', ...axes({}), series: [{ ...line, kind: 'bar' }, { ...line, name: '均值' }] },
@@ -81,19 +98,29 @@ type Charts = Pick<typeof import('./echarts'), 'init'>;
 let warming: { done: Promise<boolean> } | null = null;
 
 /**
- * Starts the warm-up; `stop` ends it before its next step, and `done` tells
- * whether it went through. One that went through, or is under way, is not
- * started again.
+ * Starts the warm-up; `stop` ends it at once (a step taken but not yet laid
+ * out is dropped), and `done` tells whether it went through. One that went
+ * through, or is under way, is not started again.
  */
 export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop(): void; done: Promise<boolean> } {
   let stopped = false;
+  let chart: ECharts | undefined;
   const stop = () => {
     stopped = true;
+    // a chart disposed before its next frame does not lay out the option it took
+    if (chart && !chart.isDisposed()) chart.dispose();
   };
   if (warming) return { stop, done: warming.done };
   const run = async (): Promise<boolean> => {
-    let chart: ECharts | undefined;
     const host = document.createElement('div');
+    // the option is taken now, laid out and painted in the next frame's task
+    const step = async (option: EChartsCoreOption): Promise<boolean> => {
+      await idle();
+      if (stopped || !chart) return false;
+      chart.setOption(option, { notMerge: true, lazyUpdate: true });
+      await nextFrame();
+      return !stopped;
+    };
     try {
       await idle();
       if (stopped) return false;
@@ -104,21 +131,18 @@ export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop()
       Object.assign(host.style, { position: 'fixed', left: '-10000px', top: '0', ...px(SIZE), visibility: 'hidden', pointerEvents: 'none' });
       host.setAttribute('aria-hidden', 'true');
       document.body.append(host);
-      for (const step of STEPS) {
-        await idle();
-        if (stopped) return false;
-        // a small plain canvas: what is warmed is the code, not the pixels
-        chart ??= echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
-        // the option is taken now, laid out and painted in the next frame's task
-        chart.setOption(toOption(step, SIZE), { notMerge: true, lazyUpdate: true });
-        await nextFrame();
-      }
+      await idle();
+      if (stopped) return false;
+      // a small plain canvas: what is warmed is the code, not the pixels
+      chart = echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
+      for (const option of CORE) if (!(await step(option))) return false;
+      for (const spec of STEPS) if (!(await step(toOption(spec, SIZE)))) return false;
       return true;
     } catch {
       // the real charts load the code again and report what fails
       return false;
     } finally {
-      chart?.dispose();
+      if (chart && !chart.isDisposed()) chart.dispose();
       host.remove();
     }
   };
