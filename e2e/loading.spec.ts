@@ -29,23 +29,26 @@ test('the login screen fetches the home screen and chart code while it idles, co
   expect((await page0.allHeaders())['cache-control']).toBe('no-cache');
 });
 
-test('the home screen fetches the company screen code once its request is out, then the other menu screens\' code', async ({ page }) => {
-  await page.goto(`${serviceUrl()}/`);
-  await page.evaluate(() => document.getElementById('launch')?.remove());
-  const lists = await prefetchLists(page);
-  const order: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('/Home_page')) order.push('Home_page');
-    if (lists.company.some((f) => path.endsWith(f) && f.includes('CompanyScreen'))) order.push('company');
-    if (lists.menu.some((f) => path.endsWith(f) && f.includes('FaceScreen'))) order.push('menu');
+for (const failed of [false, true]) {
+  test(`the home screen fetches the company screen code once its charts are drawn${failed ? ' (or its request has failed)' : ''}, then the other menu screens' code`, async ({ page }) => {
+    if (failed) await page.route('**/TAVIR_EDU/Home_page', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto(`${serviceUrl()}/`);
+    await page.evaluate(() => document.getElementById('launch')?.remove());
+    const lists = await prefetchLists(page);
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('/Home_page')) order.push('Home_page');
+      if (lists.company.some((f) => path.endsWith(f) && f.includes('CompanyScreen'))) order.push('company');
+      if (lists.menu.some((f) => path.endsWith(f) && f.includes('FaceScreen'))) order.push('menu');
+    });
+    await page.getByPlaceholder('账号').fill(TEACHING.user);
+    await page.getByPlaceholder('密码').fill(TEACHING.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    if (!failed) await expect(page.locator('[data-slot="lvchengtu"] canvas')).toHaveCount(1);
+    await expect.poll(() => order.includes('company') && order.includes('menu'), { timeout: 15_000 }).toBe(true);
+    expect(order.indexOf('Home_page')).toBe(0);
+    expect(order.indexOf('company')).toBeGreaterThan(0);
+    expect(order.indexOf('menu')).toBeGreaterThan(order.indexOf('company'));
   });
-  await page.getByPlaceholder('账号').fill(TEACHING.user);
-  await page.getByPlaceholder('密码').fill(TEACHING.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('[data-slot="lvchengtu"] canvas')).toHaveCount(1);
-  await expect.poll(() => order.includes('company') && order.includes('menu'), { timeout: 15_000 }).toBe(true);
-  expect(order.indexOf('Home_page')).toBe(0);
-  expect(order.indexOf('company')).toBeGreaterThan(0);
-  expect(order.indexOf('menu')).toBeGreaterThan(order.indexOf('company'));
-});
+}
