@@ -25,3 +25,13 @@ export function preloadCharts(): void {
     // the first draw tries again and reports it
   });
 }
+
+let warm = false;
+/** Told by the warm-up when it has gone through. */
+export function warmedUp(): void {
+  warm = true;
+}
+/** Whether the chart code is warm: a warm-up went through on this page. */
+export function chartsWarm(): boolean {
+  return warm;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { warmUpCharts } from './warmup';
+import { chartsWarm } from './preload';
 
 /** A stand-in for the chart code that records what the warm-up does with it. */
 function fakeCharts() {
@@ -33,6 +34,7 @@ describe('the chart warm-up', () => {
     expect(await warm.done).toBe(false);
     expect(loads).toBe(0);
     expect(hosts()).toBe(0);
+    expect(chartsWarm()).toBe(false);
   });
 
   it('stopped half-way, disposes its chart at once and takes no further option; the next one goes through', async () => {
@@ -46,6 +48,7 @@ describe('the chart warm-up', () => {
     const taken = first.log.options;
     expect(first.log).toEqual({ created: 1, options: taken, disposed: 1 });
     expect(hosts()).toBe(0);
+    expect(chartsWarm()).toBe(false);
 
     const second = fakeCharts();
     const again = warmUpCharts(second.load);
@@ -54,6 +57,8 @@ describe('the chart warm-up', () => {
     expect(second.log.options).toBeGreaterThan(taken);
     expect(second.log.disposed).toBe(1);
     expect(hosts()).toBe(0);
+    // the screens that follow may make their charts ahead
+    expect(chartsWarm()).toBe(true);
 
     // once through, a page is warm: no third chart
     const third = fakeCharts();

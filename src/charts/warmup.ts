@@ -12,7 +12,7 @@
 import type { ECharts, EChartsCoreOption } from 'echarts/core';
 import type { AxisSpec, ChartSpec } from './model';
 import { CHART_FONT, toOption } from './toOption';
-import { loadCharts } from './preload';
+import { loadCharts, warmedUp } from './preload';
 import { whenIdle } from '../shell/prefetch';
 
 const SIZE = { width: 240, height: 200 };
@@ -137,6 +137,7 @@ export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop()
       chart = echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
       for (const option of CORE) if (!(await step(option))) return false;
       for (const spec of STEPS) if (!(await step(toOption(spec, SIZE)))) return false;
+      warmedUp();
       return true;
     } catch {
       // the real charts load the code again and report what fails
