@@ -136,7 +136,7 @@ export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop()
       // a small plain canvas: what is warmed is the code, not the pixels
       chart = echarts.init(host, undefined, { renderer: 'canvas', devicePixelRatio: 1, ...SIZE });
       for (const option of CORE) if (!(await step(option))) return false;
-      for (const spec of STEPS) if (!(await step(toOption(spec, SIZE)))) return false;
+      for (const chartSpec of STEPS) if (!(await step(toOption(chartSpec, SIZE)))) return false;
       warmedUp();
       return true;
     } catch {
