@@ -105,10 +105,13 @@ let warming: { done: Promise<boolean> } | null = null;
 export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop(): void; done: Promise<boolean> } {
   let stopped = false;
   let chart: ECharts | undefined;
+  // a chart disposed before its next frame does not lay out the option it took
+  const dropChart = () => {
+    if (chart && !chart.isDisposed()) chart.dispose();
+  };
   const stop = () => {
     stopped = true;
-    // a chart disposed before its next frame does not lay out the option it took
-    if (chart && !chart.isDisposed()) chart.dispose();
+    dropChart();
   };
   if (warming) return { stop, done: warming.done };
   const run = async (): Promise<boolean> => {
@@ -143,7 +146,7 @@ export function warmUpCharts(load: () => Promise<Charts> = loadCharts): { stop()
       // the real charts load the code again and report what fails
       return false;
     } finally {
-      if (chart && !chart.isDisposed()) chart.dispose();
+      dropChart();
       host.remove();
     }
   };
