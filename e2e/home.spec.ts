@@ -529,14 +529,12 @@ test.describe('where the journey details stand', () => {
   test('at 360 px the sources table fits its panel: the result column stays in view without scrolling sideways', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 780 });
     await home(page);
-    await tapPoint(page, 'lvchengtu', '商品', 2);
-    const sourcesButton = journeyPanel(page).getByRole('button', { name: '指标数据源' });
-    for (let depth = 0; depth < 12 && (await sourcesButton.count()) === 0; depth++) {
-      const path = await page.getByTestId('journey-path').textContent();
-      await journeyPanel(page).getByRole('button', { name: '下级指标' }).first().click();
-      await expect(page.getByTestId('journey-path')).not.toHaveText(path ?? '');
+    // down the first inner indicator of each level until one has sources (each level's rows read once its reply is in)
+    let rows = await openStage(page, '商品');
+    for (let depth = 0; depth < 12 && !rows.some((r) => r.buttons.includes('指标数据源')); depth++) {
+      rows = await stepDown(page, rows.find((r) => r.buttons.includes('下级指标'))!.name);
     }
-    await sourcesButton.first().click();
+    await journeyPanel(page).getByRole('button', { name: '指标数据源' }).first().click();
     const sources = page.getByTestId('sources-popup');
     await expect(sources.locator('tbody tr').first()).toBeVisible();
     const fit = await sources.locator('.popup__content').evaluate((el) => ({ content: el.scrollWidth, shown: el.clientWidth }));
