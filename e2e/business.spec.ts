@@ -234,7 +234,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', ...Array(3).fill(expect.stringMatching(/^id=20\d{4}$/))]);
   });
 
-  test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {
+  test('a failed drill-down is silent and says so in its open pop-up; 重试 sends it again and fills it', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     await choose(page, '毛利额', 'MaoriForehead');
     const month = await plainMonth(page, 'Maori');
@@ -251,6 +251,15 @@ test.describe('company sales screen', () => {
     await expect(drill(page, 'gross').locator('th')).toHaveCount(4);
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     expect(sentTo(sent(), 'Head_gross')).toHaveLength(2);
+    const failure = drill(page, 'gross').getByTestId('load-failed');
+    await expect(failure).toHaveText(/加载失败/);
+
+    await page.unroute('**/TAVIR_EDU/Head_gross');
+    const again = replyOf(page, 'Head_gross');
+    await failure.getByRole('button', { name: '重试' }).click();
+    expect(await drillRows(page, 'gross', await again)).toHaveLength(10);
+    await expect(failure).toHaveCount(0);
+    expect(sentTo(sent(), 'Head_gross').map(body)).toEqual(Array(3).fill(sentTo(sent(), 'Head_gross')[1].body));
   });
 
   test('daily sales: the calendar cells and the total line', async ({ page }) => {

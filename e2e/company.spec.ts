@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, requestsSettled, sentTo, signIn } from './support/app';
+import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 import { shownTexts, textsInside } from './support/charts';
 import { chart, choose, browserDay, dialog, drawn, numbers, openExperience, panel, region, replyOf, title } from './support/experience';
 import type { EndpointName } from '../protocol/endpoints';
@@ -257,6 +257,9 @@ test.describe('company experience screen', () => {
       // the slots keep what they showed: the traffic charts, or nothing where nothing was drawn yet
       if (label === '流量检查') expect((await chart(page, 'rirenliu'))?.title).toBe('流量监测');
       else for (const slot of REGIONS[label]) expect(await chart(page, slot)).toBeNull();
+      // and the region says that its request failed, over whatever it showed
+      await expect(region(page, label).getByTestId('load-failed')).toHaveText(/加载失败/);
+      for (const other of Object.keys(REGIONS).filter((l) => l !== label)) await expect(region(page, other).getByTestId('load-failed')).toHaveCount(0);
     });
   }
 
@@ -272,6 +275,17 @@ test.describe('company experience screen', () => {
     await expect(title(page)).toHaveText('流量检查');
     await expect(region(page, '流量检查')).toBeVisible();
     for (const slot of REGIONS['流量检查']) expect(await chart(page, slot)).toBeNull();
+
+    // 重试 sends the first request again, as it was, and its reply draws the region
+    const failure = region(page, '流量检查').getByTestId('load-failed');
+    await expect(failure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/Analysis_of');
+    const sent = recordRequests(page);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await drawn(page, 'rirenliu', '流量监测');
+    await expect(failure).toHaveCount(0);
+    const today = await browserDay(page);
+    expect(sentTo(sent, 'Analysis_of').map((s) => s.fields)).toEqual([[['date1', today]]]);
   });
 
   test('a cleared date is sent as it stands, empty; the service answers for today', async ({ page }) => {

@@ -320,6 +320,36 @@ test.describe('question bank', () => {
   });
 });
 
+test.describe('question bank when a request fails', () => {
+  test('a failed bank says so under the headings, a failed trend in its pop-up; 重试 brings the real ones', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await menuTo(page, '问卷题库分析');
+    await overlayGone(page);
+    const table = page.getByTestId('bank-table');
+    const bankFailure = page.locator('[data-screen="Dywt"]').getByTestId('load-failed');
+    await expect(bankFailure).toHaveText(/加载失败/);
+    await expect(table.locator('thead th')).toHaveCount(9);
+    await expect(table.locator('tbody tr')).toHaveCount(0);
+    await page.unroute('**/TAVIR_EDU/questionnaire');
+    await bankFailure.getByRole('button', { name: '重试' }).click();
+    await expect(table.locator('tbody tr')).toHaveCount(57);
+    await expect(bankFailure).toHaveCount(0);
+
+    const sent = recordRequests(page);
+    await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.abort('connectionreset'));
+    await table.locator('tbody tr').nth(3).getByRole('button', { name: '趋势' }).click();
+    const popup = page.getByTestId('trend-popup');
+    const trendFailure = popup.getByTestId('load-failed');
+    await expect(trendFailure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/Trend_chart');
+    await trendFailure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => chartTitles(page)).toEqual(['趋势图', expect.stringMatching(/^当前显示:/)]);
+    await expect(trendFailure).toHaveCount(0);
+    expect(sentTo(sent, 'Trend_chart').map((s) => s.fields)).toEqual([[['q11', 'tkyc4']], [['q11', 'tkyc4']]]);
+  });
+});
+
 test.describe('question bank against replies that carry only the listed members', () => {
   // two questions of the same text: the trend asks by the hidden identifier
   const record = (q11: string, counts: (number | string)[]) => ({ q11, name2: '同一题目', q1: counts[0], q2: counts[1], q3: counts[2], q4: counts[3], q5: counts[4], hj: counts[5] });
@@ -369,7 +399,7 @@ test.describe('question bank against replies that carry only the listed members'
     const months = ['201803', '201804', '201805'];
     expect(new Set(drawn.start.map((v) => (typeof v === 'number' ? months[v] : v)))).toEqual(new Set(['201804']));
 
-    // a failed trend leaves the pop-up open on the chart before it, silently
+    // a failed trend leaves the pop-up open on the chart before it, without an alert, the note over it
     await page.getByTestId('trend-popup').getByTestId('popup-close').click();
     await page.unroute('**/TAVIR_EDU/Trend_chart');
     await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.fulfill({ status: 500, body: 'down' }));
@@ -380,6 +410,7 @@ test.describe('question bank against replies that carry only the listed members'
     await expect(page.getByTestId('trend-popup')).toBeVisible();
     expect(await chartCategories(page, 'Trend_chart')).toEqual(months);
     await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('trend-popup').getByTestId('load-failed')).toBeVisible();
     await page.getByTestId('trend-popup').getByTestId('popup-close').click();
     await expect(page.getByTestId('trend-popup')).toBeHidden();
   });
