@@ -60,7 +60,9 @@ async function expectResult(page: Page, screen: 'Dywt360_no' | 'Dywt360_error', 
   expect(sources).toEqual([`${serviceUrl()}/remote/logo.svg`, `${serviceUrl()}/remote/${picture}.svg`]);
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await expect(page.locator(`link[rel="stylesheet"][href="${serviceUrl()}/remote/style.css"]`)).toHaveCount(1);
-  await expect(shown).toHaveText('');
+  // the heading says in words what the picture shows
+  await expect(shown.getByRole('heading', { level: 1 })).toHaveText(picture === 'thanks' ? '感谢您的参与！' : '提交未成功');
+  await expect(shown.getByRole('button')).toHaveCount(picture === 'thanks' ? 0 : 1);
 }
 
 /** The question bank's row of a question: the counts (1 to 5) and the total. */
@@ -233,6 +235,52 @@ test('a reply whose message is neither "true" nor "false" leaves the professiona
   await submit(page).click();
   await expectResult(page, 'Dywt360_no', 'thanks');
   await expect(page.getByTestId('dialog')).toHaveCount(0);
+});
+
+test.describe('a customer who came by the address stays with the customer screens', () => {
+  test('"返回上一页" and the back key go to the form\'s start, answers kept, never to the sign-in', async ({ page }) => {
+    await fixDraw(page);
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc2', '满意（3分）');
+    await phoneInput(page).fill('139');
+    await page.getByTestId('questions').getByRole('button', { name: '返回上一页' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await page.getByTestId('welcome').getByRole('button', { name: '返回上一页' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await toQuestions(page);
+    await expect(question(page, 'tkyc2').getByRole('radio', { name: '满意（3分）' })).toBeChecked();
+    await expect(phoneInput(page)).toHaveValue('139');
+    // the phone's back gesture, twice
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect(page.getByTestId('welcome')).toBeVisible();
+    }
+    await expect(page).toHaveURL(/#\/Dywt_qunideba$/);
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+  });
+
+  test('"提交未成功" leads back to the form by its button, every answer kept', async ({ page }) => {
+    await fixDraw(page);
+    await page.route('**/TAVIR_EDU/Dywtservelt', (route) => route.fulfill({ json: { message: 'false' } }));
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc38', '不适用');
+    await nameInput(page).fill('周先生');
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_error', 'retry');
+    await page.getByRole('button', { name: '返回问卷' }).click();
+    await expect(page.getByTestId('questions')).toBeVisible();
+    await expect(question(page, 'tkyc38').getByRole('radio', { name: '不适用' })).toBeChecked();
+    await expect(nameInput(page)).toHaveValue('周先生');
+  });
+
+  test('"提交未成功" opened by its own address leads to the customer form', async ({ page }) => {
+    await openApp(page, '#/Dywt360_error');
+    await page.getByRole('button', { name: '返回问卷' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await expect(page.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
+  });
 });
 
 test('"返回上一页" leaves the form for the screen before it, from either section', async ({ page }) => {
