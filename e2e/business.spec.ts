@@ -354,6 +354,8 @@ test.describe('region sales screen', () => {
     const month = await plainMonth(page, 'salse');
     const opening = await drillInto(page, 'salse', month, 'Regional_sales');
     await expect(drill(page, 'sales')).toBeVisible();
+    // the opening chart's area is the service's own choice: the caption names the month alone
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${month.slice(0, 4)}年${Number(month.slice(4))}月`);
     expect((await drillRows(page, 'sales', opening)).map((r) => r[0])).toEqual(['9110', '9111', '9112']);
     await drill(page, 'sales').getByTestId('popup-close').click();
     expect(sentTo(sent(), 'Regional_sales').map(body)).toEqual([`id=${month}&query1=`]);
@@ -386,6 +388,7 @@ test.describe('region sales screen', () => {
     const southMonth = await plainMonth(page, 'salse');
     const south = await drillInto(page, 'salse', southMonth, 'Regional_sales');
     expect((await drillRows(page, 'sales', south)).map((r) => r[0])).toEqual(['9120', '9121', '9122']);
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${southMonth.slice(0, 4)}年${Number(southMonth.slice(4))}月 · 南城区域`);
     expect(sentTo(sent(), 'Regional_sales').map(body).at(-1)).toBe(`id=${southMonth}&query1=${encodeURIComponent('南城区域')}`);
     await drill(page, 'sales').getByTestId('popup-close').click();
 
@@ -393,6 +396,8 @@ test.describe('region sales screen', () => {
     const turnoverMonth = await plainMonth(page, 'velocity');
     const company = await drillInto(page, 'velocity', turnoverMonth, 'velocity_of');
     await expect(drill(page, 'turnover')).toBeVisible();
+    // the turnover lists every store of the company: no area under its title
+    await expect(drill(page, 'turnover').getByTestId('popup-caption')).not.toContainText('区域');
     // the stores of the whole company
     expect(await drillRows(page, 'turnover', company)).toHaveLength(10);
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual([`id=${turnoverMonth}`]);

@@ -298,12 +298,23 @@ test.describe('company experience screen', () => {
     const forEmpty = await reply;
     const chartSpec = await drawn(page, 'rizhuanhua', '日转化率');
     expect(present(chartSpec.series[0].data).length).toBeGreaterThan(0);
+    // with the panel closed, the screen still says which day it shows
+    const asked = page.getByTestId('asked-date');
+    await expect(panel(page)).toHaveCount(0);
+    await expect(asked).toHaveText('日期：今日');
 
     await title(page).click();
     await page.getByTestId('date-field').fill(today);
     reply = replyOf(page, 'Conversion_all');
     await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
     expect(await reply).toEqual(forEmpty);
+    await expect(asked).toHaveText(`日期：${today}`);
+    // a date typed but not sent changes nothing of what the region was asked for
+    await title(page).click();
+    await page.getByTestId('date-field').fill('2026-12-01');
+    await title(page).click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(asked).toHaveText(`日期：${today}`);
     expect(sentTo(sent(), 'Conversion_all').map((s) => s.body)).toEqual(['date1=', `date1=${today}`]);
   });
 

@@ -137,6 +137,8 @@ test.describe('month details', () => {
     await tapPoint(page, 'xiaoshoue', '201901');
     await expect(sales).toBeVisible();
     await expect(sales.locator('.popup__title')).toHaveText('销售详情');
+    // the month it shows, under the title
+    await expect(sales.getByTestId('popup-caption')).toHaveText('2019年1月');
     expect(await headings(sales)).toEqual(['门店编号', '门店名称', '销售额']);
     const s = await salesReply;
     expect(s.num).toBeGreaterThan(0);
@@ -149,6 +151,7 @@ test.describe('month details', () => {
     const questionnaire = page.getByTestId('questionnaire-popup');
     await expect(questionnaire).toBeVisible();
     await expect(questionnaire.locator('.popup__title')).toHaveText('问卷详情');
+    await expect(questionnaire.getByTestId('popup-caption')).toHaveText('2019年1月');
     await overlayGone(page);
     const ids = [...sentTo(sent, 'sales'), ...sentTo(sent, 'satisfaction')].map((r) => r.fields);
     expect(ids).toEqual([[['id', idOfMonth('2019-01')]], [['id', idOfMonth('2019-01')]]]);
