@@ -189,6 +189,25 @@ describe('markers and tools', () => {
   });
 });
 
+describe('the tool row under the plot', () => {
+  // the journey map's seven tools (308 px side by side) in the slot of a 390 px phone, at 320 px, and at 130 % text zoom
+  it.each([
+    [350, 44],
+    [280, 40],
+    [260, 260 / 7],
+  ])('fits a %s px slot, each button %s px wide and as tall as ever, none over another', (width, button) => {
+    const chartSpec = examples.journey;
+    const row = toolRowPlace(chartSpec, { width, height: 320 })!;
+    const rects = toolRects(chartSpec, { width, height: 320 });
+    expect(rects).toHaveLength(7);
+    expect(rects[0].x).toBeGreaterThanOrEqual(0);
+    expect(rects[6].x + rects[6].width).toBeLessThanOrEqual(width + 1e-9);
+    expect(row.button).toBeCloseTo(button, 6);
+    for (const r of rects) expect([r.width, r.height]).toEqual([row.button, TOOL_SIZE]);
+    for (let i = 1; i < rects.length; i++) expect(rects[i].x).toBeGreaterThanOrEqual(rects[i - 1].x + rects[i - 1].width - 1e-9);
+  });
+});
+
 describe('line/bar switch', () => {
   // The conversion charts: a rate line on the first axis, 7 px spend bars on
   // the second, banded; by hour (24) and by day of the month (31).
@@ -406,7 +425,7 @@ function drawn(chart: ECharts) {
 function toolRects(chartSpec: ChartSpec, size: { width: number; height: number }): Rect[] {
   const row = toolRowPlace(chartSpec, size);
   if (!row) return [];
-  return chartTools(chartSpec).map((_, i) => ({ x: row.left + i * (TOOL_SIZE + row.gap), y: row.top, width: TOOL_SIZE, height: TOOL_SIZE }));
+  return chartTools(chartSpec).map((_, i) => ({ x: row.left + i * (row.button + row.gap), y: row.top, width: row.button, height: TOOL_SIZE }));
 }
 
 describe('a centred title beside the tools', () => {
