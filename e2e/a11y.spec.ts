@@ -169,6 +169,35 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
     await page.getByTestId('store-entry').click();
     await expect(page.getByTestId('video-view')).toBeVisible();
   }],
+  ['home: the figures failed to come', async (page) => {
+    await page.route('**/TAVIR_EDU/Home_page', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openAt(page, 'index');
+    await expect(page.getByTestId('load-failed')).toHaveCount(5);
+  }],
+  ['company: a region whose request failed', async (page) => {
+    await page.route('**/TAVIR_EDU/Analysis_of', (route) => route.abort('connectionreset'));
+    await openAt(page, 'company');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+  }],
+  ['company sales: a drill-down whose request failed', async (page) => {
+    await openAt(page, 'company_xs');
+    await page.route('**/TAVIR_EDU/Headquarters_sales', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openDialog(page, 'drill-sales', async () => tapPoint(page, 'salse', await middleOf(page, 'salse')));
+    await expect(page.getByTestId('drill-sales').getByTestId('load-failed')).toBeVisible();
+  }],
+  ['question bank: the bank failed to come', async (page) => {
+    await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openAt(page, 'Dywt');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+  }],
+  ['face records: a failed search', async (page) => {
+    await openAt(page, 'face');
+    await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await title(page).click();
+    await page.getByTestId('query-bar').getByRole('button').last().click();
+    await overlayGone(page);
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+  }],
   ['store simulation', (page) => openAt(page, 'simulation')],
   ['chuantou', (page) => openAt(page, 'chuantou')],
 ];
