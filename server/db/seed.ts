@@ -1,7 +1,8 @@
-// The teaching data set. `seedFixed` writes what never changes (areas, stores,
-// questions, the indicator tree with its scores, the questionnaires of 2018 and
-// 2019); `fillToDay` adds the figures that grow with the calendar: monthly
-// business figures up to the running month, the questionnaires of the later
+// The teaching data set, written after the migrations have made the tables.
+// `seedFixed` writes what never changes (areas, stores, questions, the
+// indicator tree with its scores, the questionnaires of 2018 and 2019);
+// `fillToDay` adds the figures that grow with the calendar: monthly business
+// figures up to the running month, the questionnaires of the later
 // months up to yesterday, and hourly readings and camera visits for the recent
 // months up to today. Every generated figure is drawn from a random
 // stream keyed by what it describes (store and day, store and month, ...), so
@@ -67,7 +68,14 @@ function traits(storeId: string): StoreTraits {
   };
 }
 
+/**
+ * Writes the fixed part of the data set unless it is there. It is written
+ * whole or not at all (in one transaction with the fill), so a database that
+ * has areas has all of it: one made by an earlier release, whose first
+ * migration wrote it, is left as it is. Run inside a transaction.
+ */
 export async function seedFixed(db: Db, dialect: Dialect): Promise<void> {
+  if (await db.selectFrom('areas').select('id').limit(1).executeTakeFirst()) return;
   await insertRows(db, 'areas', AREAS.map((a, i) => ({ id: a.id, name: a.name, sort: i })));
   await insertRows(db, 'stores', STORES.map((s, i) => ({
     id: s.id, name: s.name, area_id: s.areaId, sort: i, cameras: s.cameras, light_min: 300, light_max: 750, noise_max: 65,
