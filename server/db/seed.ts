@@ -13,6 +13,7 @@ import {
   addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday, type ChainTime,
 } from '../calendar';
 import { ID_MONTHS } from '../../protocol/months';
+import { FIRST_SALES_MONTH } from '../../protocol/salesMonths';
 import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 import { AREAS, INDICATOR_OUTLINE, STORES, SURVEY_MEASURES, parseOutline } from './content';
 import { random, type Random } from './prng';
@@ -42,8 +43,6 @@ const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
-/** First month of the business figures. */
-export const FIRST_BUSINESS_MONTH = '2016-01';
 /** Opening hours: the first and the last hour with readings. */
 export const OPEN_HOURS = { first: 8, last: 21 } as const;
 /** Hourly readings reach back this many whole months before today's month. */
@@ -452,7 +451,7 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   await db.deleteFrom('store_months').where('month', '>', month).execute();
   const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
   const monthRows: Insertable<Schema['store_months']>[] = [];
-  for (const m of monthsBetween(FIRST_BUSINESS_MONTH, month)) {
+  for (const m of monthsBetween(FIRST_SALES_MONTH, month)) {
     if (have.has(m)) continue;
     const share = m === month ? Number(today.slice(8)) / daysInMonth(m) : 1;
     for (const s of stores) {
