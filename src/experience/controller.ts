@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import type { Field } from '../shell/service/form';
-import { cell, recordList, type ServiceReply } from '../shell/service/reply';
+import type { ServiceReply } from '../shell/service/reply';
 import {
   chooseRequest,
   initialRequest,
@@ -24,7 +24,7 @@ export interface FrameRequest {
   endpoint: EndpointName;
   fields: Field[];
   failureAlert?: string;
-  onReply(reply: ServiceReply): void;
+  onReply(reply: ServiceReply<unknown>): void;
 }
 
 /** What the frame needs from its screen: sending requests and drawing a region. */
@@ -117,7 +117,7 @@ export class AnalysisFrame {
       endpoint: entries.endpoint,
       fields: [],
       onReply: (reply) => {
-        this.state.pickerRows = recordList(reply).map((r) => ({ number: cell(r, entries.numberMember), name: cell(r, entries.nameMember) }));
+        this.state.pickerRows = entries.rows(reply);
       },
     });
   }

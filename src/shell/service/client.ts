@@ -63,7 +63,7 @@ class RequestFailed extends Error {
 
 export class ServiceClient {
   /** Requests sent ahead of the screen that will post them, by endpoint and body. */
-  private readonly ahead = new Map<string, Promise<ServiceReply>>();
+  private readonly ahead = new Map<string, Promise<ServiceReply<unknown>>>();
 
   constructor(private readonly opts: ServiceClientOptions) {}
 
@@ -86,7 +86,7 @@ export class ServiceClient {
     }, AHEAD_KEPT_MS);
   }
 
-  private takeAhead(req: ServiceRequest): Promise<ServiceReply> | undefined {
+  private takeAhead(req: ServiceRequest): Promise<ServiceReply<unknown>> | undefined {
     if (!this.ahead.size) return undefined;
     const key = aheadKey(req);
     const sent = this.ahead.get(key);
@@ -107,7 +107,8 @@ export class ServiceClient {
         if (overlay) req.owner?.requestFinished?.();
         if (req.owner && !req.owner.alive) return;
         try {
-          req.onReply?.(reply);
+          // the reply of the endpoint asked: its members are declared by that endpoint
+          req.onReply?.(reply as ServiceReply<ReplyOf<E>>);
         } catch (e) {
           // a reply without a list that a chart needs leaves the screen as it was
           if (!(e instanceof ReplyLacks)) throw e;
@@ -123,7 +124,7 @@ export class ServiceClient {
     );
   }
 
-  private async send(req: ServiceRequest): Promise<ServiceReply> {
+  private async send(req: ServiceRequest): Promise<ServiceReply<unknown>> {
     await this.opts.ready?.();
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
@@ -140,7 +141,7 @@ export class ServiceClient {
       if (res.status < 200 || res.status > 299) throw new RequestFailed(res.status);
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new RequestFailed(res.status);
-      return parsed as ServiceReply;
+      return parsed as ServiceReply<unknown>;
     } finally {
       clearTimeout(timer);
     }
