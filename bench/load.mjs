@@ -5,7 +5,9 @@
 // in, for `ms` milliseconds (`bodies`: one after another, in turn); the answer
 // is { requests, rps, p50, p99, failures, statuses }; `distinct: { field, bytes }`
 // sends that field with a value of that many bytes, a new one each request, instead (latencies of the
-// requests answered 200, in milliseconds; `statuses` counts every status).
+// requests answered 200, in milliseconds; `statuses` counts every status). `headerSets`
+// instead of `headers`: connection i sends the headers of set i (in turn), as
+// several signed-in managers would.
 import { Agent, request } from 'node:http';
 
 function once(agent, url, body, headers) {
@@ -24,7 +26,7 @@ function quantile(sorted, q) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 }
 
-async function run({ url, body = '', bodies, distinct, headers = {}, connections = 20, ms = 1000 }) {
+async function run({ url, body = '', bodies, distinct, headers = {}, headerSets = [headers], connections = 20, ms = 1000 }) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   const statuses = {};
@@ -33,11 +35,12 @@ async function run({ url, body = '', bodies, distinct, headers = {}, connections
   const end = performance.now() + ms;
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: connections }, async () => {
+    Array.from({ length: connections }, async (_, c) => {
+      const sentHeaders = headerSets[c % headerSets.length];
       while (performance.now() < end) {
         const n = next++;
         const sent = distinct ? `${distinct.field}=${String(n).padEnd(distinct.bytes, 'x')}` : bodies ? bodies[n % bodies.length] : body;
-        const r = await once(agent, url, sent, headers);
+        const r = await once(agent, url, sent, sentHeaders);
         statuses[r.status] = (statuses[r.status] ?? 0) + 1;
         if (r.status === 200) latencies.push(r.ms);
         else failures++;
