@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { loadSettings } from './settings';
 import { startNavigation } from './shell/navigation/nav';
+import { whenMenuAsked } from './shell/prefetch';
+import { registerWorker } from './shell/ui/update';
 import { SCREEN_TABLE } from './screens';
 
 // settings.json arrives while the app mounts; the service client holds each
@@ -9,3 +11,4 @@ import { SCREEN_TABLE } from './screens';
 void loadSettings();
 startNavigation(SCREEN_TABLE);
 createApp(App).mount('#app');
+registerWorker(whenMenuAsked);
