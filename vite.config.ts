@@ -51,6 +51,10 @@ export default defineConfig({
         navigateFallbackDenylist: [new RegExp(`^${CONTEXT_PATH}`), /\/settings\.json$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // the first worker serves the page that installed it at once, so that
+        // a screen not yet opened finds its code without the network; a later
+        // release still waits for the prompt
+        clientsClaim: true,
       },
     }),
     precompress(),
