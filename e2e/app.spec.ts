@@ -1,7 +1,7 @@
 // The client as an app on the phone: installable, started from its own cache
 // (offline too), the last figures shown when the network is gone, nothing of
 // them left after the session, and a new release offered, not swapped in.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
@@ -79,27 +79,27 @@ test.describe('installable', () => {
     const context = await playwright.chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = context.pages()[0] ?? (await context.newPage());
     try {
-    await openApp(page);
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { url, data } = await cdp.send('Page.getAppManifest');
-    const manifest = JSON.parse(data) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[]; screenshots: { src: string; sizes: string; form_factor: string }[] };
-    expect(manifest).toMatchObject({ id: './', start_url: './', scope: './', display: 'standalone', lang: 'zh-CN', name: 'Lumeri顾客体验' });
-    expect(manifest.description).toBeTruthy();
-    const pngSize = async (src: string) => {
-      const body = await (await page.request.get(new URL(src, url).href)).body();
-      expect(body.subarray(1, 4).toString()).toBe('PNG');
-      return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
-    };
-    for (const icon of manifest.icons) expect(await pngSize(icon.src)).toBe(icon.sizes);
-    expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual(['512x512']);
-    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(['narrow']);
-    for (const shot of manifest.screenshots) expect(await pngSize(shot.src)).toBe(shot.sizes);
-    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    expect(await pngSize(touchIcon!)).toBe('180x180');
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', String(manifest.theme_color));
+      await openApp(page);
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const { url, data } = await cdp.send('Page.getAppManifest');
+      const manifest = JSON.parse(data!) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[]; screenshots: { src: string; sizes: string; form_factor: string }[] };
+      expect(manifest).toMatchObject({ id: './', start_url: './', scope: './', display: 'standalone', lang: 'zh-CN', name: 'Lumeri顾客体验' });
+      expect(manifest.description).toBeTruthy();
+      const pngSize = async (src: string) => {
+        const body = await (await page.request.get(new URL(src, url).href)).body();
+        expect(body.subarray(1, 4).toString()).toBe('PNG');
+        return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+      };
+      for (const icon of manifest.icons) expect(await pngSize(icon.src)).toBe(icon.sizes);
+      expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual(['512x512']);
+      expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(['narrow']);
+      for (const shot of manifest.screenshots) expect(await pngSize(shot.src)).toBe(shot.sizes);
+      const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+      expect(await pngSize(touchIcon!)).toBe('180x180');
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', String(manifest.theme_color));
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -111,9 +111,8 @@ test.describe('its own cache', () => {
   test("holds every screen's code and style once the home is drawn, and never a reply, picture or settings", async ({ page }) => {
     await signIn(page);
     const cached = await workerActive(page);
-    // every file that any screen's code needs, as the build lists them, and the page itself
-    const lists = JSON.parse((await page.locator('#prefetch').textContent())!) as Record<string, string[]>;
-    const needed = Object.values(lists).flat().map((f) => new URL(f, page.url()).pathname);
+    // every script and style sheet of the build (each screen's among them), and the page itself
+    const needed = readdirSync(resolve('dist/assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `/assets/${f}`);
     expect(needed.length).toBeGreaterThan(10);
     expect(cached).toEqual(expect.arrayContaining([...needed, '/index.html', '/manifest.webmanifest']));
     // a screen with pictures, visited: still nothing of the service's in the cache
