@@ -12,9 +12,9 @@ import type { Schema } from '../db/schema';
 import type { Dialect } from '../db/dialect';
 import { addSession, endSession, LOOKUP_BATCH, sessionLookup } from './repo';
 import { Fairness } from '../http/fairness';
+import { SESSION_TTL_MS } from '../../protocol/session';
 
 export const SESSION_COOKIE = 'tavir_session';
-export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url');
