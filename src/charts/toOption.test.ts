@@ -10,7 +10,7 @@ import './echarts-calendar';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
-import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tappedCategory, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
+import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
 import { examples } from '../gallery/examples';
 import { TOOL_SIZE, toolRowPlace } from './layout';
 import { chartTools } from './access/tools';
@@ -621,19 +621,5 @@ describe('a legend in a column at the right', () => {
       }
       expect(entry.y + entry.height).toBeLessThanOrEqual(d.plot.y);
     }
-  });
-});
-
-describe('what a tap on something ECharts hit names', () => {
-  const chartSpec = lineChart([{ name: 'v', kind: 'line', values: [1, 5, 3, 2, 4], extremeMarkers: true, averageLine: true }]);
-  const pin = (name: string, x: number) => ({ componentType: 'markPoint', name, data: { coord: [x, 5] } });
-  it.each([
-    ['a point', { componentType: 'series', name: 'c' }, 'c'],
-    ['the largest pin: its item', pin(MAX_NAME, 1), 'b'],
-    ['the smallest pin: its item', pin(MIN_NAME, 0), 'a'],
-    ['the average line', { componentType: 'markLine', name: AVERAGE_NAME, data: {} }, undefined],
-    ['the legend', { componentType: 'legend', name: 'v' }, undefined],
-  ] as const)('%s', (_, params, named) => {
-    expect(tappedCategory(chartSpec, params)).toBe(named);
   });
 });

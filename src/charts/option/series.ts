@@ -1,5 +1,5 @@
 // The line and bar series of a chart, their extreme markers and average line,
-// the widths of bars side by side, and the category a tap on them names.
+// and the widths and places of bars side by side.
 
 import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPointComponentOption } from 'echarts';
 import type { ChartSpec, SeriesSpec } from '../model';
@@ -44,18 +44,25 @@ export function seriesStats(values: readonly (number | null)[]): SeriesStats | u
   return count ? { max, min, mean: sum / count } : undefined;
 }
 
+/** The value axis a series is drawn on: its own second axis only where the chart has two. */
+export function valueAxisOf(chartSpec: ChartSpec, index: number): 0 | 1 {
+  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
+  return chartSpec.series[index].yAxis === 1 && yAxisCount > 1 ? 1 : 0;
+}
+
 /**
- * Where a series' item stands on its value axis: its value, or on stacked
- * bars the top of its part of the pile.
+ * Where a series' item stands on its value axis: its value, or in a stack
+ * (series of one kind sharing a stack name) the top of its part of the pile.
  */
-function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
+export function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
   const s = chartSpec.series[index];
   const own = seriesValues(chartSpec, state, index)[item] ?? 0;
-  if (s.stack === undefined || drawnKind(s, state) !== 'bar') return own;
+  if (s.stack === undefined) return own;
+  const kind = drawnKind(s, state);
   let top = 0;
   for (let i = 0; i <= index; i++) {
     const other = chartSpec.series[i];
-    if (other.stack !== s.stack || !isAxisSeries(other)) continue;
+    if (other.stack !== s.stack || !isAxisSeries(other) || drawnKind(other, state) !== kind) continue;
     const v = seriesValues(chartSpec, state, i)[item] ?? 0;
     if (i === index || Math.sign(v) === Math.sign(own)) top += v;
   }
@@ -168,7 +175,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   return out;
 }
 
-const drawnKind = (s: SeriesSpec, state: ViewState) => state.kind ?? s.kind;
+export const drawnKind = (s: SeriesSpec, state: ViewState): SeriesSpec['kind'] => state.kind ?? s.kind;
 
 /**
  * How many bars stand side by side at each category: one per bar series, or
@@ -191,25 +198,76 @@ const BAR_MAX_WIDTH = 24;
  * band is shared out among the bars, so that one narrow fixed bar (7 px spend
  * bars) cannot leave the others a pixel each.
  */
-function barWidths(s: SeriesSpec, columns: number): Pick<BarSeriesOption, 'barWidth' | 'barMaxWidth'> {
+function barWidths(s: SeriesSpec, columns: number): { barWidth?: number; barMaxWidth: number } {
   const most = Math.min(s.barWidth ?? BAR_MAX_WIDTH, BAR_MAX_WIDTH);
   return columns > 1 ? { barWidth: undefined, barMaxWidth: most } : { barWidth: s.barWidth, barMaxWidth: BAR_MAX_WIDTH };
 }
 
-/** A line or bar series as drawn in this view state, on one of `yAxisCount` value axes. */
-export function axisSeries(
-  chartSpec: ChartSpec,
-  state: ViewState,
-  index: number,
-  yAxisCount: number,
-  columns: number,
-): LineSeriesOption | BarSeriesOption {
+/** Where a bar stands in its category's band: its left edge from the band's centre, and its width (px). */
+interface BarSlot {
+  offset: number;
+  width: number;
+}
+
+/** Gap between bars side by side, as a share of a bar's width (ECharts' default for bars). */
+const BAR_GAP = 0.1;
+
+/**
+ * The place of each bar series' bars in a category band `band` px wide, as
+ * ECharts lays out the widths that `barWidths` gives it: columns (a series,
+ * or a stack group) side by side in series order, fixed widths first, the
+ * rest sharing what the gap between bands leaves, the whole row centred.
+ */
+export function barSlots(chartSpec: ChartSpec, state: ViewState, band: number): Map<number, BarSlot> {
+  const columns: { key: string; fixed?: number; max?: number; width?: number; series: number[] }[] = [];
+  const count = barColumns(chartSpec, state);
+  let remained = band;
+  chartSpec.series.forEach((s, i) => {
+    if (!isAxisSeries(s) || drawnKind(s, state) !== 'bar') return;
+    const key = s.stack === undefined ? `#${i}` : `stack:${s.stack}`;
+    let column = columns.find((c) => c.key === key);
+    if (!column) columns.push((column = { key, series: [] }));
+    column.series.push(i);
+    const { barWidth, barMaxWidth } = barWidths(s, count);
+    if (barWidth && !column.fixed) {
+      column.fixed = barWidth;
+      remained -= Math.min(remained, barWidth);
+    }
+    if (barMaxWidth) column.max = barMaxWidth;
+  });
+  const categoryGap = (band * Math.max(35 - columns.length * 4, 15)) / 100;
+  let autos = columns.length;
+  const share = () => Math.max(0, (remained - categoryGap) / (autos + (autos - 1) * BAR_GAP));
+  const auto = share();
+  for (const c of columns) {
+    // a bar is never thinner than 1 px
+    const own = c.fixed !== undefined ? Math.min(c.fixed, c.max ?? Infinity) : c.max !== undefined && c.max < auto ? Math.min(c.max, remained) : auto;
+    const width = Math.max(own, 1);
+    if (c.fixed === undefined && width === auto) continue;
+    c.width = width;
+    remained -= width * (1 + BAR_GAP);
+    autos--;
+  }
+  const rest = share();
+  for (const c of columns) c.width ??= rest;
+  const whole = columns.reduce((sum, c) => sum + c.width! * (1 + BAR_GAP), 0) - (columns.at(-1)?.width ?? 0) * BAR_GAP;
+  const out = new Map<number, BarSlot>();
+  let offset = -whole / 2;
+  for (const c of columns) {
+    for (const i of c.series) out.set(i, { offset, width: c.width! });
+    offset += c.width! * (1 + BAR_GAP);
+  }
+  return out;
+}
+
+/** A line or bar series as drawn in this view state. */
+export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, columns: number): LineSeriesOption | BarSeriesOption {
   const s = chartSpec.series[index];
   const colour = s.color;
   const base = {
     name: s.name,
     data: seriesValues(chartSpec, state, index),
-    yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
+    yAxisIndex: valueAxisOf(chartSpec, index),
     stack: s.stack,
     ...markers(chartSpec, state, index),
   };
@@ -227,25 +285,4 @@ export function axisSeries(
     };
   }
   return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: colour ? { color: colour } : undefined };
-}
-
-/** What ECharts tells of a tapped element. */
-export interface TapParams {
-  componentType?: string;
-  name?: unknown;
-  data?: unknown;
-}
-
-/**
- * The category a tap on something ECharts hit names: that of a point or bar,
- * or, for the pin of an extreme marker, that of the marked item. Anything
- * else names none (the average line takes no taps at all).
- */
-export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
-  if (params.componentType === 'series') return String(params.name);
-  if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
-  // The marker's place: [category position, value].
-  const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];
-  if (typeof x === 'string') return x;
-  return typeof x === 'number' ? chartSpec.xAxis?.categories?.[x] : undefined;
 }
