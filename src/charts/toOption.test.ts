@@ -282,9 +282,9 @@ describe('zoom window', () => {
     ['no start category', undefined, undefined, [0, 5]],
     ['a start category', '201804', undefined, [3, 5]],
     ['a start category that is not on the axis', '209912', undefined, [0, 5]],
-    ['a span from the start category', '201802', 3, [1, 3]],
-    ['a span running past the last category', '201805', 3, [4, 5]],
-    ['a span from the first category', undefined, 2, [0, 1]],
+    ['more categories after the start than the span: the last of them, up to the last', '201802', 3, [3, 5]],
+    ['no more categories after the start than the span: from the start', '201805', 3, [4, 5]],
+    ['a span and no start: the last categories', undefined, 2, [4, 5]],
     ['a span as long as the axis', '201804', 6, [3, 5]],
   ])('with %s shows the right categories', (_, start, span, extent) => {
     expect(xExtent(draw(chartSpec(start, span)))).toEqual(extent);
