@@ -35,7 +35,7 @@ export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChar
   const border = calendarBorder(chartSpec);
   const columns = barColumns(chartSpec, state);
   const series: SeriesOption[] = chartSpec.series.map((s, i) =>
-    isAxisSeries(s) ? axisSeries(chartSpec, state, i, columns) : calendarSeries(s, border),
+    isAxisSeries(s) ? axisSeries(chartSpec, state, i, columns) : calendarSeries(chartSpec, s, border),
   );
   // the summary that names the chart follows its series
   const aria = ariaOption(chartSpec, state);

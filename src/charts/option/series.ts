@@ -5,6 +5,7 @@ import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPo
 import type { ChartSpec, SeriesSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { textWidth } from '../layout';
+import { readableShade, textOn } from '../contrast';
 
 export const MAX_NAME = '最大值';
 export const MIN_NAME = '最小值';
@@ -12,11 +13,20 @@ export const AVERAGE_NAME = '平均值';
 /** Height of the pin of an extreme marker; its point stands on the marked item. */
 export const PIN_SIZE = 28;
 
-/** ECharts' own colours, by series position: those of series without a colour of their own. */
-export const PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc'];
+/** ECharts' own colours, given in turn to the line and bar series without a colour of their own. */
+const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95'];
 
-export const seriesColour = (chartSpec: ChartSpec, index: number): string =>
-  chartSpec.series[index].color ?? PALETTE[index % PALETTE.length];
+/**
+ * The colour a line or bar series is drawn in: its own, or the next of the
+ * palette. Every series is given its colour explicitly, so that its pins
+ * and average line know what they stand on.
+ */
+export function seriesColour(chartSpec: ChartSpec, index: number): string {
+  const own = chartSpec.series[index].color;
+  if (own) return own;
+  const turn = chartSpec.series.slice(0, index).filter((s) => isAxisSeries(s) && !s.color).length;
+  return PALETTE[turn % PALETTE.length];
+}
 
 /** Font of the pins' and the average line's values. */
 export const MARKER_FONT = 10;
@@ -146,7 +156,8 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   const out: { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } = {};
   if (s.extremeMarkers) {
     out.markPoint = {
-      label: { fontSize: MARKER_FONT, color: '#fff' },
+      // a pin is filled with its series' colour: white or black, whichever reads on it
+      label: { fontSize: MARKER_FONT, color: textOn(seriesColour(chartSpec, index)) },
       // a light edge keeps a pin seen on a bar or line of its own colour
       itemStyle: { borderColor: '#fff', borderWidth: 1.5 },
       data: markerData(chartSpec, state, index),
@@ -162,7 +173,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
       label: {
         position: 'insideEndTop',
         fontSize: MARKER_FONT,
-        color: colour,
+        color: readableShade(colour, ['#ffffff']),
         backgroundColor: 'rgba(255, 255, 255, 0.9)',
         borderColor: colour,
         borderWidth: 1,
@@ -263,7 +274,7 @@ export function barSlots(chartSpec: ChartSpec, state: ViewState, band: number): 
 /** A line or bar series as drawn in this view state. */
 export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, columns: number): LineSeriesOption | BarSeriesOption {
   const s = chartSpec.series[index];
-  const colour = s.color;
+  const colour = seriesColour(chartSpec, index);
   const base = {
     name: s.name,
     data: seriesValues(chartSpec, state, index),
@@ -280,9 +291,9 @@ export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number
       showSymbol: true,
       showAllSymbol: true,
       connectNulls: false,
-      itemStyle: colour ? { color: colour } : undefined,
+      itemStyle: { color: colour },
       lineStyle: { width: s.lineWidth ?? 2, color: colour },
     };
   }
-  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: colour ? { color: colour } : undefined };
+  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: { color: colour } };
 }
