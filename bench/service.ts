@@ -47,11 +47,11 @@ const BROWSER = { 'content-type': 'application/x-www-form-urlencoded; charset=UT
 type Load = { requests: number; rps: number; p50: number; p99: number; failures: number };
 type Headers = Record<string, string>;
 
-const loader = fork(fileURLToPath(new URL('./load.mjs', import.meta.url)));
+const loader = fork(fileURLToPath(new URL('./load.mjs', import.meta.url)), { execArgv: [] });
 function load(url: string, body: string, headerSets: Headers[]): Promise<Load> {
   return new Promise((resolve) => {
     loader.once('message', (m) => resolve(m as Load));
-    loader.send({ url, body, headerSets, connections: CONNECTIONS, ms: MS });
+    loader.send({ url, body, headerSets, connections: CONNECTIONS, ms: MS, raw: true });
   });
 }
 
@@ -148,7 +148,7 @@ function rawReply(url: string, body: string, headers: Headers): Promise<{ status
 }
 
 function startBare(): Promise<{ child: ChildProcess; root: string; set(key: string, reply: Awaited<ReturnType<typeof rawReply>>): Promise<void> }> {
-  const child = fork(fileURLToPath(new URL('./bare-server.mjs', import.meta.url)));
+  const child = fork(fileURLToPath(new URL('./bare-server.mjs', import.meta.url)), { execArgv: [] });
   return new Promise((resolve) => {
     child.once('message', (m) => resolve({
       child,
