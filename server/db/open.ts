@@ -60,7 +60,22 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
       return statement;
     },
   };
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  // the same text that queries read along with their rows
+  const marker = raw.prepare(`SELECT ${sqlite.changeMarker.compile(db).sql}`).pluck();
+  markerReaders.set(db, () => String(marker.get()));
+  return db;
+}
+
+const markerReaders = new WeakMap<Kysely<Schema>, () => string>();
+
+/**
+ * Reads the data's change marker at once, without a query through Kysely, for
+ * a SQLite connection (whose statements run in this thread anyway); null for
+ * PostgreSQL, where reading it is a round trip.
+ */
+export function markerReader(db: Kysely<Schema>): (() => string) | null {
+  return markerReaders.get(db) ?? null;
 }
 
 const MOVE_ASIDE = 'Move it aside (or delete it) to have a new one made.';
