@@ -77,6 +77,8 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** Whether that stream server listens now: /healthz names it while it does not. */
+  streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
 }
@@ -218,7 +220,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
-  healthRoutes(app, db);
+  healthRoutes(app, db, { streamUp: opts.streamUp });
 
   // the built client, and settings.json: a deployer's file beside it, or ownSettings
   await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));

@@ -127,6 +127,7 @@ async function main(): Promise<void> {
   const service = await startService({
     ...settings,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
+    streamUp: streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;

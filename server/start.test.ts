@@ -265,17 +265,41 @@ describe('an operable service', () => {
 });
 
 describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
-  it('answers 200 while the database answers, 503 while it is broken, and 200 again once mended', async () => {
-    const s = await testService({ database });
+  /** Every update of the meta table fails, as every write does on a full disk; reads go on. */
+  const writesFail = database === 'sqlite'
+    ? [sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta BEGIN SELECT RAISE(ABORT, 'disk full'); END`]
+    : [
+      sql`CREATE FUNCTION no_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+      sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta FOR EACH ROW EXECUTE FUNCTION no_writes()`,
+    ];
+  const writesMended = database === 'sqlite'
+    ? [sql`DROP TRIGGER no_writes`]
+    : [sql`DROP TRIGGER no_writes ON meta`, sql`DROP FUNCTION no_writes()`];
+
+  it('answers 200 while every part works, 503 naming the parts down, and 200 again once mended', async () => {
+    let streamUp = true;
+    const s = await testService({ database, streamUp: () => streamUp });
     const health = async () => {
       const res = await s.app.inject({ method: 'GET', url: '/healthz' });
       return [res.statusCode, res.json(), res.headers['cache-control']];
     };
+    const run = async (statements: typeof writesFail) => {
+      for (const statement of statements) await statement.execute(s.db);
+    };
     try {
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
       await sql`ALTER TABLE meta RENAME TO meta_away`.execute(s.db);
-      expect(await health()).toEqual([503, { status: 'unavailable' }, 'no-store']);
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['database'] }, 'no-store']);
       await sql`ALTER TABLE meta_away RENAME TO meta`.execute(s.db);
+      expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
+
+      await run(writesFail);
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes'] }, 'no-store']);
+      streamUp = false;
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes', 'stream'] }, 'no-store']);
+      await run(writesMended);
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['stream'] }, 'no-store']);
+      streamUp = true;
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
     } finally {
       await s.close();
