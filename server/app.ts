@@ -15,6 +15,7 @@ import { clientFiles } from './http/static';
 import { compressJsonReplies } from './http/compress';
 import { builtFileGuard, protect } from './http/protect';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
+import { ownHosts, refuseOtherHosts } from './http/hosts';
 import { authRoutes, ensureTeachingAccount } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -65,6 +66,8 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
+  /** Host names besides its own addresses and PUBLIC_URL's that the service answers to. */
+  allowedHosts?: readonly string[];
   /** The reverse proxies believed for X-Forwarded-For/-Proto/-Host: their addresses and ranges, or their number. */
   trustProxy?: TrustProxy;
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
@@ -163,6 +166,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     connectionTimeout: requestTimeout + 1000,
     keepAliveTimeout: 5000,
   });
+  // before any other hook: a foreign host name gets nothing else
+  refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
   app.addHook('onClose', () => database.close());
   logRequests(app);
 

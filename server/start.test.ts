@@ -140,6 +140,7 @@ describe('settings that would make the service unusable', () => {
     ['PORT', '70000', 'must be a whole number from 0 to 65535 (got "70000")'],
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
+    ['ALLOWED_HOSTS', 'http://cx.example', 'holds "http://cx.example", which is not a host name such as cx.example or 192.168.1.20'],
     ['TRUST_PROXY', 'perhaps', 'holds "perhaps", which is neither an address such as 127.0.0.1 nor a range such as 10.0.0.0/8'],
     ['TRUST_PROXY', '10.0.0.0/33', 'holds "10.0.0.0/33", which is neither'],
     ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
