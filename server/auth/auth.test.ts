@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { PASSWORD_MAX } from '../../protocol/limits';
 import { eachDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
 const LOGIN = '/TAVIR_EDU/GKTYloginServelt';
@@ -132,5 +133,18 @@ describe('the teaching account', () => {
 
   it('refuses to start with an empty password setting', async () => {
     await expect(buildApp({ dataDir: tempDir(), teachingPassword: '' })).rejects.toThrow(/TEACHING_PASSWORD/);
+  });
+
+  it(`takes a password as long as the sign-in field does (${PASSWORD_MAX}), and refuses to start with a longer one`, async () => {
+    const longest = 'p'.repeat(PASSWORD_MAX);
+    const s = await testService({ teachingPassword: longest });
+    try {
+      expect((await s.post('GKTYloginServelt', { userName: 'teacher', passWord: longest }, '')).body.message).toBe('success');
+    } finally {
+      await s.close();
+    }
+    await expect(buildApp({ dataDir: tempDir(), teachingPassword: `${longest}q` })).rejects.toThrow(
+      `The teaching account password (TEACHING_PASSWORD) has ${PASSWORD_MAX + 1} characters, more than the ${PASSWORD_MAX} the sign-in field takes.`,
+    );
   });
 });

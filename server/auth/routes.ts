@@ -8,6 +8,7 @@ import type { Schema } from '../db/schema';
 import type { Dialect } from '../db/dialect';
 import { StartupError } from '../db/open';
 import { SESSION_COOKIE } from './sessions';
+import { PASSWORD_MAX } from '../../protocol/limits';
 import { AttemptLimiter } from './limiter';
 import { hashPassword, verifyPassword } from './password';
 import { accountOf, findUser, saveAccount } from './repo';
@@ -18,6 +19,9 @@ const COOKIE_PATH = '/TAVIR_EDU/';
 export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect, name: string, password: string): Promise<void> {
   if (name === '') throw new StartupError('The teaching account name (TEACHING_USER) is empty.');
   if (password === '') throw new StartupError('The teaching account password (TEACHING_PASSWORD) is empty.');
+  if (password.length > PASSWORD_MAX) {
+    throw new StartupError(`The teaching account password (TEACHING_PASSWORD) has ${password.length} characters, more than the ${PASSWORD_MAX} the sign-in field takes.`);
+  }
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     // processes starting together on one database make the account once
