@@ -147,4 +147,16 @@ describe('the teaching account', () => {
       `The teaching account password (TEACHING_PASSWORD) has ${PASSWORD_MAX + 1} characters, more than the ${PASSWORD_MAX} the sign-in field takes.`,
     );
   });
+
+  it.each([
+    ['composed in the setting, typed decomposed', 'Ren\u00e9e', 'Rene\u0301e'],
+    ['decomposed in the setting, typed composed', 'Rene\u0301e', 'Ren\u00e9e'],
+  ])('finds the account by a name written either way: %s', async (_what, setting, typed) => {
+    const s = await testService({ teachingUser: setting, teachingPassword: 'pw' });
+    try {
+      expect((await s.post('GKTYloginServelt', { userName: typed, passWord: 'pw' }, '')).body.message).toBe('success');
+    } finally {
+      await s.close();
+    }
+  });
 });

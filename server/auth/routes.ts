@@ -15,8 +15,15 @@ import { accountOf, findUser, saveAccount } from './repo';
 
 const COOKIE_PATH = '/TAVIR_EDU/';
 
+/**
+ * A user name as it is stored and looked up: NFC, as the password is hashed,
+ * so that "é" typed as one character or as "e" and an accent finds one account.
+ */
+const userName = (text: string): string => text.normalize('NFC');
+
 /** Makes or updates the teaching account from the settings. */
-export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect, name: string, password: string): Promise<void> {
+export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect, setting: string, password: string): Promise<void> {
+  const name = userName(setting);
   if (name === '') throw new StartupError('The teaching account name (TEACHING_USER) is empty.');
   if (password === '') throw new StartupError('The teaching account password (TEACHING_PASSWORD) is empty.');
   if (password.length > PASSWORD_MAX) {
@@ -43,7 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
     };
     const attempt = await limiter.begin(req.ip);
     if (!attempt) throw refused('too many attempts', new HttpError(429, 'too many failed sign-ins, try again in a minute'));
-    const name = form.get('userName');
+    const name = userName(form.get('userName'));
     const password = form.get('passWord');
     // the codes are the protocol's own: "true" = no such user, "true1" = empty password
     if (password === '') return refused('no password', { message: 'true1' });
