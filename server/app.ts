@@ -225,7 +225,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
-  healthRoutes(app, db, { streamUp: opts.streamUp });
+  healthRoutes(app, db, database.dialect, { streamUp: opts.streamUp });
 
   // the built client, and settings.json: a deployer's file beside it, or ownSettings
   await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));

@@ -7,6 +7,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Schema } from './db/schema';
+import type { Dialect } from './db/dialect';
 
 /** How long the database has to answer the health check. */
 const HEALTH_TIMEOUT_MS = 3000;
@@ -37,8 +38,8 @@ function inTime<T>(work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-export function healthRoutes(app: FastifyInstance, db: Kysely<Schema>, parts: HealthParts = {}): void {
-  /** The database's part, if it is down: a row of a table is read, then written as it is. */
+export function healthRoutes(app: FastifyInstance, db: Kysely<Schema>, dialect: Dialect, parts: HealthParts = {}): void {
+  /** The database's part, if it is down: a row of a table is read, then a write made that changes nothing. */
   const databaseDown = async (): Promise<{ part: Part; reason: string } | null> => {
     try {
       // a row of a table, so that the file or server is read, not only the connection
@@ -47,8 +48,7 @@ export function healthRoutes(app: FastifyInstance, db: Kysely<Schema>, parts: He
       return { part: 'database', reason: (err as Error).message };
     }
     try {
-      // the same row written back unchanged: it reaches the disk like any write
-      await inTime(sql`UPDATE meta SET value = value WHERE key = 'schema_version'`.execute(db));
+      await inTime(dialect.writeProbe(db));
     } catch (err) {
       return { part: 'writes', reason: (err as Error).message };
     }

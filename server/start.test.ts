@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { buildApp } from './app';
 import { networkAddresses } from './addresses';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
-import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD } from './test/service';
+import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -266,26 +266,32 @@ describe('an operable service', () => {
 });
 
 describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
-  /** Every update of the meta table fails, as every write does on a full disk; reads go on. */
-  const writesFail = database === 'sqlite'
-    ? [sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta BEGIN SELECT RAISE(ABORT, 'disk full'); END`]
-    : [
-      sql`CREATE FUNCTION no_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
-      sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta FOR EACH ROW EXECUTE FUNCTION no_writes()`,
-    ];
-  const writesMended = database === 'sqlite'
-    ? [sql`DROP TRIGGER no_writes`]
-    : [sql`DROP TRIGGER no_writes ON meta`, sql`DROP FUNCTION no_writes()`];
+  /**
+   * Every write fails from now on, as on a full disk, while reads go on: the
+   * SQLite files made immutable (false where that cannot be done), every
+   * update of PostgreSQL's meta table refused.
+   */
+  const writesFail = async (s: TestService, on: boolean): Promise<boolean> => {
+    if (database === 'sqlite') {
+      const files = [DB_FILE, `${DB_FILE}-wal`].map((f) => join(s.dataDir, f));
+      return files.every((f) => spawnSync('chattr', [on ? '+i' : '-i', f]).status === 0);
+    }
+    const statements = on
+      ? [
+        sql`CREATE FUNCTION no_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+        sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta FOR EACH ROW EXECUTE FUNCTION no_writes()`,
+      ]
+      : [sql`DROP TRIGGER no_writes ON meta`, sql`DROP FUNCTION no_writes()`];
+    for (const statement of statements) await statement.execute(s.db);
+    return true;
+  };
 
-  it('answers 200 while every part works, 503 naming the parts down, and 200 again once mended', async () => {
+  it('answers 200 while every part works, 503 naming the parts down, and 200 again once mended', async (t) => {
     let streamUp = true;
     const s = await testService({ database, streamUp: () => streamUp });
     const health = async () => {
       const res = await s.app.inject({ method: 'GET', url: '/healthz' });
       return [res.statusCode, res.json(), res.headers['cache-control']];
-    };
-    const run = async (statements: typeof writesFail) => {
-      for (const statement of statements) await statement.execute(s.db);
     };
     try {
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
@@ -294,13 +300,21 @@ describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
       await sql`ALTER TABLE meta_away RENAME TO meta`.execute(s.db);
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
 
-      await run(writesFail);
-      expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes'] }, 'no-store']);
       streamUp = false;
-      expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes', 'stream'] }, 'no-store']);
-      await run(writesMended);
       expect(await health()).toEqual([503, { status: 'unavailable', down: ['stream'] }, 'no-store']);
       streamUp = true;
+
+      if (!(await writesFail(s, true))) {
+        await writesFail(s, false);
+        t.skip();
+      }
+      try {
+        expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes'] }, 'no-store']);
+        // and a real write fails too, where the probe said it would
+        expect((await s.post('Dywtservelt', { tkyc1: '5', name: '写不进', phone: '' })).status).toBe(500);
+      } finally {
+        await writesFail(s, false);
+      }
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
     } finally {
       await s.close();
