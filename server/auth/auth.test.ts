@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { PASSWORD_MAX } from '../../protocol/limits';
-import { eachDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
+import { eachDatabase, freshDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
 const LOGIN = '/TAVIR_EDU/GKTYloginServelt';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -110,6 +110,43 @@ describe('failed sign-ins', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+eachDatabase((database) => {
+  describe('sessions across a start with other teaching credentials', () => {
+    /** A cookie taken at a first start, and what Home_page answers it after a second start with `next`. */
+    const afterRestart = async (next: { teachingUser?: string; teachingPassword?: string }[]) => {
+      const fresh = await freshDatabase(database);
+      const on = { dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl };
+      try {
+        const first = await testService({ ...on, teachingUser: 'teacher', teachingPassword: 'first secret' });
+        const cookie = first.cookie;
+        await first.close();
+        const statuses: number[] = [];
+        for (const settings of next) {
+          const later = await testService({ ...on, ...settings });
+          statuses.push((await later.post('Home_page', {}, cookie)).status);
+          // the new credentials sign in as ever
+          expect((await later.post('Home_page')).status).toBe(200);
+          await later.close();
+        }
+        return statuses;
+      } finally {
+        await fresh.release();
+      }
+    };
+
+    it.each([
+      ['the same credentials: the session goes on', [{ teachingUser: 'teacher', teachingPassword: 'first secret' }], [200]],
+      ['another password: it has ended', [{ teachingUser: 'teacher', teachingPassword: 'second secret' }], [401]],
+      ['another name: it has ended', [{ teachingUser: 'teacher2', teachingPassword: 'first secret' }], [401]],
+      ['another password and back: it stays ended', [
+        { teachingUser: 'teacher', teachingPassword: 'second secret' }, { teachingUser: 'teacher', teachingPassword: 'first secret' },
+      ], [401, 401]],
+    ])('%s', async (_what, next, statuses) => {
+      expect(await afterRestart(next)).toEqual(statuses);
+    });
   });
 });
 

@@ -11,7 +11,7 @@ import { SESSION_COOKIE } from './sessions';
 import { PASSWORD_MAX } from '../../protocol/limits';
 import { AttemptLimiter } from './limiter';
 import { hashPassword, verifyPassword } from './password';
-import { accountOf, findUser, saveAccount } from './repo';
+import { accountOf, credentialsOf, endSessionsOtherThan, findUser, saveAccount } from './repo';
 
 const COOKIE_PATH = '/TAVIR_EDU/';
 
@@ -29,13 +29,17 @@ export async function ensureTeachingAccount(db: Kysely<Schema>, dialect: Dialect
   if (password.length > PASSWORD_MAX) {
     throw new StartupError(`The teaching account password (TEACHING_PASSWORD) has ${password.length} characters, more than the ${PASSWORD_MAX} the sign-in field takes.`);
   }
-  const hash = await hashPassword(password);
+  const fresh = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     // processes starting together on one database make the account once
     await dialect.takeTurns(trx);
-    const current = await accountOf(trx, 'teaching', name);
-    if (current.nameTaken) throw new StartupError(`The teaching account name "${name}" is taken by another account.`);
-    await saveAccount(trx, { id: current.id ?? randomUUID(), name, hash, role: 'teaching' }, current.id !== undefined);
+    const { current, nameTaken } = await accountOf(trx, 'teaching', name);
+    if (nameTaken) throw new StartupError(`The teaching account name "${name}" is taken by another account.`);
+    // the same credentials keep their hash, and with it their sessions
+    const same = current !== undefined && current.name === name && (await verifyPassword(password, current.hash));
+    const account = { id: current?.id ?? randomUUID(), name, hash: same ? current.hash : fresh, role: 'teaching' };
+    if (!same) await saveAccount(trx, account, current !== undefined);
+    await endSessionsOtherThan(trx, account.id, credentialsOf(account));
   });
 }
 
@@ -58,7 +62,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
     if (!user) return refused('unknown user', { message: 'true' });
     if (!(await verifyPassword(password, user.hash))) return refused('wrong password', { message: 'false' });
     await attempt.release();
-    const token = await ctx.sessions.create(user.id);
+    const token = await ctx.sessions.create(user.id, credentialsOf(user));
     reply.setCookie(SESSION_COOKIE, token, {
       path: COOKIE_PATH,
       httpOnly: true,
