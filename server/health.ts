@@ -1,5 +1,4 @@
-// What an operator watches: one log line per request, and GET /healthz, which
-// answers 200 while every part works and 503 naming the parts that do not:
+// What an operator's monitor asks: GET /healthz answers 200 while every part works and 503 naming the parts that do not:
 // "database" (it does not answer a read), "writes" (it reads, but a write
 // fails: a full disk, say) and "stream" (the stream server beside the service
 // is down, until it is started again).
@@ -11,17 +10,6 @@ import type { Dialect } from './db/dialect';
 
 /** How long the database has to answer the health check. */
 const HEALTH_TIMEOUT_MS = 3000;
-
-/**
- * One line per request once it is answered: method, path (without the query),
- * status and time taken. Never a header, a cookie or a body.
- */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
-}
 
 export interface HealthParts {
   /** Whether the stream server beside the service listens now; absent without one. */

@@ -4,7 +4,7 @@
 // before this migration remember none, and end at the first start after it.
 
 import type { Kysely, Migration } from 'kysely';
-import type { Table } from '../schema';
+import type { Table } from '../tables';
 import { TABLES_V1 } from './001_tables';
 
 export const TABLES_V2 = {
