@@ -8,6 +8,7 @@ import type { Schema } from '../db/schema';
 import type { Dialect } from '../db/dialect';
 import { StartupError } from '../db/open';
 import { SESSION_COOKIE } from './sessions';
+import { overHttps } from '../http/proxy';
 import { PASSWORD_MAX } from '../../protocol/limits';
 import { AttemptLimiter } from './limiter';
 import { hashPassword, verifyPassword } from './password';
@@ -67,7 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
       path: COOKIE_PATH,
       httpOnly: true,
       sameSite: 'strict',
-      secure: req.protocol === 'https',
+      secure: overHttps(req),
       maxAge: ctx.sessions.ttlSeconds,
     });
     return { message: 'success', id: user.id };
@@ -78,7 +79,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext, attemptsPe
     // whatever this origin's pages left in the browser's cache goes with the session
     reply.header('clear-site-data', '"cache"');
     reply.clearCookie(SESSION_COOKIE, {
-      path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https',
+      path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: overHttps(req),
     });
     return { message: 'true' };
   });
