@@ -18,6 +18,7 @@ import { compressedJson } from './http/compress';
 import { protect } from './http/protect';
 import { ownSettings } from './http/ownSettings';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
+import { ownHosts, refuseOtherHosts } from './http/hosts';
 import { authRoutes } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -67,6 +68,8 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
+  /** Host names besides its own addresses and PUBLIC_URL's that the service answers to. */
+  allowedHosts?: readonly string[];
   /** The reverse proxies believed for X-Forwarded-For/-Proto/-Host: their addresses and ranges, or their number. */
   trustProxy?: TrustProxy;
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
@@ -79,6 +82,8 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** Whether that stream server listens now: /healthz names it while it does not. */
+  streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
 }
@@ -87,7 +92,7 @@ export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The service's own routes, each group with the context it reads. */
-const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number }>(async (app, { ctx, ...limits }) => {
+const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean }>(async (app, { ctx, streamUp, ...limits }) => {
   authRoutes(app, ctx, limits.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
@@ -97,7 +102,7 @@ const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submiss
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, limits.submissionsPerMinute);
   remoteHostRoutes(app);
-  healthRoutes(app, ctx.db);
+  healthRoutes(app, ctx.db, ctx.dialect, { streamUp });
 }, { name: 'routes' });
 
 function checkLimits(opts: ServiceOptions): void {
@@ -140,6 +145,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
 
   const app = Fastify(serverOptions(opts));
+  // before any other hook: a foreign host name gets nothing else
+  refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
   app.addHook('onClose', () => database.close());
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   const settings = ownSettings(app, { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: opts.port ?? DEFAULTS.port, streamPorts: opts.streamPorts });
@@ -154,6 +161,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     ctx,
     loginFailuresPerMinute: opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute,
     submissionsPerMinute: opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute,
+    streamUp: opts.streamUp,
   });
   await app.register(builtClient, { distDir, ownSettings: settings });
   return app;

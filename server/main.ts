@@ -5,6 +5,7 @@ import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type R
 import { DB_FILE } from './db/open';
 import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
+import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
 import { parseTrustProxy, ProxySettingError } from './http/proxy';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
@@ -34,6 +35,15 @@ function originsSetting(name: string): string[] {
   const list = (process.env[name] ?? '').split(/[\s,]+/).filter(Boolean);
   try {
     return parseOrigins(list);
+  } catch (err) {
+    throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
+  }
+}
+
+function hostsSetting(name: string): string[] {
+  const list = (process.env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  try {
+    return parseAllowedHosts(list);
   } catch (err) {
     throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
   }
@@ -117,6 +127,7 @@ async function main(): Promise<void> {
     timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
     submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
+    allowedHosts: hostsSetting('ALLOWED_HOSTS'),
     trustProxy: trustProxySetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
     publicUrl: publicUrlSetting('PUBLIC_URL'),
@@ -127,6 +138,7 @@ async function main(): Promise<void> {
   const service = await startService({
     ...settings,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
+    streamUp: streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;

@@ -68,10 +68,11 @@ export class SessionStore {
     this.markerNow = markerReader(db);
   }
 
-  async create(userId: string): Promise<string> {
+  /** A new session of the user, made with the credentials of that digest (credentialsOf). */
+  async create(userId: string, credentials: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    await addSession(this.db, hashOf(token), userId, now + this.ttlMs, now);
+    await addSession(this.db, { tokenHash: hashOf(token), userId, credentials, expiresAt: now + this.ttlMs }, now);
     return token;
   }
 

@@ -23,10 +23,10 @@
 // texts compare byte by byte on both databases.
 
 import type { Generated } from 'kysely';
-import { TABLES_V1 } from './migrations/001_tables';
+import { TABLES_V2 } from './migrations/002_session_credentials';
 
 /** The tables as the latest migration leaves them. */
-export const TABLE_SPECS = TABLES_V1;
+export const TABLE_SPECS = TABLES_V2;
 
 export type TableName = keyof typeof TABLE_SPECS;
 

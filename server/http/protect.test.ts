@@ -183,13 +183,13 @@ describe('slow clients', () => {
   }
 
   it('are cut off when their headers never end', async () => {
-    const answer = await sendAndStall('POST /TAVIR_EDU/GKTYloginServelt HTTP/1.1\r\nHost: x\r\n');
+    const answer = await sendAndStall('POST /TAVIR_EDU/GKTYloginServelt HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
   });
 
   it('are cut off when their body never ends', async () => {
     const answer = await sendAndStall(
-      'POST /TAVIR_EDU/GKTYloginServelt HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nuserName=a',
+      'POST /TAVIR_EDU/GKTYloginServelt HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nuserName=a',
     );
     expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
   });
