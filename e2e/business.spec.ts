@@ -286,8 +286,9 @@ test.describe('company sales screen', () => {
     });
     const entries = String(r.MAX).split(',.').map((e) => e.split(':'));
     expect(entries).toHaveLength(31);
-    const blue = '#19aafb';
-    const orange = '#ff5412';
+    // the darker shades of #19aafb and #ff5412 that read at 4.5:1 on a listed day's tint
+    const blue = '#025b8d';
+    const orange = '#a62e00';
     for (const [date, mom = '', yoy = ''] of entries) {
       const want = [{ text: String(Number(date.slice(8))), fill: blue }];
       if (mom) want.push({ text: mom, fill: blue });
