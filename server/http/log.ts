@@ -1,9 +1,9 @@
 // The service's log. One line per request once it is answered, with method,
 // path (without the query), status and time taken; never a header, a cookie
 // or a body. Readable lines on a terminal, JSON lines otherwise (for a
-// collector). JSON lines are written without waiting for the disk or pipe:
-// those of a burst go out together, and what is left is written at the close
-// and at the process's exit.
+// collector). JSON lines are written without waiting for the disk or pipe,
+// 4 KB together or half a second after the first of them at the latest, and
+// what is left is written at the close and at the process's exit.
 
 import fp from 'fastify-plugin';
 import pino from 'pino';
@@ -27,14 +27,19 @@ function readable(line: Record<string, unknown>, messageKey: string): string {
   return method === undefined ? String(line[messageKey]) : `${method} ${path} ${status} ${ms} ms`;
 }
 
+/** JSON lines go out once this many bytes are waiting, or at the latest after FLUSH_EVERY_MS. */
+const BATCH_BYTES = 4096;
+const FLUSH_EVERY_MS = 500;
+
 /** The JSON destinations by descriptor: one per process and descriptor, flushed at its exit. */
 const destinations = new Map<number, ReturnType<typeof pino.destination>>();
 function jsonDestination(fd: number): ReturnType<typeof pino.destination> {
   let destination = destinations.get(fd);
   if (!destination) {
-    destination = pino.destination({ dest: fd, sync: false });
+    destination = pino.destination({ dest: fd, sync: false, minLength: BATCH_BYTES });
     destinations.set(fd, destination);
     const written = destination;
+    setInterval(() => written.flush(), FLUSH_EVERY_MS).unref();
     process.once('exit', () => written.flushSync());
   }
   return destination;
