@@ -12,7 +12,7 @@ import { openContext } from './context';
 import type { ServiceContext } from './http/endpoints';
 import { formBodies } from './http/bodies';
 import { errorReplies } from './http/errors';
-import { requestLog } from './http/log';
+import { LOG_LEVELS, requestLog, serviceLogger, type LogLevel, type LogOutput } from './http/log';
 import { builtClient } from './http/static';
 import { compressedJson } from './http/compress';
 import { protect } from './http/protect';
@@ -86,10 +86,11 @@ export interface ServiceOptions {
   streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
+  /** Where the log goes (standard output by default): readable lines on a terminal, JSON lines otherwise. */
+  logTo?: LogOutput;
 }
 
-export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+export { LOG_LEVELS, type LogLevel, type LogOutput };
 
 /** The service's own routes, each group with the context it reads. */
 const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean }>(async (app, { ctx, streamUp, ...limits }) => {
@@ -118,7 +119,7 @@ function serverOptions(opts: ServiceOptions) {
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
   return {
-    logger: { level: opts.logLevel ?? 'silent' },
+    loggerInstance: serviceLogger(opts.logLevel ?? 'silent', opts.logTo),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: fastifyTrust(opts.trustProxy ?? false),

@@ -1,7 +1,7 @@
 // Starts the teaching service from the environment's settings.
 
 import { join } from 'node:path';
-import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type RunningService } from './app';
+import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type LogOutput, type RunningService } from './app';
 import { DB_FILE } from './db/open';
 import { checkDataFolder } from './db/folder';
 import { parseOrigins } from './http/protect';
@@ -64,6 +64,13 @@ function logLevelSetting(name: string): LogLevel {
     throw new StartupError(`The setting ${name} must be one of ${LOG_LEVELS.join(', ')} (got "${process.env[name]}").`);
   }
   return text as LogLevel;
+}
+
+/** Readable log lines or JSON lines: LOG_FORMAT=pretty or json, else readable on a terminal only. */
+function logOutputSetting(name: string): LogOutput {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (text !== '' && text !== 'pretty' && text !== 'json') throw new StartupError(`The setting ${name} must be pretty or json (got "${process.env[name]}").`);
+  return { fd: 1, isTTY: text === '' ? process.stdout.isTTY === true : text === 'pretty' };
 }
 
 /** How long a stop may take: the requests in flight are answered, then the database and the stream server close. */
@@ -130,6 +137,7 @@ async function main(): Promise<void> {
     allowedHosts: hostsSetting('ALLOWED_HOSTS'),
     trustProxy: trustProxySetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
+    logTo: logOutputSetting('LOG_FORMAT'),
     publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;
   // a folder the service cannot use stops the start before the streams begin
