@@ -33,7 +33,7 @@ function run(env: Record<string, string>): Run {
   let stderr = '';
   let stdout = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const listening = new Promise<string>((done) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
