@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from './support/test';
 import { decodeQr } from './support/qr';
 import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
+import { CHAIN_ZONE } from './support/clock';
 import { ownService } from './support/own-service';
 import { chartCategories } from './support/charts';
 
@@ -31,7 +32,7 @@ function thisMonth(): string {
   const start = process.env.SERVICE_CLOCK_START;
   if (!start) throw new Error('SERVICE_CLOCK_START is not set: run the tests through playwright.config.ts');
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
+    new Intl.DateTimeFormat('en-US', { timeZone: CHAIN_ZONE, year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
   );
   return `${parts.year}${parts.month}`;
 }
