@@ -6,6 +6,7 @@ import type { ChartSpec } from './model';
 /** A stand-in for ECharts: records the options set and reports each draw finished. */
 function fakeCharts() {
   const drawn: string[] = [];
+  const actions: string[] = [];
   let created = 0;
   const init = () => {
     created++;
@@ -36,12 +37,18 @@ function fakeCharts() {
         zr.refresh();
         zr.flush();
       },
-      dispatchAction() {},
+        dispatchAction(action: { type: string }) {
+        actions.push(action.type);
+      },
       dispose() {},
     };
     return chart;
   };
   let calendarParts = false;
+  let zoomParts = false;
+  // the zoom parts come when the test lets them
+  let zoomArrive!: () => void;
+  const zoomCame = new Promise<void>((resolve) => (zoomArrive = resolve));
   const module = {
     init,
     forgetPagePosition() {},
@@ -53,8 +60,10 @@ function fakeCharts() {
     getInstanceByDom: () => undefined,
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),
+    hasZoomParts: () => zoomParts,
+    loadZoomParts: () => zoomCame.then(() => void (zoomParts = true)),
   } as unknown as EChartsModule;
-  return { module, drawn, created: () => created };
+  return { module, drawn, actions, created: () => created, zoomArrive };
 }
 
 /** A load that the test lets finish (or fail) when it wants. */
@@ -185,6 +194,38 @@ describe('ChartView', () => {
     expect(charts.created()).toBe(2);
     view.dispose();
     expect(liveCharts()).toBe(live);
+  });
+
+  it('draws a chart with the area zoom at once, and makes it again with the zoom parts once they come', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    // (the zoom window's chart is the one that waits for them)
+    await view.draw({ ...chartOf('journey'), tools: 'both' });
+    expect(charts.drawn).toEqual(['journey']);
+    expect(charts.created()).toBe(1);
+    // a tap on the zoom button before the parts came works once they have
+    view.runTool('zoom');
+    expect(charts.actions).not.toContain('takeGlobalCursor');
+    charts.zoomArrive();
+    await expect.poll(() => charts.actions).toContain('takeGlobalCursor');
+    expect(charts.drawn).toEqual(['journey', 'journey']);
+    expect(charts.created()).toBe(2);
+    // and a zoom window's chart after them is drawn on the same chart
+    await view.draw({ ...chartOf('traffic'), zoomWindow: true, tools: 'zoom' });
+    expect(charts.created()).toBe(2);
+    view.dispose();
+  });
+
+  it('a zoom window waits for the zoom parts; a draw asked for meanwhile wins', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    const windowed = view.draw({ ...chartOf('traffic'), zoomWindow: true });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(charts.drawn).toEqual([]);
+    charts.zoomArrive();
+    await windowed;
+    expect(charts.drawn).toEqual(['traffic']);
+    view.dispose();
   });
 
   it('loads the chart code again at the next draw after a failed load, and draws', async () => {

@@ -18,6 +18,7 @@ import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import { downloadPicture, downloadsAllowed, openDataView, openPicture, type Panel } from './panels';
 import { walkLength } from './access/summary';
+import { toolButtons } from './layout';
 import type { ToolKey } from './access/tools';
 
 export type EChartsModule = typeof import('./echarts');
@@ -46,6 +47,10 @@ export class ChartView {
   private hooked = false;
   /** The chart was made with the calendar parts registered. */
   private calendarReady = false;
+  /** Whether the chart was made with the zoom parts registered. */
+  private zoomReady = false;
+  /** The draw again once the zoom parts have come, of a chart drawn before them. */
+  private zoomRedraw?: Promise<void>;
   private panel?: Panel;
   private observer?: ResizeObserver;
   private tipTimer?: ReturnType<typeof setTimeout>;
@@ -80,6 +85,10 @@ export class ChartView {
     const seq = ++this.seq;
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
+    // a zoom window takes room under the plot: it waits for its parts; a
+    // chart with only the area zoom is drawn at once and again once they come
+    const zoom = chartSpec.zoomWindow || toolButtons(chartSpec.tools).includes('zoom');
+    if (chartSpec.zoomWindow) await echarts.loadZoomParts();
     if (this.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
@@ -88,7 +97,7 @@ export class ChartView {
       if (this.disposed || seq !== this.seq) return;
       // ECharts takes its parts when a chart is made: one made before the
       // calendar parts came cannot draw a calendar
-      if (chartSpec.calendar && !this.calendarReady) this.dropChart();
+      if ((chartSpec.calendar && !this.calendarReady) || (zoom && echarts.hasZoomParts() && !this.zoomReady)) this.dropChart();
       const chart = this.chart ?? this.create(echarts);
       if (!this.hooked) chartCreated();
       this.hooked = true;
@@ -113,6 +122,21 @@ export class ChartView {
     if (this.disposed || seq !== this.seq) return;
     this.updateTouchAction();
     this.tellChanged();
+    if (zoom && !this.zoomReady) this.drawAgainWithZoom(echarts, seq);
+  }
+
+  /** Once the page idles, fetches the zoom parts and draws the chart again with them, unless it was drawn anew meanwhile. */
+  private drawAgainWithZoom(echarts: EChartsModule, seq: number): void {
+    this.zoomRedraw = new Promise<void>((resolve) => whenIdle(resolve))
+      .then(() => echarts.loadZoomParts())
+      .then(
+        () => {
+          if (!this.disposed && seq === this.seq && this.chartSpec) return this.draw(this.chartSpec);
+        },
+        () => {
+          // offline: the chart stays as drawn, without its area zoom
+        },
+      );
   }
 
   // What the page around the canvas uses: its tool buttons, its text
@@ -162,6 +186,13 @@ export class ChartView {
   /** Runs one of the chart's tools. */
   runTool(key: ToolKey): void {
     if (!this.chart || this.disposed) return;
+    if ((key === 'zoom' || key === 'back') && !this.zoomReady) {
+      // a tap before the zoom parts came: the tool works once they have
+      void this.zoomRedraw?.then(() => {
+        if (this.zoomReady) this.runTool(key);
+      });
+      return;
+    }
     if (key === 'zoom') {
       this.chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: !this.zoomSelecting });
     } else if (key === 'back') this.lib?.zoomBack(this.chart);
@@ -229,6 +260,7 @@ export class ChartView {
     this.chart = chart;
     this.lib = echarts;
     this.calendarReady = echarts.hasCalendarParts();
+    this.zoomReady = echarts.hasZoomParts();
     // Every tap (touch or click) reaches the zrender 'click', once. ECharts'
     // own 'click' for an item that it hit follows last in the same dispatch,
     // so the tap is settled when the dispatch is over: the category nearest
