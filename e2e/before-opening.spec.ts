@@ -9,7 +9,7 @@ import { expect, test } from './support/test';
 import { menuTo, overlayGone, signIn } from './support/app';
 import { laidOut } from './support/charts';
 import { TEACHING } from './support/teaching';
-import { CHAIN_ZONE } from './support/global-setup';
+import { CHAIN_ZONE } from './support/clock';
 import { startService } from '../server/app';
 import { chainTime } from '../server/calendar';
 

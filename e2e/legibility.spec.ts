@@ -87,8 +87,16 @@ async function expectLegible(page: Page, where: string, only?: string): Promise<
       return shown.length > 0 && drawn && shown.some((c) => c.texts.length > 0);
     }, { message: `${where}: charts drawn` })
     .toBe(true);
-  // the pins are arranged once the chart has finished drawing
-  await page.waitForTimeout(300);
+  // the pins are arranged once the chart has finished drawing: read on until two reads agree
+  let before = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await chartTexts(page, only));
+      const settled = now === before;
+      before = now;
+      return settled;
+    }, { message: `${where}: charts settled` })
+    .toBe(true);
   const charts = await chartTexts(page, only);
   // titles, axis labels, legends: a drawn chart writes a good many texts
   expect(charts.flatMap((c) => c.texts).length, `${where}: texts read`).toBeGreaterThan(10);

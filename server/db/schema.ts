@@ -23,29 +23,10 @@
 // texts compare byte by byte on both databases.
 
 import type { Generated } from 'kysely';
-import { TABLES_V1 } from './migrations/001_tables';
-
-/** A column: its kind, and whether it may be null (not by default). */
-export interface Column {
-  kind: 'text' | 'int' | 'bigint' | 'real' | 'serial';
-  nullable?: boolean;
-  references?: string;
-  check?: string;
-  /** SQL of a stored column computed from others; use `round2(...)` for money. */
-  computed?: { round2: string };
-}
-
-export interface Table {
-  columns: Record<string, Column>;
-  primaryKey: readonly string[];
-  unique?: readonly string[];
-  indexes?: Record<string, readonly string[]>;
-  /** Rows are only ever found by their key (SQLite keeps them in key order). */
-  keyOrdered?: boolean;
-}
+import { TABLES_V2 } from './migrations/002_session_credentials';
 
 /** The tables as the latest migration leaves them. */
-export const TABLE_SPECS = TABLES_V1;
+export const TABLE_SPECS = TABLES_V2;
 
 export type TableName = keyof typeof TABLE_SPECS;
 

@@ -24,6 +24,7 @@ import { DB_FILE, postgresKysely, sqliteKysely } from '../db/open';
 import { postgres, sqlite, type Dialect } from '../db/dialect';
 import { databaseUrl } from './postgres';
 import { TABLES, type Schema } from '../db/schema';
+import { CONTEXT_PATH, ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
 
 export const TEST_PASSWORD = 'pw for tests';
 /** 10:00 on Wednesday 23 December 2026 on the chain's clock (Asia/Shanghai), the tests' today. */
@@ -78,6 +79,11 @@ export async function digest(db: Kysely<Schema>): Promise<Record<string, string>
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'tavir-test-'));
+}
+
+/** The endpoints an app answers, in the protocol's order (read from its routes). */
+export function servedEndpoints(app: FastifyInstance): EndpointName[] {
+  return ENDPOINTS.filter((name) => app.hasRoute({ method: 'POST', url: CONTEXT_PATH + name }));
 }
 
 export function form(fields: Record<string, string>): string {

@@ -7,6 +7,7 @@ import {
   chooseRequest,
   dateAndScopeFields,
   initialRequest,
+  loadedEntries,
   localDateText,
   noFields,
   scopeFields,
@@ -46,10 +47,14 @@ const salesLike: AnalysisScreenDef = {
   screen: 'region_xs',
   heading: '区域经营分析',
   dateField: false,
-  scope: { ...areaLike.scope!, entries: { kind: 'loaded', endpoint: 'Areas', numberMember: 'id', nameMember: 'areas' } },
-  initial: { endpoint: 'SalesVariationChart_areas', fields: noFields },
+  scope: { ...areaLike.scope!, entries: loadedEntries('Areas', 'id', 'areas') },
   options: [
-    { ...tab('销售额变化图'), plain: { endpoint: 'SalesVariationChart_areas', fields: scopeFields }, failureAlert: undefined },
+    {
+      ...tab('销售额变化图'),
+      initial: { endpoint: 'SalesVariationChart_areas', fields: noFields },
+      plain: { endpoint: 'SalesVariationChart_areas', fields: scopeFields },
+      failureAlert: undefined,
+    },
     { ...tab('毛利额'), plain: { endpoint: 'MaoriForehead_areas', fields: scopeFields }, failureAlert: undefined },
   ],
 };
@@ -102,9 +107,10 @@ function harness(def: AnalysisScreenDef) {
     },
     new Date(2019, 2, 7),
   );
-  const reply = (i: number, r: ServiceReply) => sent[i].onReply(r);
+  const reply = (i: number, r: ServiceReply<unknown>) => sent[i].onReply(r);
+  const fail = (i: number) => sent[i].onFailure?.();
   const brief = () => sent.map((r) => [r.endpoint, r.fields]);
-  return { frame, sent, drawn, reply, brief };
+  return { frame, sent, drawn, reply, fail, brief };
 }
 
 describe('the analysis frame', () => {
@@ -200,7 +206,7 @@ describe('the analysis frame', () => {
     const def: AnalysisScreenDef = {
       ...salesLike,
       scope: null,
-      options: [{ ...tab('销售额变化图'), plain: undefined }, salesLike.options[1]],
+      options: [{ ...salesLike.options[0], plain: undefined }, salesLike.options[1]],
     };
     const { frame, brief } = harness(def);
     frame.start();
@@ -212,5 +218,36 @@ describe('the analysis frame', () => {
     ]);
     expect(frame.title).toBe('销售额变化图');
     expect(frame.state.date).toBe('');
+  });
+
+  it("marks the failed option's region, and its retry sends that request as it was sent, even after the fields changed", () => {
+    const { frame, drawn, reply, fail, brief } = harness(storeLike);
+    frame.start();
+    frame.openPicker();
+    frame.pick(0);
+    frame.state.date = '2019-02-28';
+    frame.choose(1);
+    fail(1);
+    expect(frame.regions.map((r) => r.failed)).toEqual([false, true]);
+    frame.state.date = '2019-01-01';
+    frame.regions[1].retry();
+    expect(brief()[2]).toEqual(brief()[1]);
+    expect(brief()[2]).toEqual(['Store_entry_rate_Query', [['date1', '2019-02-28'], ['query1', '9110']]]);
+    reply(2, { title: 'came' });
+    expect(frame.regions[1].failed).toBe(false);
+    expect(drawn.map((d) => d.title)).toEqual(['came']);
+    // the first option's failure is its own
+    fail(0);
+    expect(frame.regions.map((r) => r.failed)).toEqual([true, false]);
+  });
+
+  it('marks the picker when its rows fail to come, and a retry fills it', () => {
+    const { frame, fail, reply, sent } = harness(salesLike);
+    frame.openPicker();
+    fail(0);
+    expect(frame.pickerPlace.failed).toBe(true);
+    frame.pickerPlace.retry();
+    reply(1, { num: 1, list: [{ id: 1, areas: 'QOPA区域' }] });
+    expect([frame.pickerPlace.failed, frame.state.pickerRows, sent.map((s) => s.endpoint)]).toEqual([false, [{ number: '1', name: 'QOPA区域' }], ['Areas', 'Areas']]);
   });
 });
