@@ -98,7 +98,10 @@ async function createSqlite(dataDir: string, file: string, today: FillPoint): Pr
   const prefix = `${DB_FILE}.building`;
   for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
   const building = `${file}.building-${randomBytes(4).toString('hex')}`;
-  const db = sqliteKysely(building);
+  // no write-ahead log while building: every commit is in the file itself, so
+  // that the file moved in place is whole (a log left unmerged, on a full
+  // disk say, would stay behind under the building name)
+  const db = sqliteKysely(building, { wal: false });
   try {
     await migrateToLatest(db, sqlite, { shown: building, advice: MOVE_ASIDE, mayCreate: true });
     await fill(db, sqlite, today);
