@@ -121,7 +121,10 @@ async function expectPinsOnItems(page: Page, where: string, slot: string, texts:
     const chart = window.__e2eCharts!.instance(name);
     if (!chart) return [];
     const o = chart.getOption() as {
-      series: { yAxisIndex?: number; markPoint?: { data?: { value: number; coord: [number, number]; label?: { show?: boolean } }[] } }[];
+      series: {
+        yAxisIndex?: number;
+        markPoint?: { data?: { value: number; coord: [number, number]; symbolOffset?: unknown[]; label?: { show?: boolean; offset?: number[] } }[] };
+      }[];
     };
     const at = (i: number) => chart.convertToPixel({ xAxisIndex: 0 }, i) as unknown as number;
     const spacing = Math.abs(at(1) - at(0));
@@ -130,8 +133,10 @@ async function expectPinsOnItems(page: Page, where: string, slot: string, texts:
       (selected[(s as { name?: string }).name ?? ''] === false ? [] : (s.markPoint?.data ?? [])).flatMap((d) => {
         const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: s.yAxisIndex ?? 0 }, d.coord) as number[];
         const inView = [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y]));
-        // a pin with no room either way is a dot on its item, its value in the tooltip
-        return inView ? [{ text: String(d.value), x, spacing, labelled: d.label?.show !== false }] : [];
+        // a pin with no room either way is a dot on its item, its value in the tooltip; a
+        // head moved aside stands beside it (the callout's box and the value's shift)
+        const aside = (typeof d.symbolOffset?.[0] === 'number' ? d.symbolOffset[0] : 0) + (d.label?.offset?.[0] ?? 0);
+        return inView ? [{ text: String(d.value), x: x + aside, spacing, labelled: d.label?.show !== false }] : [];
       }),
     );
   }, slot);

@@ -4,14 +4,14 @@
 // reach out of the plot into the header; once a chart is drawn, `arrangePins`
 // finds where each pin stands (through ECharts' `convertToPixel`) and turns
 // a pin whose head would collide or stick out below its item instead, then
-// tries its head a head's height further off on a short leader line, above
-// or below; only where no way is clear does it shrink to a dot. A pin never
-// leaves its item.
+// tries its head beside those places, right or left, its tail a short leader
+// slanting to the item; only where no way is clear does it shrink to a dot.
+// A pin's tip never leaves its item.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
-import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, markerData, markerPins, pinReach, valueAxisOf, type PinSide } from './option/series';
+import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, headPlace, markerData, markerPins, valueAxisOf, type PinSide } from './option/series';
 
 export interface Rect {
   x: number;
@@ -33,11 +33,8 @@ export interface Pin {
 /** The box of a pin's head on the chart. */
 export function headBox(pin: Pin, side: PinSide): Rect {
   if (side === 'small') return { x: pin.x - SMALL_PIN / 2, y: pin.y - SMALL_PIN / 2, width: SMALL_PIN, height: SMALL_PIN };
-  const { up, leader } = pinReach(side);
-  const head = PIN_SIZE * HEAD_SHARE;
-  const reach = PIN_SIZE + leader;
-  const top = up ? pin.y - reach : pin.y + reach - head;
-  return { x: pin.x - pin.width / 2, y: top, width: pin.width, height: head };
+  const { dx, top } = headPlace(side, pin.width);
+  return { x: pin.x + dx - pin.width / 2, y: pin.y + top, width: pin.width, height: PIN_SIZE * HEAD_SHARE };
 }
 
 const overlapArea = (a: Rect, b: Rect) =>
@@ -48,17 +45,17 @@ const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
 /**
  * A side for each pin such that no head covers another and every head stays
  * within `bounds`: pins are placed in the order given, each the first way of
- * PIN_SIDES that is clear (above its item, below it, then further off on a
- * leader, above or below, inside `plot`); where none is clear, the pin
- * shrinks to a dot on its item.
+ * PIN_SIDES that is clear (above its item, below it, then beside those on a
+ * leader, inside `plot`); where none is clear, the pin shrinks to a dot on
+ * its item.
  */
 export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds): PinSide[] {
   const taken: Rect[] = [];
   return pins.map((pin) => {
     const clear = (side: PinSide) => {
       const box = headBox(pin, side);
-      // a head on a leader stays inside the plot, clear of the axes' names
-      const within = side.endsWith('+1') ? plot : bounds;
+      // a head moved aside stays inside the plot, clear of the axes' names
+      const within = side.includes('-') ? plot : bounds;
       // (areas to a hair: the boxes' sides are fractions of a pixel)
       return outside(box, within) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
     };

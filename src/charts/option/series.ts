@@ -92,56 +92,72 @@ export const markerText = (v: number): string => String(v);
 /** Size of a pin shrunk to a dot. */
 export const SMALL_PIN = 9;
 
-/** How far a pin's head moves off its usual place on a leader line to its item: a head's height and a little. */
-const LEADER = 24;
+/** Gap between a head moved aside and where it would stand over its item, in px. */
+const ASIDE_GAP = 4;
 
 /**
- * Where a pin's head goes from its item: above or below it, right by the
- * item or a head further off on a short leader line (`+1`); 'small': no room
- * anywhere, a dot on the item (its value in the tooltip).
+ * Where a pin's head goes from its item: above or below it, or beside that
+ * place to the right or left, its tail then a short leader slanting to the
+ * item; 'small': no room anywhere, a dot on the item (its value in the
+ * tooltip).
  */
-export type PinSide = `${'above' | 'below'}${'' | '+1'}` | 'small';
+export type PinSide = `${'above' | 'below'}${'' | '-right' | '-left'}` | 'small';
 
 /** The ways a pin may point, the first that is clear taken. */
-export const PIN_SIDES: readonly PinSide[] = ['above', 'below', 'above+1', 'below+1'];
-
-/** Which way a pin points and how long its leader is (px). */
-export function pinReach(side: Exclude<PinSide, 'small'>): { up: boolean; leader: number } {
-  return { up: side.startsWith('above'), leader: side.endsWith('+1') ? LEADER : 0 };
-}
+export const PIN_SIDES: readonly PinSide[] = ['above', 'below', 'above-right', 'above-left', 'below-right', 'below-left'];
 
 /** The share of a pin's height that its head takes; the rest is the point under it. */
 export const HEAD_SHARE = 0.7;
 
-/**
- * A callout of 20 units across and `height` units high (px, as drawn): a
- * rounded head of `head` units with its point at the bottom, or, past a
- * leader, a thin stem down to it; turned over for a pin below its item.
- */
-function calloutPath(head: number, height: number, up: boolean): string {
-  const stem = height - head > PIN_SIZE * (1 - HEAD_SHARE) + 0.5;
-  const h = head;
-  const body = stem
-    ? `M2,0H18Q20,0,20,2V${h - 2}Q20,${h},18,${h}H11V${height}H9V${h}H2Q0,${h},0,${h - 2}V2Q0,0,2,0Z`
-    : `M2,0H18Q20,0,20,2V${h - 2}Q20,${h},18,${h}H13L10,${height}L7,${h}H2Q0,${h},0,${h - 2}V2Q0,0,2,0Z`;
-  if (up) return `path://${body}`;
-  // the same callout upside down: y becomes height - y
-  return `path://${body.replace(/(-?[\d.]+),(-?[\d.]+)/g, (_, x: string, y: string) => `${x},${height - Number(y)}`).replace(/V(-?[\d.]+)/g, (_, y: string) => `V${height - Number(y)}`)}`;
+/** Where the head of a pin `width` px wide stands from its item (px): its centre's shift sideways and its top. */
+export function headPlace(side: Exclude<PinSide, 'small'>, width: number): { dx: number; top: number; up: boolean } {
+  const up = side.startsWith('above');
+  const dir = side.endsWith('-right') ? 1 : side.endsWith('-left') ? -1 : 0;
+  return { dx: dir * (width + ASIDE_GAP), top: up ? -PIN_SIZE : PIN_SIZE * (1 - HEAD_SHARE), up };
 }
 
-/** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
+/**
+ * A callout in a box `boxWidth` × PIN_SIZE px, drawn 1:1: a rounded head from
+ * `left` to `left + width` over the top HEAD_SHARE of the box, and a tail
+ * from its bottom edge (`tail`, two x) to the tip at `tip` on the bottom of
+ * the box; mirrored sideways (`flip`) and turned over for a pin below.
+ */
+function calloutPath(boxWidth: number, left: number, width: number, tail: [number, number], tip: number, up: boolean, flip: boolean): string {
+  const H = PIN_SIZE;
+  const h = PIN_SIZE * HEAD_SHARE;
+  const right = left + width;
+  const p = (x: number, y: number) => `${(flip ? boxWidth - x : x).toFixed(2)},${(up ? y : H - y).toFixed(2)}`;
+  return (
+    `path://M${p(left + 2, 0)}L${p(right - 2, 0)}Q${p(right, 0)},${p(right, 2)}L${p(right, h - 2)}Q${p(right, h)},${p(right - 2, h)}` +
+    `L${p(tail[1], h)}L${p(tip, H)}L${p(tail[0], h)}L${p(left + 2, h)}Q${p(left, h)},${p(left, h - 2)}L${p(left, 2)}Q${p(left, 0)},${p(left + 2, 0)}Z`
+  );
+}
+
+/** The look of a pin pointing that way: its callout, placed with its tip on its item, and its value in the head. */
 function pinLook(side: PinSide, width: number) {
   if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
-  const { up, leader } = pinReach(side);
-  const height = PIN_SIZE + leader;
-  const head = PIN_SIZE * HEAD_SHARE;
+  const { dx, up } = headPlace(side, width);
   // the value sits in the middle of the head
-  const shift = (height - head) / 2;
+  const lift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+  const dy = up ? -lift : lift;
+  if (dx === 0) {
+    return {
+      symbol: calloutPath(width, 0, width, [width * 0.35, width * 0.65], width / 2, up, false),
+      symbolSize: [width, PIN_SIZE],
+      symbolOffset: [0, up ? '-50%' : '50%'],
+      label: { show: true, offset: [0, dy] },
+    };
+  }
+  // the box runs from the item to the far side of the head moved aside
+  const reach = Math.abs(dx);
+  const boxWidth = reach + width / 2;
+  const left = reach - width / 2;
+  const sign = Math.sign(dx);
   return {
-    symbol: calloutPath(head, height, up),
-    symbolSize: [width, height],
-    symbolOffset: [0, up ? '-50%' : '50%'],
-    label: { show: true, offset: [0, up ? -shift : shift] },
+    symbol: calloutPath(boxWidth, left, width, [left + 2, left + 8], 0, up, sign < 0),
+    symbolSize: [boxWidth, PIN_SIZE],
+    symbolOffset: [(sign * boxWidth) / 2, up ? '-50%' : '50%'],
+    label: { show: true, offset: [dx - (sign * boxWidth) / 2, dy] },
   };
 }
 
