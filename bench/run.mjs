@@ -9,7 +9,8 @@
 //    visit, against a bare floor page, and how far apart its charts appear
 //  - bench/taps.ts: a month or stage tap to its pop-up and to its rows
 //  - bench/release.ts: what 100 round trips between two chart screens keep
-//  - bench/service.ts: every endpoint class against a bare Fastify route
+//  - bench/service.ts: every endpoint class against a bare Fastify server in a
+//    process of its own, and against a bare route in the same process
 //  - bench/video.ts: the video view's first frames against one bare player
 // Usage: npm run bench [-- --runs 5]
 import { spawnSync } from 'node:child_process';
