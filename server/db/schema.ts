@@ -23,7 +23,7 @@
 // texts compare byte by byte on both databases.
 
 import type { Generated } from 'kysely';
-import { TABLES_V1 } from './migrations/001_tables';
+import { TABLES_V3 } from './migrations/003_rounds';
 
 /** A column: its kind, and whether it may be null (not by default). */
 export interface Column {
@@ -45,7 +45,7 @@ export interface Table {
 }
 
 /** The tables as the latest migration leaves them. */
-export const TABLE_SPECS = TABLES_V1;
+export const TABLE_SPECS = TABLES_V3;
 
 export type TableName = keyof typeof TABLE_SPECS;
 

@@ -51,11 +51,15 @@ describe('a database made before migrations were recorded', () => {
       const opened = sqliteKysely(file, { readonly: true, wal: false });
       const db = queries(opened);
       const kept = await db.rows(SUBMISSIONS);
-      // the start fills in the generated questionnaires of the days since; the ones there stay as they were
-      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(submissions);
+      // the start fills in the generated questionnaires of the days since; the ones there stay as they
+      // were, those sent in through the forms now in the class's first round
+      const inRounds = submissions.map((s: any) => ({ ...s, round: s.source_key === null ? 1 : null }));
+      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(inRounds);
       expect((await db.rows(ANSWERS)).filter((a) => submissions.some((s: any) => s.id === a.submission_id))).toEqual(answers);
-      expect(await db.rows(TABLE_SQL)).toEqual(tables);
-      expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+      // every other table as it was
+      const untouched = (list: Record<string, unknown>[]) => list.filter((t) => !/^(survey_submissions|rounds)/.test(String(t.name)));
+      expect(untouched(await db.rows(TABLE_SQL))).toEqual(untouched(tables as Record<string, unknown>[]));
+      expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(sqlite)));
       expect(await db.value(sql`SELECT value FROM meta WHERE key = 'schema_version'`)).toBe('3');
       await opened.destroy();
     }
@@ -129,7 +133,8 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       await (await start(fresh.dataDir, fresh.databaseUrl)).close();
       expect(await q.rows(sql`SELECT respondent, phone FROM survey_submissions WHERE id = ${id}`)).toEqual([{ respondent: '赵六', phone: '139' }]);
       expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
-      expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+      expect(await q.column(sql`SELECT round FROM survey_submissions WHERE id = ${id}`)).toEqual([1]);
+      expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
     });
   });
 
