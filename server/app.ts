@@ -27,6 +27,8 @@ import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 import { healthRoutes, logRequests } from './health';
 import { phoneAddress } from './addresses';
+import { teacherKey } from './teacher/key';
+import { teacherRoutes } from './teacher/routes';
 
 export { StartupError };
 
@@ -77,6 +79,8 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** The teacher's key (checked); without it, the one kept in the data folder, made there at the first start. */
+  teacherKey?: string;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
 }
@@ -109,7 +113,9 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const started = now();
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: started });
   const { db } = database;
+  let key: string;
   try {
+    key = teacherKey(opts.teacherKey, opts.dataDir).key;
     await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
   } catch (err) {
     await database.close();
@@ -218,6 +224,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
   remoteHostRoutes(app);
+  teacherRoutes(app, ctx, key);
   healthRoutes(app, db);
 
   // the built client, and settings.json: a deployer's file beside it, or ownSettings
