@@ -4,8 +4,11 @@
 
 import { CONTEXT_PATH } from './endpoints';
 
+/** The console's folder under the service root. */
+export const CONSOLE_DIR = 'teacher/';
+
 /** The console's requests live under this path; its cookie is sent to nothing else. */
-export const CONSOLE_PATH = `${CONTEXT_PATH}teacher/`;
+export const CONSOLE_PATH = `${CONTEXT_PATH}${CONSOLE_DIR}`;
 
 /** Each request of the console, relative to CONSOLE_PATH (or to the service root + "teacher/"). */
 export const CONSOLE = {

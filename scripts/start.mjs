@@ -25,7 +25,7 @@ function newest(path) {
 function buildNeeded() {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(...['src', 'protocol', 'index.html', 'public'].map((p) => newest(join(root, p))));
+  const sources = Math.max(...['src', 'protocol', 'index.html', 'teacher.html', 'public'].map((p) => newest(join(root, p))));
   return statSync(built).mtimeMs < sources;
 }
 
