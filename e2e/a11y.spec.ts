@@ -2,19 +2,11 @@
 // kind of pop-up, the calendar, the pickers, the message boxes), signed in and
 // signed out, against WCAG 2.2 AA: no violation anywhere. The same states also
 // keep one h1 and heading levels in order.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
+import { violations } from './support/axe';
 import { openApp, overlayGone, requestsSettled, signIn } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
 import { choose, panel, picker, scopeField, title } from './support/experience';
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Every violation as "rule: element, element". */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The levels of the headings shown, in page order. */
 const headingLevels = (page: Page): Promise<number[]> =>
