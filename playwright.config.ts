@@ -1,12 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { testWorkers } from './e2e/support/workers';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: testWorkers(),
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },

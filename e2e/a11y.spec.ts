@@ -4,7 +4,7 @@
 // keep one h1 and heading levels in order.
 import { expect, test, type Page } from './support/test';
 import { violations } from './support/axe';
-import { openApp, overlayGone, requestsSettled, signIn } from './support/app';
+import { openApp, overlayGone, requestsSettled, signIn, stillness } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
 import { choose, panel, picker, scopeField, title } from './support/experience';
 
@@ -183,6 +183,8 @@ function targets(page: Page): Promise<{ name: string; w: number; h: number; freq
 }
 
 async function expectClean(page: Page): Promise<void> {
+  // a pop-up still sliding in overlaps what it will not once in place
+  await stillness(page);
   expect(await violations(page)).toEqual([]);
   const shown = await targets(page);
   expect(shown.filter((t) => t.w < 24 || t.h < 24).map((t) => `${t.name} ${t.w}×${t.h}`), 'targets under 24 × 24').toEqual([]);

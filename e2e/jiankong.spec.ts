@@ -314,10 +314,11 @@ test('a stream server that cannot be reached: each player keeps trying, a few se
     for (const t of tries) map.set(t.url, [...(map.get(t.url) ?? []), t.at]);
     return map;
   };
-  const perRoom = () => [...byUrl().values()].map((times) => times.length);
+  // the tries of every room, a room not tried yet at none
+  const perRoom = () => TEST_ROOMS.map((r) => tries.filter((t) => new URL(t.url).pathname === `/live/${r.name}.flv`).length);
   // five players, each trying again and again: room1 twice as often as it plays twice
   await expect.poll(() => Math.min(...perRoom()), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
-  expect(perRoom()).toHaveLength(4);
+  expect(byUrl().size, 'one address for each room').toBe(TEST_ROOMS.length);
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // no storm: no player tries again sooner than the first pause

@@ -25,6 +25,16 @@ async function fixDraw(page: Page): Promise<void> {
 }
 const FIXED_DRAW = ['tkyc1', 'tkyc2', 'tkyc3', 'tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41'];
 
+/** The chain's month on the service's clock, as the trend names it ("202701"). */
+function thisMonth(): string {
+  const start = process.env.SERVICE_CLOCK_START;
+  if (!start) throw new Error('SERVICE_CLOCK_START is not set: run the tests through playwright.config.ts');
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}${parts.month}`;
+}
+
 const question = (page: Page, field: string): Locator => page.locator(`[data-field="${field}"]`);
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
@@ -293,6 +303,10 @@ test.describe('question bank', () => {
     expect(months[0]).toBe('201801');
     expect(await chartTitles(page)).toEqual(['趋势图', `当前显示:${text}`]);
     await overlayGone(page);
+    // the window opens on the last two years, up to this month (where new answers count)
+    const range = await page.evaluate(() => (window.__e2eCharts!.instance('Trend_chart') as any).getModel().getComponent('dataZoom', 0).getValueRange() as number[]);
+    expect(months.at(-1)).toBe(thisMonth());
+    expect(range.map((i) => months[i])).toEqual([months.at(-24), months.at(-1)]);
     await shot(page, info, 'bank-trend');
 
     // a second question: the overlay's text stands above its dimming, the old chart until the reply

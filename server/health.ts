@@ -1,5 +1,5 @@
-// What an operator watches: one log line per request, and GET /healthz, which
-// answers 200 while the database answers and 503 when it does not.
+// What an operator's monitor asks: GET /healthz answers 200 while the
+// database answers and 503 when it does not.
 
 import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -7,17 +7,6 @@ import type { Schema } from './db/schema';
 
 /** How long the database has to answer the health check. */
 const HEALTH_TIMEOUT_MS = 3000;
-
-/**
- * One line per request once it is answered: method, path (without the query),
- * status and time taken. Never a header, a cookie or a body.
- */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
-}
 
 export function healthRoutes(app: FastifyInstance, db: Kysely<Schema>): void {
   app.get('/healthz', async (req, reply) => {

@@ -38,11 +38,14 @@ eachDatabase((database) => {
     expect(users).toEqual([...live.map(() => userId), userId, null, null, null, null]);
 
     // a check that comes in while a lookup is under way is not answered by it
+    // (on PostgreSQL the sign-out's statement may reach the server first, on a
+    // connection of its own: the first check may see either)
     const first = sessions.user(live[1]);
     await new Promise((resolve) => setImmediate(resolve)); // the lookup has gone out
     await sessions.end(live[1]);
     const second = sessions.user(live[1]);
-    expect([await first, await second]).toEqual([userId, null]);
+    expect(await second).toBeNull();
+    expect([userId, null]).toContain(await first);
   });
 
   it('counts attempts over a sliding minute, releases successful ones and sweeps old ones', async () => {

@@ -30,6 +30,8 @@ export async function addSession(db: Db, tokenHash: string, userId: string, expi
   await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
 }
 
+export type FoundSession = { userId: string; expiresAt: number; marker: string };
+
 /** The most sessions looked up in one statement. */
 export const LOOKUP_BATCH = 64;
 
@@ -39,11 +41,11 @@ export const LOOKUP_BATCH = 64;
  * statement for each number of digests is built and compiled once and only
  * its values change.
  */
-export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, { userId: string; marker: string }>> {
+export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, FoundSession>> {
   const NOW = -1;
   const statement = (n: number) => {
     const hashes = Array.from({ length: n }, (_, i) => `\u0000hash${i}`);
-    const compiled = db.selectFrom('sessions').select(['token_hash', 'user_id', marker.as('marker')])
+    const compiled = db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at', marker.as('marker')])
       .where('token_hash', 'in', hashes).where('expires_at', '>', NOW).compile();
     const at = (value: unknown) => compiled.parameters.indexOf(value);
     return { compiled, hashesAt: hashes.map(at), nowAt: at(NOW) };
@@ -59,7 +61,7 @@ export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes:
     parameters[s.nowAt] = now;
     const query: typeof s.compiled = { ...s.compiled, parameters };
     const { rows } = await db.executeQuery(query);
-    return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, marker: String(row.marker) }]));
+    return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, expiresAt: Number(row.expires_at), marker: String(row.marker) }]));
   };
 }
 

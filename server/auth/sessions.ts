@@ -5,16 +5,23 @@
 // one lookup is on its way go together in the next, so that under load a
 // single statement answers many requests; each is still answered from the
 // database as it stood after the request came in.
+//
+// On SQLite a session found is remembered with the data's change marker of
+// its lookup, which moves on with every write to the file by any connection
+// (a sign-in, a sign-out, an account's new password, a day filled in). While
+// the marker read now is the same, nothing in the database can have changed,
+// and the session is answered from memory until its expiry.
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Dialect } from '../db/dialect';
-import { addSession, endSession, LOOKUP_BATCH, sessionLookup } from './repo';
+import { addSession, endSession, LOOKUP_BATCH, sessionLookup, type FoundSession } from './repo';
 import { Fairness } from '../http/fairness';
+import { SESSION_TTL_MS } from '../../protocol/session';
+import { markerReader } from '../db/open';
 
 export const SESSION_COOKIE = 'tavir_session';
-export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url');
@@ -34,6 +41,9 @@ function digestMemo(limit = 1000): (token: string) => string {
 }
 
 type Session = { userId: string; marker: string };
+
+/** The most sessions remembered; a full memory starts again empty. */
+const REMEMBERED = 1000;
 type Waiting = { hash: string; resolve(session: Session | null): void; reject(err: unknown): void };
 
 export class SessionStore {
@@ -42,6 +52,9 @@ export class SessionStore {
   /** The checks for the next lookup, and whether a lookup is under way. */
   private waiting: Waiting[] = [];
   private looking = false;
+  /** SQLite's marker read at once, and the sessions found with the marker of their lookup. */
+  private readonly markerNow: (() => string) | null;
+  private readonly found = new Map<string, FoundSession>();
   /** The sessions' lanes: requests under way and compute time, each session apart. */
   readonly fairness = new Fairness();
 
@@ -52,6 +65,7 @@ export class SessionStore {
     private readonly now: () => number = Date.now,
   ) {
     this.lookup = sessionLookup(db, dialect.changeMarker);
+    this.markerNow = markerReader(db);
   }
 
   async create(userId: string): Promise<string> {
@@ -70,6 +84,13 @@ export class SessionStore {
   async check(token: string | undefined): Promise<Session | null> {
     if (!token || !TOKEN.test(token)) return null;
     const hash = this.digest(token);
+    if (this.markerNow) {
+      const known = this.found.get(hash);
+      if (known && known.expiresAt > this.now()) {
+        const marker = this.markerNow();
+        if (marker === known.marker) return { userId: known.userId, marker };
+      }
+    }
     return new Promise((resolve, reject) => {
       this.waiting.push({ hash, resolve, reject });
       if (!this.looking) {
@@ -85,7 +106,11 @@ export class SessionStore {
       const batch = this.waiting.splice(0, LOOKUP_BATCH);
       try {
         const found = await this.lookup([...new Set(batch.map((w) => w.hash))], this.now());
-        for (const w of batch) w.resolve(found.get(w.hash) ?? null);
+        if (this.markerNow) this.remember(found);
+        for (const w of batch) {
+          const session = found.get(w.hash);
+          w.resolve(session ? { userId: session.userId, marker: session.marker } : null);
+        }
       } catch (err) {
         for (const w of batch) w.reject(err);
       }
@@ -93,8 +118,17 @@ export class SessionStore {
     this.looking = false;
   }
 
+  private remember(found: ReadonlyMap<string, FoundSession>): void {
+    if (this.found.size + found.size > REMEMBERED) this.found.clear();
+    for (const [hash, session] of found) this.found.set(hash, session);
+  }
+
   async end(token: string | undefined): Promise<void> {
-    if (token && TOKEN.test(token)) await endSession(this.db, hashOf(token));
+    if (!token || !TOKEN.test(token)) return;
+    const hash = hashOf(token);
+    // (the delete moves the marker on as well)
+    this.found.delete(hash);
+    await endSession(this.db, hash);
   }
 
   get ttlSeconds(): number {

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { postgres, sqlite, type Dialect } from './dialect';
 import type { Schema } from './schema';
-import { fillToDay, type FillPoint } from './seed';
+import { fillToDay, seedFixed, type FillPoint } from './seed';
 import { migrateToLatest } from './migrations';
 import { StartupError } from './errors';
 import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
@@ -60,15 +60,31 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
       return statement;
     },
   };
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  // the same text that queries read along with their rows
+  const marker = raw.prepare(`SELECT ${sqlite.changeMarker.compile(db).sql}`).pluck();
+  markerReaders.set(db, () => String(marker.get()));
+  return db;
+}
+
+const markerReaders = new WeakMap<Kysely<Schema>, () => string>();
+
+/**
+ * Reads the data's change marker at once, without a query through Kysely, for
+ * a SQLite connection (whose statements run in this thread anyway); null for
+ * PostgreSQL, where reading it is a round trip.
+ */
+export function markerReader(db: Kysely<Schema>): (() => string) | null {
+  return markerReaders.get(db) ?? null;
 }
 
 const MOVE_ASIDE = 'Move it aside (or delete it) to have a new one made.';
 
-/** Brings the data set's calendar figures up to `today`, taking turns with other processes. */
+/** Writes the data set where it is missing and brings its calendar figures up to `today`, taking turns with other processes. */
 async function fill(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await dialect.takeTurns(trx);
+    await seedFixed(trx, dialect);
     await fillToDay(trx, today);
   });
 }

@@ -2,9 +2,10 @@
 // the security headers (a content policy that allows exactly what the client
 // loads), and the refusal of cross-site POSTs.
 //
-//   protect(app, { distDir, allowedOrigins });   // in buildApp, before the routes
+//   await app.register(protect, { distDir, allowedOrigins });   // before the routes
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
@@ -140,7 +141,7 @@ function builtClient(distDir: string): () => { styleHashes: string[]; deployed: 
   };
 }
 
-export function protect(app: FastifyInstance, opts: ProtectOptions): void {
+export const protect = fp<ProtectOptions>(async (app, opts) => {
   const allowed = new Set(opts.allowedOrigins ?? []);
   const client = builtClient(opts.distDir);
   const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
@@ -181,7 +182,7 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyOf(req));
     return payload;
   });
-}
+}, { name: 'protect' });
 
 /**
  * For the static files: nothing whose name starts with a dot, and nothing that

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { Migrator, sql } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/quest
 import type { ConsoleSummary } from '../../protocol/teacher';
 import { sqlite, postgres } from '../db/dialect';
 import { tablesV1 } from '../db/migrations/001_tables';
+import { seedFixed } from '../db/seed';
 import { eachDatabase, freshDatabase, tempDir, TEST_NOW, TEST_PASSWORD, testService, type TestService } from '../test/service';
 import { defused } from './export';
 import { consoleToken, KEY_FILE } from './key';
@@ -226,9 +227,10 @@ eachDatabase((database) => {
     const fresh = await freshDatabase(database);
     const db = fresh.connect();
     try {
-      // what the release before made: the first migration, recorded
+      // what the release before made: the first migration, recorded, and the fixed data set
       const dialect = database === 'postgres' ? postgres : sqlite;
-      const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_tables': tablesV1(dialect) }) } }).migrateToLatest();
+      const first = { up: async (trx: Kysely<any>) => { await tablesV1(dialect).up(trx); await seedFixed(trx, dialect); } };
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_tables': first }) } }).migrateToLatest();
       expect(error).toBeUndefined();
       const { id } = await db.insertInto('survey_submissions').values({
         form: 'customer', submitted_at: '2026-12-22 15:00:00', store_id: null, respondent: '上一学期', phone: '137', source_key: null,

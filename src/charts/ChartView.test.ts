@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartView, loadOnce, type EChartsModule } from './ChartView';
-import { liveCharts } from './registry';
 import type { ChartSpec } from './model';
 
-/** A stand-in for ECharts: records the options set and reports each draw finished. */
+/** A stand-in for ECharts: records the options set and reports each draw finished; counts the charts alive. */
 function fakeCharts() {
   const drawn: string[] = [];
   let created = 0;
+  let disposed = 0;
   const init = () => {
     created++;
     const handlers = new Map<string, Set<() => void>>();
@@ -37,7 +37,7 @@ function fakeCharts() {
         zr.flush();
       },
       dispatchAction() {},
-      dispose() {},
+      dispose: () => void disposed++,
     };
     return chart;
   };
@@ -50,11 +50,10 @@ function fakeCharts() {
       change();
       return () => {};
     },
-    getInstanceByDom: () => undefined,
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),
   } as unknown as EChartsModule;
-  return { module, drawn, created: () => created };
+  return { module, drawn, created: () => created, live: () => created - disposed };
 }
 
 /** A load that the test lets finish (or fail) when it wants. */
@@ -127,14 +126,13 @@ describe('ChartView', () => {
     const charts = fakeCharts();
     const held = heldLoad<EChartsModule>();
     const el = slot();
-    const live = liveCharts();
     const view = new ChartView(el, loadOnce(held.load));
     const drawing = view.draw(chartOf('gone'));
     view.dispose();
     held.calls[0].resolve(charts.module);
     await drawing;
     expect(charts.created()).toBe(0);
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
     expect(el.childElementCount).toBe(0);
     // and a draw after disposal does nothing at all
     await view.draw(chartOf('later'));
@@ -144,12 +142,11 @@ describe('ChartView', () => {
   it('releases its chart when disposed, even in the middle of a draw', async () => {
     const charts = fakeCharts();
     const el = slot();
-    const live = liveCharts();
     const view = new ChartView(el, async () => charts.module);
     await view.draw(chartOf('shown'));
-    expect(liveCharts()).toBe(live + 1);
+    expect(charts.live()).toBe(1);
     view.dispose();
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
     expect(el.childElementCount).toBe(0);
   });
 
@@ -174,17 +171,16 @@ describe('ChartView', () => {
 
   it('makes its chart again for a calendar when it was made before the calendar parts came', async () => {
     const charts = fakeCharts();
-    const live = liveCharts();
     const view = new ChartView(slot(), async () => charts.module);
     await view.prepare();
     await view.draw({ ...chartOf('days'), calendar: { range: '2019-12' } });
     expect(charts.created()).toBe(2);
     expect(charts.drawn).toEqual(['days']);
-    expect(liveCharts()).toBe(live + 1);
+    expect(charts.live()).toBe(1);
     await view.draw({ ...chartOf('next month'), calendar: { range: '2020-01' } });
     expect(charts.created()).toBe(2);
     view.dispose();
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
   });
 
   it('loads the chart code again at the next draw after a failed load, and draws', async () => {

@@ -61,9 +61,6 @@ use([
 
 export { init };
 
-/** The chart drawn in `el`, if any: how a test or a tool outside the view finds a slot's chart (ECharts' public API). */
-export { getInstanceByDom } from 'echarts/core';
-
 let calendarParts = false;
 
 /** The calendar chart's parts, fetched the first time a calendar is drawn. */

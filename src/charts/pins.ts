@@ -9,7 +9,7 @@
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
-import { HEAD_SHARE, PIN_SIZE, SMALL_PIN, markerData, markerPins, type PinSide } from './option/series';
+import { HEAD_SHARE, PIN_SIZE, SMALL_PIN, markerData, markerPins, valueAxisOf, type PinSide } from './option/series';
 
 export interface Rect {
   x: number;
@@ -75,10 +75,9 @@ function standingPin(chart: Placed, seriesIndex: number, marker: number, coord: 
 
 /** The pins a drawn chart shows now: those of switched-on series whose items are in view. */
 export function standingPins(chart: Placed, chartSpec: ChartSpec, state: ViewState, shown: (seriesIndex: number) => boolean): Pin[] {
-  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
   return chartSpec.series.flatMap((s, seriesIndex) => {
     if (!isAxisSeries(s) || !s.extremeMarkers || !shown(seriesIndex)) return [];
-    const yAxisIndex = s.yAxis === 1 && yAxisCount > 1 ? 1 : 0;
+    const yAxisIndex = valueAxisOf(chartSpec, seriesIndex);
     return markerPins(chartSpec, state, seriesIndex).flatMap((p, marker) => {
       const pin = standingPin(chart, seriesIndex, marker, p.coord, yAxisIndex, p.width);
       return pin ? [pin] : [];

@@ -103,8 +103,9 @@ function harness(def: AnalysisScreenDef) {
     new Date(2019, 2, 7),
   );
   const reply = (i: number, r: ServiceReply) => sent[i].onReply(r);
+  const fail = (i: number) => sent[i].onFailure?.();
   const brief = () => sent.map((r) => [r.endpoint, r.fields]);
-  return { frame, sent, drawn, reply, brief };
+  return { frame, sent, drawn, reply, fail, brief };
 }
 
 describe('the analysis frame', () => {
@@ -212,5 +213,36 @@ describe('the analysis frame', () => {
     ]);
     expect(frame.title).toBe('销售额变化图');
     expect(frame.state.date).toBe('');
+  });
+
+  it("marks the failed option's region, and its retry sends that request as it was sent, even after the fields changed", () => {
+    const { frame, drawn, reply, fail, brief } = harness(storeLike);
+    frame.start();
+    frame.openPicker();
+    frame.pick(0);
+    frame.state.date = '2019-02-28';
+    frame.choose(1);
+    fail(1);
+    expect(frame.regions.map((r) => r.failed)).toEqual([false, true]);
+    frame.state.date = '2019-01-01';
+    frame.regions[1].retry();
+    expect(brief()[2]).toEqual(brief()[1]);
+    expect(brief()[2]).toEqual(['Store_entry_rate_Query', [['date1', '2019-02-28'], ['query1', '9110']]]);
+    reply(2, { title: 'came' });
+    expect(frame.regions[1].failed).toBe(false);
+    expect(drawn.map((d) => d.title)).toEqual(['came']);
+    // the first option's failure is its own
+    fail(0);
+    expect(frame.regions.map((r) => r.failed)).toEqual([true, false]);
+  });
+
+  it('marks the picker when its rows fail to come, and a retry fills it', () => {
+    const { frame, fail, reply, sent } = harness(salesLike);
+    frame.openPicker();
+    fail(0);
+    expect(frame.pickerPlace.failed).toBe(true);
+    frame.pickerPlace.retry();
+    reply(1, { num: 1, list: [{ id: 1, areas: 'QOPA区域' }] });
+    expect([frame.pickerPlace.failed, frame.state.pickerRows, sent.map((s) => s.endpoint)]).toEqual([false, [{ number: '1', name: 'QOPA区域' }], ['Areas', 'Areas']]);
   });
 });

@@ -19,12 +19,14 @@ import {
   type RequestContext,
 } from './analysis';
 import type { EndpointName } from '../../protocol/endpoints';
+import { requestPlace, type RequestPlace, type RequestSender } from '../shell/ui/latest';
 
 export interface FrameRequest {
   endpoint: EndpointName;
   fields: Field[];
   failureAlert?: string;
   onReply(reply: ServiceReply): void;
+  onFailure?: () => void;
 }
 
 /** What the frame needs from its screen: sending requests and drawing a region. */
@@ -49,6 +51,10 @@ export interface FrameState {
 
 export class AnalysisFrame {
   readonly state: FrameState;
+  /** What each option's region shows: its latest request's charts, or that it failed. */
+  readonly regions: readonly RequestPlace[];
+  /** The picker's rows, when they come from the service. */
+  readonly pickerPlace: RequestPlace;
 
   constructor(
     readonly def: AnalysisScreenDef,
@@ -65,6 +71,21 @@ export class AnalysisFrame {
       pickerOpen: false,
       pickerRows: [],
     });
+    const sender: RequestSender = {
+      post: (req) => {
+        io.post({
+          endpoint: req.endpoint,
+          fields: [...(req.fields ?? [])],
+          failureAlert: req.failureAlert,
+          // the frame's requests are built from the table, whose reply types it checks
+          onReply: (reply) => req.onReply?.(reply as never),
+          onFailure: req.onFailure,
+        });
+        return Promise.resolve();
+      },
+    };
+    this.regions = def.options.map(() => requestPlace(sender));
+    this.pickerPlace = requestPlace(sender);
   }
 
   get title(): string {
@@ -113,10 +134,10 @@ export class AnalysisFrame {
       return;
     }
     this.state.pickerRows = [];
-    this.io.post({
+    this.pickerPlace.send({
       endpoint: entries.endpoint,
       fields: [],
-      onReply: (reply) => {
+      onReply: (reply: ServiceReply) => {
         this.state.pickerRows = recordList(reply).map((r) => ({ number: cell(r, entries.numberMember), name: cell(r, entries.nameMember) }));
       },
     });
@@ -135,22 +156,14 @@ export class AnalysisFrame {
     this.state.pickerOpen = false;
   }
 
-  /** The last request sent for each option's slots: a reply to an older one comes too late and is dropped. */
-  private readonly latest = new Map<AnalysisTab, number>();
-  private sent = 0;
-
+  /** Only the reply to an option's latest request draws its region; a reply to an older one comes too late. */
   private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>, failureAlert: string | undefined): void {
     const ctx: DrawContext = { ...base, scoped: req.scoped };
-    const mine = ++this.sent;
-    this.latest.set(tab, mine);
-    this.io.post({
+    this.regions[this.def.options.indexOf(tab)]?.send({
       endpoint: req.endpoint,
       fields: req.fields,
       failureAlert,
-      onReply: (reply) => {
-        if (this.latest.get(tab) !== mine) return;
-        this.io.draw(tab, tab.draw(reply, ctx), ctx);
-      },
+      onReply: (reply: ServiceReply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
     });
   }
 }

@@ -4,11 +4,12 @@
 // questionnaires of the data set to none (null). The answers a database held
 // before are round 1, which has no start time of its own.
 //
-// Frozen: what it writes depends on nothing that later code may change.
+// Frozen like the first (see 001_tables.ts): it writes its change in its own
+// words and imports no table types of the latest schema.
 
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../dialect';
-import type { Schema, Table } from '../schema';
+import type { Table } from '../tables';
 import { TABLES_V1 } from './001_tables';
 
 const { survey_submissions: submissions, ...others } = TABLES_V1;
@@ -26,8 +27,7 @@ export const TABLES_V3 = {
 
 export function rounds(dialect: Dialect): Migration {
   return {
-    async up(migrating) {
-      const db = migrating as Kysely<Schema>;
+    async up(db) {
       const int = dialect.columnType('int');
       await db.schema.alterTable('survey_submissions').addColumn('round', int).execute();
       await db.schema.createIndex('survey_submissions_round').on('survey_submissions').columns(['round', 'id']).execute();

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import BetterSqlite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../../app';
 import { DB_FILE, sqliteKysely } from '../open';
-import { postgres, schemaDifferences, sqlite } from '../dialect';
+import { postgres, schemaDifferences, sqlite, type Dialect } from '../dialect';
+import { fillToDay, seedFixed } from '../seed';
+import { chainTime, DEFAULT_TIME_ZONE } from '../../calendar';
 import { TABLE_SPECS, type Schema } from '../schema';
 import { migrations, MIGRATION_TABLE } from '.';
-import { tablesV1 } from './001_tables';
+import { TABLES_V1, tablesV1 } from './001_tables';
 import {
-  freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
+  digest, freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
 } from '../../test/service';
 
 // A database made by the release before migrations (trimmed to a few rows of
@@ -88,6 +90,14 @@ describe('a database made before migrations were recorded', () => {
   });
 });
 
+/** The first migration as the releases before this one ran it: the tables, and the fixed data set written inside it. */
+const firstWithSeed = (dialect: Dialect): Migration => ({
+  async up(db) {
+    await tablesV1(dialect).up(db);
+    await seedFixed(db, dialect);
+  },
+});
+
 type Fresh = Awaited<ReturnType<typeof freshDatabase>>;
 
 /** Runs on a fresh database of the kind, with connections of the test's own closed afterwards. */
@@ -122,7 +132,7 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
     await withDatabase(database, async (fresh, connect) => {
       // the tables and the fixed data set as the release before migrations made them
       const db = connect();
-      await db.transaction().execute((trx) => tablesV1(dialect).up(trx));
+      await db.transaction().execute((trx) => firstWithSeed(dialect).up(trx));
       const { id } = await db.insertInto('survey_submissions').values({
         form: 'customer', submitted_at: '2026-12-23 09:00:00', store_id: null, respondent: '赵六', phone: '139', source_key: null,
       }).returning('id').executeTakeFirstOrThrow();
@@ -135,6 +145,29 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
       expect(await q.column(sql`SELECT round FROM survey_submissions WHERE id = ${id}`)).toEqual([1]);
       expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+    });
+  });
+
+  it('open a database whose first migration wrote the data set as it was, writing nothing twice', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      // as the release before made it: the migration recorded, then the day's fill
+      const db = connect();
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_tables': firstWithSeed(dialect) }) } }).migrateToLatest();
+      expect(error).toBeUndefined();
+      await db.transaction().execute((trx) => fillToDay(trx, chainTime(TEST_NOW, DEFAULT_TIME_ZONE)));
+      // (the first version's tables and columns: later migrations add their own)
+      const made = await digest(db, TABLES_V1);
+      expect(Number(made.areas.split(':')[0])).toBeGreaterThan(0);
+
+      for (const round of [1, 2]) {
+        await (await start(fresh.dataDir, fresh.databaseUrl)).close();
+        expect(await digest(db, TABLES_V1), `start ${round}`).toEqual(made);
+      }
+      // and a database made now holds the same data set
+      await withDatabase(database, async (now, connectNow) => {
+        await (await start(now.dataDir, now.databaseUrl)).close();
+        expect(await digest(connectNow(), TABLES_V1)).toEqual(made);
+      });
     });
   });
 

@@ -176,11 +176,14 @@ export function zoomWindow(chartSpec: ChartSpec, sliderHeight: number, sliderBot
   const startCategory = chartSpec.zoomWindow?.startCategory;
   const start = startCategory === undefined ? -1 : categories.indexOf(startCategory);
   const span = chartSpec.zoomWindow?.span;
+  const first = Math.max(0, start);
+  // the window always ends at the last category; where more than `span`
+  // follow the start, it opens on the last `span` of them
   const window =
-    span && categories.length > span
-      ? { startValue: Math.max(0, start), endValue: Math.min(categories.length, Math.max(0, start) + span) - 1 }
-      : start > 0
-        ? { startValue: start, end: 100 }
+    span && categories.length - first > span
+      ? { startValue: categories.length - span, endValue: categories.length - 1 }
+      : first > 0
+        ? { startValue: first, end: 100 }
         : { start: 0, end: 100 };
   return [
     {

@@ -1,10 +1,11 @@
 // The line and bar series of a chart, their extreme markers and average line,
-// the widths of bars side by side, and the category a tap on them names.
+// and the widths and places of bars side by side.
 
 import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPointComponentOption } from 'echarts';
 import type { ChartSpec, SeriesSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { textWidth } from '../layout';
+import { readableShade, textOn } from '../contrast';
 
 export const MAX_NAME = '最大值';
 export const MIN_NAME = '最小值';
@@ -12,11 +13,20 @@ export const AVERAGE_NAME = '平均值';
 /** Height of the pin of an extreme marker; its point stands on the marked item. */
 export const PIN_SIZE = 28;
 
-/** ECharts' own colours, by series position: those of series without a colour of their own. */
-export const PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc'];
+/** ECharts' own colours, given in turn to the line and bar series without a colour of their own. */
+const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95'];
 
-export const seriesColour = (chartSpec: ChartSpec, index: number): string =>
-  chartSpec.series[index].color ?? PALETTE[index % PALETTE.length];
+/**
+ * The colour a line or bar series is drawn in: its own, or the next of the
+ * palette. Every series is given its colour explicitly, so that its pins
+ * and average line know what they stand on.
+ */
+export function seriesColour(chartSpec: ChartSpec, index: number): string {
+  const own = chartSpec.series[index].color;
+  if (own) return own;
+  const turn = chartSpec.series.slice(0, index).filter((s) => isAxisSeries(s) && !s.color).length;
+  return PALETTE[turn % PALETTE.length];
+}
 
 /** Font of the pins' and the average line's values. */
 export const MARKER_FONT = 10;
@@ -44,18 +54,25 @@ export function seriesStats(values: readonly (number | null)[]): SeriesStats | u
   return count ? { max, min, mean: sum / count } : undefined;
 }
 
+/** The value axis a series is drawn on: its own second axis only where the chart has two. */
+export function valueAxisOf(chartSpec: ChartSpec, index: number): 0 | 1 {
+  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
+  return chartSpec.series[index].yAxis === 1 && yAxisCount > 1 ? 1 : 0;
+}
+
 /**
- * Where a series' item stands on its value axis: its value, or on stacked
- * bars the top of its part of the pile.
+ * Where a series' item stands on its value axis: its value, or in a stack
+ * (series of one kind sharing a stack name) the top of its part of the pile.
  */
-function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
+export function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
   const s = chartSpec.series[index];
   const own = seriesValues(chartSpec, state, index)[item] ?? 0;
-  if (s.stack === undefined || drawnKind(s, state) !== 'bar') return own;
+  if (s.stack === undefined) return own;
+  const kind = drawnKind(s, state);
   let top = 0;
   for (let i = 0; i <= index; i++) {
     const other = chartSpec.series[i];
-    if (other.stack !== s.stack || !isAxisSeries(other)) continue;
+    if (other.stack !== s.stack || !isAxisSeries(other) || drawnKind(other, state) !== kind) continue;
     const v = seriesValues(chartSpec, state, i)[item] ?? 0;
     if (i === index || Math.sign(v) === Math.sign(own)) top += v;
   }
@@ -139,7 +156,8 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   const out: { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } = {};
   if (s.extremeMarkers) {
     out.markPoint = {
-      label: { fontSize: MARKER_FONT, color: '#fff' },
+      // a pin is filled with its series' colour: white or black, whichever reads on it
+      label: { fontSize: MARKER_FONT, color: textOn(seriesColour(chartSpec, index)) },
       // a light edge keeps a pin seen on a bar or line of its own colour
       itemStyle: { borderColor: '#fff', borderWidth: 1.5 },
       data: markerData(chartSpec, state, index),
@@ -155,7 +173,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
       label: {
         position: 'insideEndTop',
         fontSize: MARKER_FONT,
-        color: colour,
+        color: readableShade(colour, ['#ffffff']),
         backgroundColor: 'rgba(255, 255, 255, 0.9)',
         borderColor: colour,
         borderWidth: 1,
@@ -168,7 +186,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   return out;
 }
 
-const drawnKind = (s: SeriesSpec, state: ViewState) => state.kind ?? s.kind;
+export const drawnKind = (s: SeriesSpec, state: ViewState): SeriesSpec['kind'] => state.kind ?? s.kind;
 
 /**
  * How many bars stand side by side at each category: one per bar series, or
@@ -191,25 +209,76 @@ const BAR_MAX_WIDTH = 24;
  * band is shared out among the bars, so that one narrow fixed bar (7 px spend
  * bars) cannot leave the others a pixel each.
  */
-function barWidths(s: SeriesSpec, columns: number): Pick<BarSeriesOption, 'barWidth' | 'barMaxWidth'> {
+function barWidths(s: SeriesSpec, columns: number): { barWidth?: number; barMaxWidth: number } {
   const most = Math.min(s.barWidth ?? BAR_MAX_WIDTH, BAR_MAX_WIDTH);
   return columns > 1 ? { barWidth: undefined, barMaxWidth: most } : { barWidth: s.barWidth, barMaxWidth: BAR_MAX_WIDTH };
 }
 
-/** A line or bar series as drawn in this view state, on one of `yAxisCount` value axes. */
-export function axisSeries(
-  chartSpec: ChartSpec,
-  state: ViewState,
-  index: number,
-  yAxisCount: number,
-  columns: number,
-): LineSeriesOption | BarSeriesOption {
+/** Where a bar stands in its category's band: its left edge from the band's centre, and its width (px). */
+interface BarSlot {
+  offset: number;
+  width: number;
+}
+
+/** Gap between bars side by side, as a share of a bar's width (ECharts' default for bars). */
+const BAR_GAP = 0.1;
+
+/**
+ * The place of each bar series' bars in a category band `band` px wide, as
+ * ECharts lays out the widths that `barWidths` gives it: columns (a series,
+ * or a stack group) side by side in series order, fixed widths first, the
+ * rest sharing what the gap between bands leaves, the whole row centred.
+ */
+export function barSlots(chartSpec: ChartSpec, state: ViewState, band: number): Map<number, BarSlot> {
+  const columns: { key: string; fixed?: number; max?: number; width?: number; series: number[] }[] = [];
+  const count = barColumns(chartSpec, state);
+  let remained = band;
+  chartSpec.series.forEach((s, i) => {
+    if (!isAxisSeries(s) || drawnKind(s, state) !== 'bar') return;
+    const key = s.stack === undefined ? `#${i}` : `stack:${s.stack}`;
+    let column = columns.find((c) => c.key === key);
+    if (!column) columns.push((column = { key, series: [] }));
+    column.series.push(i);
+    const { barWidth, barMaxWidth } = barWidths(s, count);
+    if (barWidth && !column.fixed) {
+      column.fixed = barWidth;
+      remained -= Math.min(remained, barWidth);
+    }
+    if (barMaxWidth) column.max = barMaxWidth;
+  });
+  const categoryGap = (band * Math.max(35 - columns.length * 4, 15)) / 100;
+  let autos = columns.length;
+  const share = () => Math.max(0, (remained - categoryGap) / (autos + (autos - 1) * BAR_GAP));
+  const auto = share();
+  for (const c of columns) {
+    // a bar is never thinner than 1 px
+    const own = c.fixed !== undefined ? Math.min(c.fixed, c.max ?? Infinity) : c.max !== undefined && c.max < auto ? Math.min(c.max, remained) : auto;
+    const width = Math.max(own, 1);
+    if (c.fixed === undefined && width === auto) continue;
+    c.width = width;
+    remained -= width * (1 + BAR_GAP);
+    autos--;
+  }
+  const rest = share();
+  for (const c of columns) c.width ??= rest;
+  const whole = columns.reduce((sum, c) => sum + c.width! * (1 + BAR_GAP), 0) - (columns.at(-1)?.width ?? 0) * BAR_GAP;
+  const out = new Map<number, BarSlot>();
+  let offset = -whole / 2;
+  for (const c of columns) {
+    for (const i of c.series) out.set(i, { offset, width: c.width! });
+    offset += c.width! * (1 + BAR_GAP);
+  }
+  return out;
+}
+
+/** A line or bar series as drawn in this view state. */
+export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, columns: number): LineSeriesOption | BarSeriesOption {
   const s = chartSpec.series[index];
-  const colour = s.color;
+  const colour = seriesColour(chartSpec, index);
   const base = {
     name: s.name,
     data: seriesValues(chartSpec, state, index),
-    yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
+    yAxisIndex: valueAxisOf(chartSpec, index),
     stack: s.stack,
     ...markers(chartSpec, state, index),
   };
@@ -222,30 +291,9 @@ export function axisSeries(
       showSymbol: true,
       showAllSymbol: true,
       connectNulls: false,
-      itemStyle: colour ? { color: colour } : undefined,
+      itemStyle: { color: colour },
       lineStyle: { width: s.lineWidth ?? 2, color: colour },
     };
   }
-  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: colour ? { color: colour } : undefined };
-}
-
-/** What ECharts tells of a tapped element. */
-export interface TapParams {
-  componentType?: string;
-  name?: unknown;
-  data?: unknown;
-}
-
-/**
- * The category a tap on something ECharts hit names: that of a point or bar,
- * or, for the pin of an extreme marker, that of the marked item. Anything
- * else names none (the average line takes no taps at all).
- */
-export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
-  if (params.componentType === 'series') return String(params.name);
-  if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
-  // The marker's place: [category position, value].
-  const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];
-  if (typeof x === 'string') return x;
-  return typeof x === 'number' ? chartSpec.xAxis?.categories?.[x] : undefined;
+  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: { color: colour } };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestOnly, latestRows, type RequestSender } from './latest';
+import { latestRows, requestPlace, type RequestSender } from './latest';
 import type { ServiceRequest } from '../service/client';
 
 /** A sender that holds every request until the test answers it. */
@@ -12,7 +12,8 @@ function heldSender() {
     },
   };
   const answer = (i: number, reply: Record<string, unknown>) => sent[i].onReply?.(reply);
-  return { sender, sent, answer };
+  const fail = (i: number) => sent[i].onFailure?.();
+  return { sender, sent, answer, fail };
 }
 
 describe('latest request of a panel', () => {
@@ -51,11 +52,64 @@ describe('latest request of a panel', () => {
   it('hands a chart panel only its latest reply', () => {
     const { sender, answer } = heldSender();
     const drawn: string[] = [];
-    const send = latestOnly(sender);
-    send({ endpoint: 'QST', onReply: (r) => drawn.push(String(r.indexName1)) });
-    send({ endpoint: 'QST', onReply: (r) => drawn.push(String(r.indexName1)) });
+    const place = requestPlace(sender);
+    place.send({ endpoint: 'QST', onReply: (r) => drawn.push(String(r.indexName1)) });
+    place.send({ endpoint: 'QST', onReply: (r) => drawn.push(String(r.indexName1)) });
     answer(1, { indexName1: 'second' });
     answer(0, { indexName1: 'first' });
     expect(drawn).toEqual(['second']);
+  });
+});
+
+describe('a failed request in its place', () => {
+  it('shows the failure until the retry, which sends the same request again, is answered', () => {
+    const { sender, sent, answer, fail } = heldSender();
+    const table = latestRows<string>(sender);
+    table.load({ endpoint: 'source', fields: [['indexname', '客流']] }, (r) => [String(r.name)]);
+    expect(table.failed).toBe(false);
+    fail(0);
+    expect([table.failed, table.rows.value]).toEqual([true, []]);
+
+    table.retry();
+    expect(sent.map((r) => [r.endpoint, r.fields])).toEqual([
+      ['source', [['indexname', '客流']]],
+      ['source', [['indexname', '客流']]],
+    ]);
+    // while the retry is on its way the place waits, as for any request
+    expect(table.failed).toBe(false);
+    fail(1);
+    expect(table.failed).toBe(true);
+    table.retry();
+    answer(2, { name: 'rows at last' });
+    expect([table.failed, table.rows.value]).toEqual([false, ['rows at last']]);
+  });
+
+  it('takes no notice of an outdated request failing, in either order', () => {
+    const cases: [string, (h: ReturnType<typeof heldSender>) => void, boolean][] = [
+      ['older fails after the newer is answered', (h) => (h.answer(1, {}), h.fail(0)), false],
+      ['older fails while the newer is on its way', (h) => h.fail(0), false],
+      ['newer fails after the older is answered', (h) => (h.answer(0, {}), h.fail(1)), true],
+    ];
+    for (const [name, run, failed] of cases) {
+      const held = heldSender();
+      const place = requestPlace(held.sender);
+      place.send({ endpoint: 'QST', fields: [['objuid', 'a']], onReply: () => undefined });
+      place.send({ endpoint: 'QST', fields: [['objuid', 'b']], onReply: () => undefined });
+      run(held);
+      expect(place.failed, name).toBe(failed);
+    }
+  });
+
+  it('passes the failure on to the request, and retries nothing that did not fail', () => {
+    const { sender, sent, fail, answer } = heldSender();
+    const place = requestPlace(sender);
+    const failures: number[] = [];
+    place.send({ endpoint: 'Home_page', onReply: () => undefined, onFailure: () => failures.push(1) });
+    answer(0, {});
+    place.retry();
+    expect(sent).toHaveLength(1);
+    place.send({ endpoint: 'Home_page', onReply: () => undefined, onFailure: () => failures.push(2) });
+    fail(1);
+    expect(failures).toEqual([2]);
   });
 });

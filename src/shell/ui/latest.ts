@@ -1,7 +1,10 @@
-// Panels that ask the service again before an earlier answer has come: only
-// the reply to the latest request of a panel is shown, and a table panel is
+// The places on a screen that show a request's data: a table, a chart, a
+// panel's rows. A place asks the service again before an earlier answer has
+// come, so only the reply to its latest request is shown, and a table is
 // emptied at once when it asks, so that it never shows the rows of the
-// request before.
+// request before. When the latest request fails, the place says so (and
+// never looks like an empty result) until the same request, sent again by
+// `retry`, or a new one is answered.
 
 import { ref, type Ref } from 'vue';
 import type { ServiceRequest } from '../service/client';
@@ -18,21 +21,53 @@ export type LatestRequest<E extends EndpointName> = ServiceRequest<E> & {
   onReply(reply: ServiceReply<ReplyOf<E>>): void;
 };
 
-/** Sends requests of which only the latest one's reply is handled. */
-export function latestOnly(sender: RequestSender): <E extends EndpointName>(req: LatestRequest<E>) => void {
+/** What a failure notice needs of the place it stands in. */
+export interface FailedPlace {
+  /** The latest request failed, and none sent since has been answered. */
+  readonly failed: boolean;
+  /** Sends the failed request again, as it was. */
+  retry(): void;
+}
+
+export interface RequestPlace extends FailedPlace {
+  /** Sends a request whose reply (if it is still the latest) fills the place. */
+  send<E extends EndpointName>(req: LatestRequest<E>): void;
+}
+
+/** A place that shows the data of its latest request, or that it failed. */
+export function requestPlace(sender: RequestSender): RequestPlace {
   let latest = 0;
-  return (req) => {
+  let last: (() => void) | null = null;
+  const failed = ref(false);
+  const send = <E extends EndpointName>(req: LatestRequest<E>): void => {
     const mine = ++latest;
+    last = () => send(req);
+    failed.value = false;
     void sender.post({
       ...req,
       onReply: (reply) => {
-        if (mine === latest) req.onReply(reply);
+        if (mine !== latest) return;
+        failed.value = false;
+        req.onReply(reply);
+      },
+      onFailure: () => {
+        if (mine === latest) failed.value = true;
+        req.onFailure?.();
       },
     });
   };
+  return {
+    get failed() {
+      return failed.value;
+    },
+    send,
+    retry() {
+      if (failed.value) last?.();
+    },
+  };
 }
 
-export interface LatestRows<T> {
+export interface LatestRows<T> extends FailedPlace {
   rows: Ref<T[]>;
   /** Empties the rows and fills them from the reply, if it is still the latest. */
   load<E extends EndpointName>(req: ServiceRequest<E>, toRows: (reply: ServiceReply<ReplyOf<E>>) => T[]): void;
@@ -41,12 +76,16 @@ export interface LatestRows<T> {
 /** The rows of a table panel, filled by its latest request. */
 export function latestRows<T>(sender: RequestSender): LatestRows<T> {
   const rows = ref([]) as Ref<T[]>;
-  const send = latestOnly(sender);
+  const place = requestPlace(sender);
   return {
     rows,
+    get failed() {
+      return place.failed;
+    },
+    retry: () => place.retry(),
     load(req, toRows) {
       rows.value = [];
-      send({ ...req, onReply: (reply) => (rows.value = toRows(reply)) });
+      place.send({ ...req, onReply: (reply) => (rows.value = toRows(reply)) });
     },
   };
 }
