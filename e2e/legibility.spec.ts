@@ -1,8 +1,8 @@
 // Every chart of every option of the chart screens, and of the pop-ups that
 // hold a chart, at three phone widths: each text it draws at least 10 CSS px,
 // no two texts of one chart overlapping, every pin's value on its item; on the
-// charts that drill into a month, a tap on a month (on its point, and at the
-// average line's height) asks for that month. The texts are read from the
+// charts that drill into a month, a tap on a month (on its point, and a
+// finger's width off it towards the average line) asks for that month. The texts are read from the
 // canvas drawing calls themselves; where the items stand, from the chart
 // (ECharts' convertToPixel).
 
@@ -87,8 +87,16 @@ async function expectLegible(page: Page, where: string, only?: string): Promise<
       return shown.length > 0 && drawn && shown.some((c) => c.texts.length > 0);
     }, { message: `${where}: charts drawn` })
     .toBe(true);
-  // the pins are arranged once the chart has finished drawing
-  await page.waitForTimeout(300);
+  // the pins are arranged once the chart has finished drawing: read on until two reads agree
+  let before = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await chartTexts(page, only));
+      const settled = now === before;
+      before = now;
+      return settled;
+    }, { message: `${where}: charts settled` })
+    .toBe(true);
   const charts = await chartTexts(page, only);
   // titles, axis labels, legends: a drawn chart writes a good many texts
   expect(charts.flatMap((c) => c.texts).length, `${where}: texts read`).toBeGreaterThan(10);
@@ -141,8 +149,9 @@ interface MonthTaps {
 
 /**
  * Taps a sample of the months in view (the first, the last and some between)
- * on the point and at the average line's height, and expects each tap to ask
- * the drill-down for that month.
+ * on the point and a finger's width (8 px) off it towards the average line,
+ * which takes no tap, and expects each tap to ask the drill-down for that
+ * month.
  */
 async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Promise<void> {
   await page.locator(`[data-slot="${taps.slot}"]`).scrollIntoViewIfNeeded();
@@ -159,7 +168,8 @@ async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Prom
       if (!Number.isFinite(values[i])) return [];
       const [x, y] = chart.convertToPixel(axes, [i, values[i]]) as number[];
       const [, lineY] = chart.convertToPixel(axes, [i, mean]) as number[];
-      return [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y])) ? [{ month, x: box.left + x, y: box.top + y, lineY: box.top + lineY }] : [];
+      const towardsLine = y + Math.max(-8, Math.min(8, lineY - y));
+      return [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y])) ? [{ month, x: box.left + x, y: box.top + y, lineY: box.top + towardsLine }] : [];
     });
     // first, last and four between
     const picks = new Set([0, inView.length - 1, ...[1, 2, 3, 4].map((k) => Math.round((k * (inView.length - 1)) / 5))]);
@@ -169,7 +179,7 @@ async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Prom
   const popup = page.getByTestId(taps.popup);
   const idOf = new Map<string, string>();
   for (const spot of spots) {
-    for (const [at, y] of [['point', spot.y], ['average line', spot.lineY]] as const) {
+    for (const [at, y] of [['point', spot.y], ['side towards the average line', spot.lineY]] as const) {
       const asked = page.waitForRequest((r) => r.url().endsWith(`/TAVIR_EDU/${taps.endpoint}`), { timeout: 5000 }).catch(() => null);
       await page.touchscreen.tap(spot.x, y);
       const req = await asked;

@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { openApp, recordRequests, sentTo, serviceUrl } from './support/app';
 import { TEACHING } from './support/teaching';
+import { PASSWORD_MAX } from '../protocol/limits';
 
 const name = (page: import('@playwright/test').Page) => page.getByPlaceholder('账号');
 const password = (page: import('@playwright/test').Page) => page.getByPlaceholder('密码');
@@ -107,10 +108,11 @@ test.describe('sign-in', () => {
     ]);
   });
 
-  test('the password takes 20 characters at most', async ({ page }) => {
+  test(`the password takes ${PASSWORD_MAX} characters at most, as many as the service's own`, async ({ page }) => {
     await openApp(page);
-    await password(page).pressSequentially('abcdefghijklmnopqrstu');
-    await expect(password(page)).toHaveValue('abcdefghijklmnopqrst');
+    const longest = 'abcdefghij'.repeat(7).slice(0, PASSWORD_MAX);
+    await password(page).fill(`${longest}xyz`);
+    await expect(password(page)).toHaveValue(longest);
   });
 
   test('any other code opens the home screen; back returns to the login screen', async ({ page }) => {

@@ -41,6 +41,8 @@ if (buildNeeded()) {
 const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
+  // its output passes through here: readable log lines when this one is a terminal
+  env: { LOG_FORMAT: process.stdout.isTTY ? 'pretty' : 'json', ...process.env },
 });
 
 const user = process.env.TEACHING_USER || 'teacher';

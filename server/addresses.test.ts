@@ -13,6 +13,8 @@ describe('the address phones are sent to, in the served settings.json', () => {
   const apps: Record<string, FastifyInstance> = {};
   beforeAll(async () => {
     const make = (opts: { host: string; publicUrl?: string }) => buildApp({
+      // the names pages are opened at here, beside the machine's own
+      allowedHosts: ['192.0.2.7', 'teacher.local'],
       ...opts, port: PORT, dataDir: tempDir(), teachingPassword: TEST_PASSWORD, today: () => TEST_NOW, streamPorts: { rtmp: 14010, http: 14011 },
     });
     [apps.loopback, apps.everywhere, apps.public] = await Promise.all([

@@ -12,12 +12,13 @@ import { openContext } from './context';
 import type { ServiceContext } from './http/endpoints';
 import { formBodies } from './http/bodies';
 import { errorReplies } from './http/errors';
-import { requestLog } from './http/log';
+import { LOG_LEVELS, requestLog, serviceLogger, type LogLevel, type LogOutput } from './http/log';
 import { builtClient } from './http/static';
 import { compressedJson } from './http/compress';
 import { protect } from './http/protect';
 import { ownSettings } from './http/ownSettings';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
+import { ownHosts, refuseOtherHosts } from './http/hosts';
 import { authRoutes } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -69,6 +70,8 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
+  /** Host names besides its own addresses and PUBLIC_URL's that the service answers to. */
+  allowedHosts?: readonly string[];
   /** The reverse proxies believed for X-Forwarded-For/-Proto/-Host: their addresses and ranges, or their number. */
   trustProxy?: TrustProxy;
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
@@ -83,15 +86,18 @@ export interface ServiceOptions {
   streamPorts?: { rtmp: number; http: number };
   /** The teacher's key (checked); without it, the one kept in the data folder, made there at the first start. */
   teacherKey?: string;
+  /** Whether that stream server listens now: /healthz names it while it does not. */
+  streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
+  /** Where the log goes (standard output by default): readable lines on a terminal, JSON lines otherwise. */
+  logTo?: LogOutput;
 }
 
-export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+export { LOG_LEVELS, type LogLevel, type LogOutput };
 
 /** The service's own routes, each group with the context it reads. */
-const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; teacherKey: string }>(async (app, { ctx, teacherKey: key, ...limits }) => {
+const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean; teacherKey: string }>(async (app, { ctx, streamUp, teacherKey: key, ...limits }) => {
   authRoutes(app, ctx, limits.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
@@ -102,7 +108,7 @@ const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submiss
   questionnaireRoutes(app, ctx, limits.submissionsPerMinute);
   remoteHostRoutes(app);
   teacherRoutes(app, ctx, key);
-  healthRoutes(app, ctx.db);
+  healthRoutes(app, ctx.db, ctx.dialect, { streamUp });
 }, { name: 'routes' });
 
 function checkLimits(opts: ServiceOptions): void {
@@ -118,7 +124,7 @@ function serverOptions(opts: ServiceOptions) {
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
   return {
-    logger: { level: opts.logLevel ?? 'silent' },
+    loggerInstance: serviceLogger(opts.logLevel ?? 'silent', opts.logTo),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: fastifyTrust(opts.trustProxy ?? false),
@@ -152,6 +158,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify(serverOptions(opts));
+  // before any other hook: a foreign host name gets nothing else
+  refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
   app.addHook('onClose', () => database.close());
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   const settings = ownSettings(app, { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: opts.port ?? DEFAULTS.port, streamPorts: opts.streamPorts });
@@ -167,6 +175,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     loginFailuresPerMinute: opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute,
     submissionsPerMinute: opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute,
     teacherKey: key,
+    streamUp: opts.streamUp,
   });
   await app.register(builtClient, { distDir, ownSettings: settings });
   return app;

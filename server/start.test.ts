@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { buildApp } from './app';
 import { networkAddresses } from './addresses';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
-import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD } from './test/service';
+import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -140,6 +140,7 @@ describe('settings that would make the service unusable', () => {
     ['PORT', '70000', 'must be a whole number from 0 to 65535 (got "70000")'],
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
+    ['ALLOWED_HOSTS', 'http://cx.example', 'holds "http://cx.example", which is not a host name such as cx.example or 192.168.1.20'],
     ['TRUST_PROXY', 'perhaps', 'holds "perhaps", which is neither an address such as 127.0.0.1 nor a range such as 10.0.0.0/8'],
     ['TRUST_PROXY', '10.0.0.0/33', 'holds "10.0.0.0/33", which is neither'],
     ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
@@ -147,6 +148,7 @@ describe('settings that would make the service unusable', () => {
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
     ['TEACHER_KEY', 'short-key', "is 9 characters long, and a teacher's key needs at least 16."],
     ['TEACHER_KEY', 'a key with spaces in it', 'holds a space or a character outside printable ASCII, which an address and a header cannot carry.'],
+    ['LOG_FORMAT', 'colour', 'must be pretty or json (got "colour")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
     expect(line).toContain(`The setting ${name} ${message}`);
@@ -267,8 +269,29 @@ describe('an operable service', () => {
 });
 
 describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
-  it('answers 200 while the database answers, 503 while it is broken, and 200 again once mended', async () => {
-    const s = await testService({ database });
+  /**
+   * Every write fails from now on, as on a full disk, while reads go on: the
+   * SQLite files made immutable (false where that cannot be done), every
+   * update of PostgreSQL's meta table refused.
+   */
+  const writesFail = async (s: TestService, on: boolean): Promise<boolean> => {
+    if (database === 'sqlite') {
+      const files = [DB_FILE, `${DB_FILE}-wal`].map((f) => join(s.dataDir, f));
+      return files.every((f) => spawnSync('chattr', [on ? '+i' : '-i', f]).status === 0);
+    }
+    const statements = on
+      ? [
+        sql`CREATE FUNCTION no_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+        sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta FOR EACH ROW EXECUTE FUNCTION no_writes()`,
+      ]
+      : [sql`DROP TRIGGER no_writes ON meta`, sql`DROP FUNCTION no_writes()`];
+    for (const statement of statements) await statement.execute(s.db);
+    return true;
+  };
+
+  it('answers 200 while every part works, 503 naming the parts down, and 200 again once mended', async (t) => {
+    let streamUp = true;
+    const s = await testService({ database, streamUp: () => streamUp });
     const health = async () => {
       const res = await s.app.inject({ method: 'GET', url: '/healthz' });
       return [res.statusCode, res.json(), res.headers['cache-control']];
@@ -276,8 +299,25 @@ describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
     try {
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
       await sql`ALTER TABLE meta RENAME TO meta_away`.execute(s.db);
-      expect(await health()).toEqual([503, { status: 'unavailable' }, 'no-store']);
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['database'] }, 'no-store']);
       await sql`ALTER TABLE meta_away RENAME TO meta`.execute(s.db);
+      expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
+
+      streamUp = false;
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['stream'] }, 'no-store']);
+      streamUp = true;
+
+      if (!(await writesFail(s, true))) {
+        await writesFail(s, false);
+        t.skip();
+      }
+      try {
+        expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes'] }, 'no-store']);
+        // and a real write fails too, where the probe said it would
+        expect((await s.post('Dywtservelt', { tkyc1: '5', name: '写不进', phone: '' })).status).toBe(500);
+      } finally {
+        await writesFail(s, false);
+      }
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
     } finally {
       await s.close();

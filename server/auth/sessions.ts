@@ -9,8 +9,9 @@
 // On SQLite a session found is remembered with the data's change marker of
 // its lookup, which moves on with every write to the file by any connection
 // (a sign-in, a sign-out, an account's new password, a day filled in). While
-// the marker read now is the same, nothing in the database can have changed,
-// and the session is answered from memory until its expiry.
+// the marker read after the request came in is the same, nothing in the
+// database can have changed, and the session is answered from memory until
+// its expiry; the requests of one turn share one read of the marker.
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
@@ -55,6 +56,7 @@ export class SessionStore {
   /** SQLite's marker read at once, and the sessions found with the marker of their lookup. */
   private readonly markerNow: (() => string) | null;
   private readonly found = new Map<string, FoundSession>();
+  private turnMarker: Promise<string> | null = null;
   /** The sessions' lanes: requests under way and compute time, each session apart. */
   readonly fairness = new Fairness();
 
@@ -68,10 +70,11 @@ export class SessionStore {
     this.markerNow = markerReader(db);
   }
 
-  async create(userId: string): Promise<string> {
+  /** A new session of the user, made with the credentials of that digest (credentialsOf). */
+  async create(userId: string, credentials: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    await addSession(this.db, hashOf(token), userId, now + this.ttlMs, now);
+    await addSession(this.db, { tokenHash: hashOf(token), userId, credentials, expiresAt: now + this.ttlMs }, now);
     return token;
   }
 
@@ -84,12 +87,10 @@ export class SessionStore {
   async check(token: string | undefined): Promise<Session | null> {
     if (!token || !TOKEN.test(token)) return null;
     const hash = this.digest(token);
-    if (this.markerNow) {
-      const known = this.found.get(hash);
-      if (known && known.expiresAt > this.now()) {
-        const marker = this.markerNow();
-        if (marker === known.marker) return { userId: known.userId, marker };
-      }
+    const known = this.markerNow && this.found.get(hash);
+    if (known && known.expiresAt > this.now()) {
+      const marker = await this.markerOfTurn();
+      if (marker === known.marker) return { userId: known.userId, marker };
     }
     return new Promise((resolve, reject) => {
       this.waiting.push({ hash, resolve, reject });
@@ -116,6 +117,24 @@ export class SessionStore {
       }
     }
     this.looking = false;
+  }
+
+  /**
+   * The marker as it stands once the requests read in this turn of the event
+   * loop are in: one read answers them all (each read is a statement of its own).
+   */
+  private markerOfTurn(): Promise<string> {
+    this.turnMarker ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        this.turnMarker = null;
+        try {
+          resolve(this.markerNow!());
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    return this.turnMarker;
   }
 
   private remember(found: ReadonlyMap<string, FoundSession>): void {

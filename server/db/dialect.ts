@@ -46,6 +46,11 @@ export interface Dialect {
   afterCreate(db: AnyDb, tables: readonly string[]): Promise<void>;
   /** The tables in the database's current schema, with their columns' reported types. */
   tables(db: AnyDb): Promise<Map<string, Map<string, string>>>;
+  /**
+   * A write that reaches the disk like any other (and fails when writes fail:
+   * a full disk, say) but changes no data and no change marker.
+   */
+  writeProbe(db: AnyDb): Promise<void>;
 }
 
 const TEXT_C = sql`text collate "C"`;
@@ -69,6 +74,13 @@ export const sqlite: Dialect = {
     // one writer at a time anyway
   },
   async afterCreate() {},
+  async writeProbe(db) {
+    // a row written back unchanged never reaches the file (SQLite skips the
+    // page), and a row change would move the change marker; the header's user
+    // version, set to what it holds, is written all the same
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    await sql`PRAGMA user_version = ${sql.raw(String(Math.trunc(Number(rows[0].user_version)) || 0))}`.execute(db);
+  },
   async tables(db) {
     const out = new Map<string, Map<string, string>>();
     const { rows } = await sql<{ table: string; column: string; type: string }>`
@@ -110,6 +122,10 @@ export const postgres: Dialect = {
       await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
         FOR EACH STATEMENT EXECUTE FUNCTION tavir_bump_data_version()`.execute(db);
     }
+  },
+  async writeProbe(db) {
+    // a new version of the row, as every update makes (meta moves no change marker)
+    await sql`UPDATE meta SET value = value WHERE key = 'schema_version'`.execute(db);
   },
   async tables(db) {
     const out = new Map<string, Map<string, string>>();

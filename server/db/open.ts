@@ -171,10 +171,27 @@ const pgTypes = {
     NUMBER_TYPES.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-export function postgresKysely(url: string, options: pg.PoolConfig = {}): Kysely<Schema> {
+/** Says once per lost connection that the server ended it (a restart, an administrator, a network cut). */
+function reportLost(err: Error & { code?: string }): void {
+  const reason = (err.message || String(err)).split('\n')[0];
+  console.error(`A PostgreSQL connection was lost (${err.code ? `${err.code}: ` : ''}${reason}); the next request opens a new one.`);
+}
+
+export function postgresKysely(url: string, options: pg.PoolConfig = {}, onLost: (err: Error) => void = reportLost): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10_000, ...options });
-  // a connection lost while idle is dropped from the pool, not a crash
-  pool.on('error', () => {});
+  // A connection the server ends is told on the pool while it is idle, and on
+  // the connection itself while a request holds it, between its statements
+  // (unheard there, it would end the process). The request's next statement
+  // then fails as any failed statement does, and the pool, given back a
+  // connection that can no longer be used, drops it.
+  const told = new WeakSet<pg.PoolClient>();
+  const lost = (err: Error, client: pg.PoolClient) => {
+    if (told.has(client)) return;
+    told.add(client);
+    onLost(err);
+  };
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', (err) => lost(err, client)));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -576,6 +576,20 @@ describe('a chart drawn from empty lists', () => {
     expect(Math.abs(y - (plot.y + plot.height / 2))).toBeLessThan(10);
   });
 
+  it('keeps its title, legend and axes around the word: an hourly chart before the stores open', () => {
+    const traffic = examples.traffic;
+    const beforeOpening: ChartSpec = {
+      ...traffic,
+      xAxis: { ...traffic.xAxis!, categories: [] },
+      series: traffic.series.map((s) => ({ ...s, values: [] })),
+    };
+    const shown = texts(draw(beforeOpening));
+    for (const text of ['流量监测', ...traffic.legend!, '时间/时', '数量', '暂无数据', '0', '5']) expect(shown, text).toContain(text);
+    // a fixed range keeps its own ends
+    const fixed = draw({ ...beforeOpening, yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 10] }] });
+    expect(yExtent(fixed)).toEqual([0, 10]);
+  });
+
   it('says so in an empty calendar too', () => {
     const chart = draw({ ...examples.calendar, series: examples.calendar.series.map((s) => ({ ...s, items: [] })) });
     expect(texts(chart)).toContain('暂无数据');

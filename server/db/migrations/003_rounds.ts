@@ -4,15 +4,15 @@
 // questionnaires of the data set to none (null). The answers a database held
 // before are round 1, which has no start time of its own.
 //
-// Frozen like the first (see 001_tables.ts): it writes its change in its own
+// Frozen like the ones before (see 001_tables.ts): it writes its change in its own
 // words and imports no table types of the latest schema.
 
 import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../dialect';
 import type { Table } from '../tables';
-import { TABLES_V1 } from './001_tables';
+import { TABLES_V2 } from './002_session_credentials';
 
-const { survey_submissions: submissions, ...others } = TABLES_V1;
+const { survey_submissions: submissions, ...others } = TABLES_V2;
 
 export const TABLES_V3 = {
   ...others,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import BetterSqlite from 'better-sqlite3';
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../../app';
@@ -11,6 +12,8 @@ import { chainTime, DEFAULT_TIME_ZONE } from '../../calendar';
 import { TABLE_SPECS, type Schema } from '../schema';
 import { migrations, MIGRATION_TABLE } from '.';
 import { TABLES_V1, tablesV1 } from './001_tables';
+import { hashPassword } from '../../auth/password';
+import { SESSION_COOKIE } from '../../auth/sessions';
 import {
   digest, freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
 } from '../../test/service';
@@ -37,7 +40,7 @@ const ANSWERS = sql<Record<string, unknown>>`SELECT * FROM survey_answers ORDER 
 const TABLE_SQL = sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE tbl_name NOT LIKE 'kysely%' ORDER BY name`;
 
 describe('a database made before migrations were recorded', () => {
-  it('is taken over in place: tables as they were, every submission kept, the first migration recorded', async () => {
+  it('is taken over in place: tables as they were (sessions with their credentials), every submission kept, the migrations recorded', async () => {
     const { dataDir, file } = releaseDatabase();
     const before = new BetterSqlite(file, { readonly: true });
     const rows = (text: string) => before.prepare(text).all();
@@ -58,9 +61,10 @@ describe('a database made before migrations were recorded', () => {
       const inRounds = submissions.map((s: any) => ({ ...s, round: s.source_key === null ? 1 : null }));
       expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(inRounds);
       expect((await db.rows(ANSWERS)).filter((a) => submissions.some((s: any) => s.id === a.submission_id))).toEqual(answers);
-      // every other table as it was
-      const untouched = (list: Record<string, unknown>[]) => list.filter((t) => !/^(survey_submissions|rounds)/.test(String(t.name)));
+      // every other table as it was; the sessions remember their credentials now
+      const untouched = (list: Record<string, unknown>[]) => list.filter((t) => !/^(survey_submissions|rounds|sessions)/.test(String(t.name)));
       expect(untouched(await db.rows(TABLE_SQL))).toEqual(untouched(tables as Record<string, unknown>[]));
+      expect(await db.column(sql`SELECT name FROM pragma_table_info('sessions')`)).toEqual(['token_hash', 'user_id', 'expires_at', 'credentials']);
       expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(sqlite)));
       expect(await db.value(sql`SELECT value FROM meta WHERE key = 'schema_version'`)).toBe('3');
       await opened.destroy();
@@ -145,6 +149,28 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
       expect(await q.column(sql`SELECT round FROM survey_submissions WHERE id = ${id}`)).toEqual([1]);
       expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+    });
+  });
+
+  it('bring a database of the release before sessions remembered credentials up to them: its sessions end, new ones last', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      const db = connect();
+      const first = { '001_tables': tablesV1(dialect) };
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => first } }).migrateToLatest();
+      expect(error).toBeUndefined();
+      // a session of the teaching account, as that release made it
+      const token = 'a'.repeat(43);
+      await db.insertInto('users').values({ id: 'u1', name: 'teacher', password_hash: await hashPassword(TEST_PASSWORD), role: 'teaching' }).execute();
+      await sql`INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (${createHash('sha256').update(token).digest('base64url')}, 'u1', ${TEST_NOW.getTime() * 2})`.execute(db);
+
+      const s = await testService({ dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl });
+      try {
+        expect((await s.post('Home_page', {}, `${SESSION_COOKIE}=${token}`)).status).toBe(401);
+        expect((await s.post('Home_page')).status).toBe(200);
+        expect(await queries(db).column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+      } finally {
+        await s.close();
+      }
     });
   });
 
