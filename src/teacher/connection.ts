@@ -40,14 +40,18 @@ export async function beginRoundAfter(base: URL, round: number): Promise<Console
 
 /**
  * Follows the round as the service sends it. The browser reconnects by itself
- * after a break; `onLink` says whether the stream is up. Returns the stop.
+ * after a break (`onLink(false)` meanwhile); a stream the service refuses
+ * (its cookie no longer right) ends, and `onEnd` is called. Returns the stop.
  */
-export function follow(base: URL, onSummary: (s: ConsoleSummary) => void, onLink: (up: boolean) => void): () => void {
+export function follow(base: URL, on: { summary(s: ConsoleSummary): void; link(up: boolean): void; end(): void }): () => void {
   const events = new EventSource(new URL(CONSOLE.events, base), { withCredentials: true });
   events.onmessage = (e: MessageEvent<string>) => {
-    onLink(true);
-    onSummary(JSON.parse(e.data) as ConsoleSummary);
+    on.link(true);
+    on.summary(JSON.parse(e.data) as ConsoleSummary);
   };
-  events.onerror = () => onLink(false);
+  events.onerror = () => {
+    if (events.readyState === EventSource.CLOSED) on.end();
+    else on.link(false);
+  };
   return () => events.close();
 }
