@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
+import { expectClean } from './support/a11y';
 import { menuTo, signIn } from './support/app';
 import { TEST_ROOMS } from '../server/stream/rooms';
 
@@ -185,6 +186,12 @@ test('video view: five moving players on their rooms, the large one switched by 
   await page.getByRole('button', { name: '进店口', exact: true }).click();
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+});
+
+test('video view: the accessibility check passes with every player on its camera', async ({ page }) => {
+  await openVideo(page);
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+  await expectClean(page);
 });
 
 test('back arrow: players closed, the list as it was, the menu back; a new visit opens new players', async ({ page }) => {

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
-import { violations } from './support/axe';
+import { expectClean } from './support/a11y';
 import { decodeQr } from './support/qr';
 import { TEACHING } from './support/teaching';
 import { startService, type RunningService } from '../server/app';
@@ -59,7 +59,7 @@ test('without the key, or with a wrong one, the page shows nothing of the answer
     await expect(page.getByRole('alert')).toContainText(says);
     await expect(page.getByTestId('submissions')).toHaveCount(0);
     expect(new URL(page.url()).hash).toBe('');
-    expect(await violations(page)).toEqual([]);
+    await expectClean(page);
   }
 });
 
@@ -86,7 +86,7 @@ test('a questionnaire sent in shows within 2 s, without a reload, and without it
   await expect(page.locator('body')).not.toContainText(NAME);
   await expect(page.locator('body')).not.toContainText(PHONE);
   expect(keyRequests).toEqual([]);
-  expect(await violations(page)).toEqual([]);
+  await expectClean(page);
 });
 
 test('the QR code of the form on view opens it on a phone', async ({ page }) => {
@@ -130,7 +130,7 @@ test('a new round: a modal confirmation that takes and gives back the focus, the
   await expect(dialog).toBeVisible();
   expect(await dialog.evaluate((d) => d.matches(':modal'))).toBe(true);
   await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
-  expect(await violations(page)).toEqual([]);
+  await expectClean(page);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(opener).toBeFocused();

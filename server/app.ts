@@ -19,6 +19,7 @@ import { protect } from './http/protect';
 import { ownSettings } from './http/ownSettings';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
 import { ownHosts, refuseOtherHosts } from './http/hosts';
+import { oneAtATimePerConnection } from './http/pipelining';
 import { authRoutes } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -160,6 +161,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(opts));
   // before any other hook: a foreign host name gets nothing else
   refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
+  oneAtATimePerConnection(app);
   app.addHook('onClose', () => database.close());
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   const settings = ownSettings(app, { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: opts.port ?? DEFAULTS.port, streamPorts: opts.streamPorts });

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type LogOutput, type RunningService } from './app';
 import { DB_FILE } from './db/open';
-import { checkDataFolder } from './db/folder';
+import { checkDataFolder, noRoomLeft } from './db/folder';
 import { parseOrigins } from './http/protect';
 import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
@@ -177,7 +177,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof StartupError) console.error(`Cannot start the teaching service: ${err.message}`);
+  // the pictures written at a first start meet a full disk too
+  const known = err instanceof StartupError ? err : noRoomLeft(err, process.env.DATA_DIR || DEFAULTS.dataDir);
+  if (known) console.error(`Cannot start the teaching service: ${known.message}`);
   else console.error('Cannot start the teaching service:', err);
   process.exit(1);
 });

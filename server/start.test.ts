@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { connect } from 'node:net';
 import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
@@ -33,7 +33,7 @@ function run(env: Record<string, string>): Run {
   let stderr = '';
   let stdout = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const listening = new Promise<string>((done) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
@@ -61,6 +61,17 @@ async function refusal(env: Record<string, string>): Promise<string> {
   expect(stderr).not.toMatch(/\n\s+at |Error:/);
   expect(lines[0]).toMatch(/^Cannot start the teaching service: /);
   return lines[0];
+}
+
+/** A folder on a disk of its own of that many megabytes (a tmpfs); null where none can be mounted. */
+function smallDisk(megabytes: number): { dir: string; grow(megabytes: number): void; remove(): void } | null {
+  const dir = tempDir();
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir]).status !== 0) return null;
+  return {
+    dir,
+    grow: (to) => void spawnSync('mount', ['-o', `remount,size=${to}m`, dir]),
+    remove: () => void spawnSync('umount', [dir]),
+  };
 }
 
 /** Makes a folder that even root cannot write into; false where that cannot be done. */
@@ -112,10 +123,37 @@ describe('a data folder that cannot be used', () => {
       (d: string) => `The picture folder ${join(d, 'upload')} is a file, not a folder; move the file aside to have the pictures written anew.`],
     ['a data folder below a file', (dir: string) => { writeFileSync(join(dir, 'data'), 'x'); return join(dir, 'data', 'inner'); },
       (d: string) => `The data folder ${d} cannot be made (ENOTDIR); make it yourself or set DATA_DIR to a folder the service may write to.`],
+    ['a data folder that is a link to nowhere', (dir: string) => { symlinkSync(join(dir, 'gone'), join(dir, 'data')); return join(dir, 'data'); },
+      (d: string) => `The data folder ${d} cannot be made (ENOENT); make it yourself or set DATA_DIR to a folder the service may write to.`],
   ])('%s: one sentence naming the path and what to do', async (_what, make, sentence) => {
     const dataDir = make(tempDir());
     expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
   }, 30_000);
+
+  it.each([
+    ['the database', 3],
+    ['the pictures', 14],
+  ])('a disk that fills up with %s at the first start: one sentence, and no half-built file left', async (_what, megabytes, t) => {
+    const disk = smallDisk(megabytes);
+    if (!disk) return t.skip();
+    try {
+      const dataDir = join(disk.dir, 'data');
+      expect(await refusal({ DATA_DIR: dataDir })).toMatch(
+        new RegExp(`^Cannot start the teaching service: The disk of the data folder ${dataDir} is full \\(\\d+\\.\\d MB free\\); free some space, or set DATA_DIR to a folder on another disk\\.$`),
+      );
+      expect(readdirSync(dataDir).filter((f) => f.includes('building'))).toEqual([]);
+      // with room made, the next start goes on from what is there, whole
+      disk.grow(64);
+      const r = run({ DATA_DIR: dataDir });
+      try {
+        expect((await fetch(`${await r.listening}/healthz`)).status).toBe(200);
+      } finally {
+        await r.stop();
+      }
+    } finally {
+      disk.remove();
+    }
+  }, 90_000);
 
   it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
     const dataDir = tempDir();

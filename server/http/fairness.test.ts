@@ -76,10 +76,18 @@ describe('a session\'s computations', () => {
       now += ms; // the computation takes that long
       return ms;
     };
-    const started = performance.now();
-    // the share comes back while it computes too: 150 ms spend the burst and 20 more
-    for (let i = 0; i < 5; i++) await fair.compute('flood', work(30));
-    expect(performance.now() - started).toBeLessThan(50);
+    // the share comes back while it computes too: 150 ms spend the burst and 20 more,
+    // all five before any timer could fire
+    let finished = 0;
+    const burst = (async () => {
+      for (let i = 0; i < 5; i++) {
+        await fair.compute('flood', work(30));
+        finished++;
+      }
+    })();
+    await tick();
+    expect(finished).toBe(5);
+    await burst;
     // 20 ms short: 80 ms must pass before the next may start
     const paced = fair.compute('flood', work(10));
     let done = false;

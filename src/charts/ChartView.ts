@@ -15,6 +15,7 @@ import { noDataOption } from './option/placement';
 import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import type { ToolKey } from './access/tools';
+import { toolButtons } from './layout';
 import { ViewCore, type EChartsModule } from './view/core';
 import { ChartTips } from './view/tips';
 import { ChartTaps } from './view/taps';
@@ -32,6 +33,10 @@ export class ChartView {
   private seq = 0;
   /** The chart was made with the calendar parts registered. */
   private calendarReady = false;
+  /** The chart was made with the zoom parts registered. */
+  private zoomReady = false;
+  /** The draw again once the zoom parts have come, of a chart drawn before them. */
+  private zoomRedraw?: Promise<void>;
   private observer?: ResizeObserver;
   private pinTimer?: ReturnType<typeof setTimeout>;
   private readonly waiting = new Set<() => void>();
@@ -57,6 +62,10 @@ export class ChartView {
     const seq = ++this.seq;
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
+    // a zoom window takes room under the plot: it waits for its parts; a
+    // chart with only the area zoom is drawn at once and again once they come
+    const zoom = !!chartSpec.zoomWindow || toolButtons(chartSpec.tools).includes('zoom');
+    if (chartSpec.zoomWindow) await echarts.loadZoomParts();
     if (core.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
@@ -64,8 +73,8 @@ export class ChartView {
     try {
       if (core.disposed || seq !== this.seq) return;
       // ECharts takes its parts when a chart is made: one made before the
-      // calendar parts came cannot draw a calendar
-      if (chartSpec.calendar && !this.calendarReady) this.dropChart();
+      // calendar or zoom parts came cannot draw a calendar or zoom
+      if ((chartSpec.calendar && !this.calendarReady) || (zoom && echarts.hasZoomParts() && !this.zoomReady)) this.dropChart();
       const chart = core.chart ?? this.create(echarts);
       this.tools.reset();
       core.chartSpec = chartSpec;
@@ -87,6 +96,22 @@ export class ChartView {
     if (core.disposed || seq !== this.seq) return;
     this.tools.updateTouchAction();
     core.tellChanged();
+    if (zoom && !this.zoomReady) this.drawAgainWithZoom(echarts, seq);
+  }
+
+  /** Once the page idles, fetches the zoom parts and draws the chart again with them, unless it was drawn anew meanwhile. */
+  private drawAgainWithZoom(echarts: EChartsModule, seq: number): void {
+    this.zoomRedraw = new Promise<void>((resolve) => whenIdle(resolve))
+      .then(() => echarts.loadZoomParts())
+      .then(
+        () => {
+          const { chartSpec, disposed } = this.core;
+          if (!disposed && seq === this.seq && chartSpec) return this.draw(chartSpec);
+        },
+        () => {
+          // offline: the chart stays as drawn, without its area zoom
+        },
+      );
   }
 
   // What the page around the canvas uses: its tool buttons, its text
@@ -131,6 +156,13 @@ export class ChartView {
 
   /** Runs one of the chart's tools. */
   runTool(key: ToolKey): void {
+    if ((key === 'zoom' || key === 'back') && !this.zoomReady) {
+      // a tap before the zoom parts came: the tool works once they have
+      void this.zoomRedraw?.then(() => {
+        if (this.zoomReady) this.tools.run(key);
+      });
+      return;
+    }
     this.tools.run(key);
   }
 
@@ -202,6 +234,7 @@ export class ChartView {
     this.core.chart = chart;
     this.core.lib = echarts;
     this.calendarReady = echarts.hasCalendarParts();
+    this.zoomReady = echarts.hasZoomParts();
     this.taps.listen(chart);
     this.tools.listen(chart);
     chart.on('legendselectchanged', (payload) => {

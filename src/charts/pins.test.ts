@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import type { ChartSpec, SeriesSpec } from './model';
 import { applyWhole } from './apply';
 import { tapRows } from './toOption';
@@ -175,7 +176,9 @@ describe('placePins', () => {
     ['of two neighbours, the second turns below', [pin(100, 100), pin(105, 104)], ['above', 'below']],
     ['a pin near the top turns below', [pin(100, 10)], ['below']],
     ['a pin near the bottom stays above', [pin(100, 290)], ['above']],
-    ['a third pin on the same item, with no room either way, shrinks', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'small']],
+    ['a third pin on the same item takes a leader above', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'above+1']],
+    ['a third near the top takes a leader below', [pin(100, 40), pin(100, 42), pin(100, 41)], ['above', 'below', 'below+1']],
+    ['a fifth pin on the same item, with no room any way, shrinks', [100, 102, 101, 103, 99].map((y) => pin(100, y)), ['above', 'below', 'above+1', 'below+1', 'small']],
     ['pins far apart both stay above', [pin(50, 100), pin(200, 100)], ['above', 'above']],
   ] as const)('%s', (_case, pins, sides) => {
     const placed = placePins(pins, bounds);

@@ -92,23 +92,57 @@ export const markerText = (v: number): string => String(v);
 /** Size of a pin shrunk to a dot. */
 export const SMALL_PIN = 9;
 
-/** Which way a pin's head points from its item; 'small': no room either way, a dot on the item (its value in the tooltip). */
-export type PinSide = 'above' | 'below' | 'small';
+/** How far a pin's head moves off its usual place on a leader line to its item: a head's height and a little. */
+const LEADER = 24;
+
+/**
+ * Where a pin's head goes from its item: above or below it, right by the
+ * item or a head further off on a short leader line (`+1`); 'small': no room
+ * anywhere, a dot on the item (its value in the tooltip).
+ */
+export type PinSide = `${'above' | 'below'}${'' | '+1'}` | 'small';
+
+/** The ways a pin may point, the first that is clear taken. */
+export const PIN_SIDES: readonly PinSide[] = ['above', 'below', 'above+1', 'below+1'];
+
+/** Which way a pin points and how long its leader is (px). */
+export function pinReach(side: Exclude<PinSide, 'small'>): { up: boolean; leader: number } {
+  return { up: side.startsWith('above'), leader: side.endsWith('+1') ? LEADER : 0 };
+}
 
 /** The share of a pin's height that its head takes; the rest is the point under it. */
 export const HEAD_SHARE = 0.7;
 
-/** Callouts in a box of 20 × 20: a rounded head with its point at the bottom (or at the top). */
-const HEAD_ABOVE = 'path://M2,0H18Q20,0,20,2V12Q20,14,18,14H13L10,20L7,14H2Q0,14,0,12V2Q0,0,2,0Z';
-const HEAD_BELOW = 'path://M10,0L13,6H18Q20,6,20,8V18Q20,20,18,20H2Q0,20,0,18V8Q0,6,2,6H7Z';
+/**
+ * A callout of 20 units across and `height` units high (px, as drawn): a
+ * rounded head of `head` units with its point at the bottom, or, past a
+ * leader, a thin stem down to it; turned over for a pin below its item.
+ */
+function calloutPath(head: number, height: number, up: boolean): string {
+  const stem = height - head > PIN_SIZE * (1 - HEAD_SHARE) + 0.5;
+  const h = head;
+  const body = stem
+    ? `M2,0H18Q20,0,20,2V${h - 2}Q20,${h},18,${h}H11V${height}H9V${h}H2Q0,${h},0,${h - 2}V2Q0,0,2,0Z`
+    : `M2,0H18Q20,0,20,2V${h - 2}Q20,${h},18,${h}H13L10,${height}L7,${h}H2Q0,${h},0,${h - 2}V2Q0,0,2,0Z`;
+  if (up) return `path://${body}`;
+  // the same callout upside down: y becomes height - y
+  return `path://${body.replace(/(-?[\d.]+),(-?[\d.]+)/g, (_, x: string, y: string) => `${x},${height - Number(y)}`).replace(/V(-?[\d.]+)/g, (_, y: string) => `V${height - Number(y)}`)}`;
+}
 
 /** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
-function pinLook(side: PinSide) {
-  const shift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+function pinLook(side: PinSide, width: number) {
   if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
-  return side === 'above'
-    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { show: true, offset: [0, -shift] } }
-    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { show: true, offset: [0, shift] } };
+  const { up, leader } = pinReach(side);
+  const height = PIN_SIZE + leader;
+  const head = PIN_SIZE * HEAD_SHARE;
+  // the value sits in the middle of the head
+  const shift = (height - head) / 2;
+  return {
+    symbol: calloutPath(head, height, up),
+    symbolSize: [width, height],
+    symbolOffset: [0, up ? '-50%' : '50%'],
+    label: { show: true, offset: [0, up ? -shift : shift] },
+  };
 }
 
 /** One extreme marker of a series: its item, its value and where it stands on the value axis. */
@@ -141,8 +175,7 @@ export function markerData(chartSpec: ChartSpec, state: ViewState, index: number
     name: p.name,
     value: p.value,
     coord: p.coord,
-    symbolSize: [p.width, PIN_SIZE],
-    ...pinLook(sides[i] ?? 'above'),
+    ...pinLook(sides[i] ?? 'above', p.width),
   }));
 }
 
