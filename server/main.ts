@@ -8,6 +8,7 @@ import { parseOrigins } from './http/protect';
 import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
 import { parseTrustProxy, ProxySettingError } from './http/proxy';
+import { teacherKey } from './teacher/key';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -142,9 +143,11 @@ async function main(): Promise<void> {
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+  const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
   const streams = await startStreams(dataDir);
   const service = await startService({
     ...settings,
+    teacherKey: teacher.key,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
     streamUp: streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
@@ -153,6 +156,8 @@ async function main(): Promise<void> {
   });
   // the addresses come first: npm start draws a QR code of the first when the service says it listens
   for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
+  // where the key is, never the key itself: npm start reads it from there for the teacher's terminal
+  console.log(`Teacher's key: ${teacher.source.from === 'file' ? `kept in ${teacher.source.file}` : 'the one set in TEACHER_KEY'}`);
   console.log(`Teaching service listening at ${service.url}/`);
   // Ctrl-C under npm start reaches this process twice (from the terminal and
   // passed on by the start script): a signal while stopping changes nothing,
