@@ -4,6 +4,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
@@ -30,6 +32,21 @@ export default tseslint.config(
       // the system's texts hold U+3000 and U+00A0 spaces on purpose
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
     },
+  },
+  {
+    // No module imports itself through others: a circle of imports runs a
+    // module before the ones it needs are ready. (Type imports leave no trace
+    // at run time and are not followed.)
+    files: ['**/*.ts', '**/*.vue', '**/*.mjs', '**/*.js'],
+    plugins: { 'import-x': importX },
+    // (the parser of the scripts of .vue files, for the imports they hold)
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.mjs', '.js', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Template layout is left to the author, as it is in the scripts: these

@@ -1,12 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { CHAIN_ZONE } from './e2e/support/clock';
+import { testWorkers } from './e2e/support/workers';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: testWorkers(),
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
@@ -18,7 +20,7 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     // the phone's zone, ahead of the service machine's (UTC, see global-setup.ts)
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: CHAIN_ZONE,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { CONTEXT_PATH } from './protocol/endpoints';
 import { DEFAULT_PORTS } from './protocol/settings';
+import { icons } from './scripts/vite/icons';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
 import { oneEChartsLocale } from './scripts/vite/replace-modules';
@@ -13,7 +15,8 @@ export default defineConfig({
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts', 'src/charts/warmup.ts'],
-      company: ['src/experience/CompanyScreen.vue'],
+      // after the home charts: the zoom parts of the charts, and the first menu screen
+      company: ['src/charts/echarts-zoom.ts', 'src/experience/CompanyScreen.vue'],
       // the rest of the side menu's screens, after the company screen's (the
       // video screen last: its player is the largest part)
       menu: [
@@ -27,12 +30,42 @@ export default defineConfig({
         'src/operations/JiankongScreen.vue',
       ],
     }),
+    icons(),
+    // The app's own cache: the page, every screen's code and style, the icons
+    // and the manifest, fetched once and then served without a round trip. It
+    // never holds what the service answers (replies, pictures, streams) nor
+    // settings.json, whose addresses are read afresh when online. The page
+    // registers it itself (src/shell/ui/update.ts) and offers each new
+    // release rather than swapping it in.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff2}'],
+        // the compressed twins are the same files; the screenshot is only for the install sheet
+        globIgnores: ['**/*.br', '**/*.gz', 'settings.json', 'screenshot-*.png'],
+        // a file with a hash in its name is fetched as it is, from the browser's cache if it is there
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\./,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^${CONTEXT_PATH}`), /\/settings\.json$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // the first worker serves the page that installed it at once, so that
+        // a screen not yet opened finds its code without the network; a later
+        // release still waits for the prompt
+        clientsClaim: true,
+      },
+    }),
     precompress(),
   ],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // the phone client, and the teacher's console for the projector (its own small entry)
+    rollupOptions: { input: { index: 'index.html', teacher: 'teacher.html' } },
     chunkSizeWarningLimit: 1200,
   },
   server: {

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { testWorkers } from './e2e/support/workers';
 
 export default defineConfig({
   plugins: [vue()],
   test: {
+    maxWorkers: testWorkers(),
     projects: [
       {
         plugins: [vue()],

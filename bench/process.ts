@@ -35,12 +35,16 @@ export async function startServiceProcess(env: Record<string, string>, root = jo
   };
   try {
     const url = await new Promise<string>((resolve, reject) => {
+      // what it writes after it listens (its request log) is read and dropped
       let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
+      const listening = (c: Buffer) => {
         out += c;
         const m = /listening at (\S+?)\/?$/m.exec(out);
-        if (m) resolve(m[1]);
-      });
+        if (!m) return;
+        child.stdout!.off('data', listening).resume();
+        resolve(m[1]);
+      };
+      child.stdout!.on('data', listening);
       child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
     });
     return { url, child, rssMb: () => rssOf(child.pid!), stop };

@@ -213,14 +213,15 @@ test.describe('company sales screen', () => {
       const o = c.getOption();
       const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, o.series[0].data[i]]);
       const mean = o.series[0].data.map(Number).reduce((a: number, b: number) => a + b, 0) / o.series[0].data.length;
-      const grid = c.getModel().getComponent('grid').coordinateSystem.getRect();
-      const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, mean]);
+      const last = o.series[0].data.length - 1;
+      const [lx, ly] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [last, o.series[0].data[last]]);
+      const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [last, mean]);
       const b = c.getDom().getBoundingClientRect();
-      // the pin's head stands about 18 px over its item; the average line is
-      // tapped at its right end, past the last bar and point
+      // the pin's head stands about 18 px over its item; the last month is
+      // tapped a finger's width (8 px) off its point towards the average line
       return [
         { x: b.left + x, y: b.top + y - 18 },
-        { x: b.left + grid.x + grid.width - 2, y: b.top + ay },
+        { x: b.left + lx, y: b.top + ly + Math.max(-8, Math.min(8, ay - ly)) },
       ];
     }, top);
     for (const at of [pin, average]) {
@@ -295,8 +296,9 @@ test.describe('company sales screen', () => {
     });
     const entries = String(r.MAX).split(',.').map((e) => e.split(':'));
     expect(entries).toHaveLength(31);
-    const blue = '#19aafb';
-    const orange = '#ff5412';
+    // the darker shades of #19aafb and #ff5412 that read at 4.5:1 on a listed day's tint
+    const blue = '#025b8d';
+    const orange = '#a62e00';
     for (const [date, mom = '', yoy = ''] of entries) {
       const want = [{ text: String(Number(date.slice(8))), fill: blue }];
       if (mom) want.push({ text: mom, fill: blue });

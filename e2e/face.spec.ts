@@ -262,7 +262,10 @@ test.describe('on a phone set to another language', () => {
     // by keyboard: the option focused and Enter pressed
     await dialog.locator('.van-picker-column').nth(2).getByRole('button', { name: '01日' }).focus();
     await page.keyboard.press('Enter');
-    await dialog.getByRole('button', { name: '确定' }).click();
+    // a tap on the outer corner of "确定", by the popup's rounded edge, confirms too
+    const confirm = dialog.getByRole('button', { name: '确定' });
+    const { width } = (await confirm.boundingBox())!;
+    await confirm.click({ position: { x: width - 1, y: 1 } });
     await expect(dialog).toBeHidden();
     await expect(field).toHaveText(`${y}-${m}-01`);
     await expect(field).toBeFocused();

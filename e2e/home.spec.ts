@@ -310,6 +310,17 @@ test.describe('journey details', () => {
     expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([...downIds].reverse().map((id) => [['back', id]]));
   });
 
+  test('a tap on the empty plot, 120 px under a stage\'s point, opens nothing; one on the point opens the stage', async ({ page }) => {
+    await home(page);
+    const sent = recordRequests(page);
+    await tapPoint(page, 'lvchengtu', '门店', 120);
+    await requestsSettled(page);
+    expect(sentTo(sent, 'journey_Map')).toEqual([]);
+    await expect(journeyPanel(page)).toBeHidden();
+    await openStage(page, '门店');
+    expect(sentTo(sent, 'journey_Map').map((r) => r.body)).toEqual([`id=${stageIdOf('门店')}`]);
+  });
+
   test('"返回" at the first level keeps the list and sends nothing', async ({ page }) => {
     await home(page);
     const first = await openStage(page, '门店');

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
+import { expectClean } from './support/a11y';
 import { menuTo, signIn } from './support/app';
 import { TEST_ROOMS } from '../server/stream/rooms';
 
@@ -195,6 +196,12 @@ test('video view: five moving players on their rooms, the large one switched by 
   await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
 });
 
+test('video view: the accessibility check passes with every player on its camera', async ({ page }) => {
+  await openVideo(page);
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+  await expectClean(page);
+});
+
 test('back arrow: players closed, the list as it was, the menu back; a new visit opens new players', async ({ page }) => {
   await openVideo(page);
   await expect.poll(async () => (await playSessions()).length).toBe(5);
@@ -322,10 +329,11 @@ test('a stream server that cannot be reached: each player keeps trying, a few se
     for (const t of tries) map.set(t.url, [...(map.get(t.url) ?? []), t.at]);
     return map;
   };
-  const perRoom = () => [...byUrl().values()].map((times) => times.length);
+  // the tries of every room, a room not tried yet at none
+  const perRoom = () => TEST_ROOMS.map((r) => tries.filter((t) => new URL(t.url).pathname === `/live/${r.name}.flv`).length);
   // five players, each trying again and again: room1 twice as often as it plays twice
   await expect.poll(() => Math.min(...perRoom()), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
-  expect(perRoom()).toHaveLength(4);
+  expect(byUrl().size, 'one address for each room').toBe(TEST_ROOMS.length);
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // no storm: no player tries again sooner than the first pause

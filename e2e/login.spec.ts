@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { openApp, recordRequests, sentTo, serviceUrl } from './support/app';
 import { TEACHING } from './support/teaching';
+import { PASSWORD_MAX } from '../protocol/limits';
 
 const name = (page: import('@playwright/test').Page) => page.getByPlaceholder('账号');
 const password = (page: import('@playwright/test').Page) => page.getByPlaceholder('密码');
@@ -107,10 +108,11 @@ test.describe('sign-in', () => {
     ]);
   });
 
-  test('the password takes 20 characters at most', async ({ page }) => {
+  test(`the password takes ${PASSWORD_MAX} characters at most, as many as the service's own`, async ({ page }) => {
     await openApp(page);
-    await password(page).pressSequentially('abcdefghijklmnopqrstu');
-    await expect(password(page)).toHaveValue('abcdefghijklmnopqrst');
+    const longest = 'abcdefghij'.repeat(7).slice(0, PASSWORD_MAX);
+    await password(page).fill(`${longest}xyz`);
+    await expect(password(page)).toHaveValue(longest);
   });
 
   test('any other code opens the home screen; back returns to the login screen', async ({ page }) => {
@@ -155,7 +157,8 @@ test.describe('exit and launch', () => {
     await expect(page.getByTestId('launch').getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('launch')).toHaveCount(0, { timeout: 5000 });
     const manifest = await (await page.request.get(`${serviceUrl()}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Lumeri顾客体验', version: '1.0', icons: [{ sizes: '72x72' }] });
+    expect(manifest).toMatchObject({ name: 'Lumeri顾客体验', version: '1.0' });
+    expect(manifest.icons).toContainEqual(expect.objectContaining({ src: 'icon-72.png', sizes: '72x72' }));
     const icon = await page.request.get(`${serviceUrl()}/icon-72.png`);
     const png = await icon.body();
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([72, 72]);

@@ -5,6 +5,8 @@
 import { expect, test, type Locator, type Page, type TestInfo } from './support/test';
 import { decodeQr } from './support/qr';
 import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
+import { CHAIN_ZONE } from './support/clock';
+import { ownService } from './support/own-service';
 import { chartCategories } from './support/charts';
 
 async function shot(page: Page, info: TestInfo, name: string, fullPage = false): Promise<void> {
@@ -25,6 +27,16 @@ async function fixDraw(page: Page): Promise<void> {
 }
 const FIXED_DRAW = ['tkyc1', 'tkyc2', 'tkyc3', 'tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41'];
 
+/** The chain's month on the service's clock, as the trend names it ("202701"). */
+function thisMonth(): string {
+  const start = process.env.SERVICE_CLOCK_START;
+  if (!start) throw new Error('SERVICE_CLOCK_START is not set: run the tests through playwright.config.ts');
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: CHAIN_ZONE, year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}${parts.month}`;
+}
+
 const question = (page: Page, field: string): Locator => page.locator(`[data-field="${field}"]`);
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
@@ -39,8 +51,8 @@ const phoneInput = (page: Page): Locator => page.getByTestId('phone').locator('i
 const nameInput = (page: Page): Locator => page.getByTestId('name').locator('input');
 const submit = (page: Page): Locator => page.getByRole('button', { name: '提交问卷' });
 
-async function openForm(page: Page, screen: 'Dywt_qunideba' | 'professional'): Promise<void> {
-  await openApp(page, `#/${screen}`);
+async function openForm(page: Page, screen: 'Dywt_qunideba' | 'professional', base = serviceUrl()): Promise<void> {
+  await openApp(page, `#/${screen}`, base);
   await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('questions')).toBeHidden();
 }
@@ -51,15 +63,15 @@ async function toQuestions(page: Page): Promise<void> {
 }
 
 /** Both pictures of a result screen have come from the remote host. */
-async function expectResult(page: Page, screen: 'Dywt360_no' | 'Dywt360_error', picture: string): Promise<void> {
+async function expectResult(page: Page, screen: 'Dywt360_no' | 'Dywt360_error', picture: string, base = serviceUrl()): Promise<void> {
   const shown = page.locator(`[data-screen="${screen}"]`);
   await expect(shown).toBeVisible();
   const pictures = shown.locator('img');
   await expect(pictures).toHaveCount(2);
   const sources = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-  expect(sources).toEqual([`${serviceUrl()}/remote/logo.svg`, `${serviceUrl()}/remote/${picture}.svg`]);
+  expect(sources).toEqual([`${base}/remote/logo.svg`, `${base}/remote/${picture}.svg`]);
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-  await expect(page.locator(`link[rel="stylesheet"][href="${serviceUrl()}/remote/style.css"]`)).toHaveCount(1);
+  await expect(page.locator(`link[rel="stylesheet"][href="${base}/remote/style.css"]`)).toHaveCount(1);
   // the heading says in words what the picture shows
   await expect(shown.getByRole('heading', { level: 1 })).toHaveText(picture === 'thanks' ? '感谢您的参与！' : '提交未成功');
   await expect(shown.getByRole('button')).toHaveCount(picture === 'thanks' ? 0 : 1);
@@ -89,46 +101,54 @@ async function openBank(page: Page): Promise<void> {
 
 test.describe('customer questionnaire', () => {
   test('a form filled and sent thanks the customer and raises the question bank\'s counts', async ({ page, browser }, info) => {
-    // the manager's view of the bank before and after
-    const manager = await browser.newPage();
-    await signIn(manager);
-    await openBank(manager);
-    const before = { tkyc1: await bankCounts(manager, 'tkyc1'), tkyc2: await bankCounts(manager, 'tkyc2'), tkyc43: await bankCounts(manager, 'tkyc43') };
+    test.setTimeout(90_000); // a service of its own, its data set made first
+    // on a service of the test's own: the other tests' answers leave its counts as they were
+    const service = await ownService();
+    const base = service.local;
+    try {
+      // the manager's view of the bank before and after
+      const manager = await browser.newPage();
+      await signIn(manager, base);
+      await openBank(manager);
+      const before = { tkyc1: await bankCounts(manager, 'tkyc1'), tkyc2: await bankCounts(manager, 'tkyc2'), tkyc43: await bankCounts(manager, 'tkyc43') };
 
-    await fixDraw(page);
-    const sent = recordRequests(page);
-    await openForm(page, 'Dywt_qunideba');
-    await shot(page, info, 'customer-welcome');
-    await expect(page.getByRole('heading', { name: 'Velkora购物调查问卷' })).toBeVisible();
-    await toQuestions(page);
-    expect(await shownFields(page)).toEqual(FIXED_DRAW.slice(0, 3).concat(['tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41']));
-    await expect(page.locator('[data-field]')).toHaveCount(42);
-    await choose(page, 'tkyc1', '非常满意（5分）');
-    await choose(page, 'tkyc2', '很不满意（1分）');
-    await choose(page, 'tkyc43', '很满意（4分）');
-    await phoneInput(page).fill('13800138000');
-    await nameInput(page).fill('张女士');
-    await shot(page, info, 'customer-questions');
-    await submit(page).click();
-    await expectResult(page, 'Dywt360_no', 'thanks');
-    await shot(page, info, 'result-thanks');
+      await fixDraw(page);
+      const sent = recordRequests(page);
+      await openForm(page, 'Dywt_qunideba', base);
+      await shot(page, info, 'customer-welcome');
+      await expect(page.getByRole('heading', { name: 'Velkora购物调查问卷' })).toBeVisible();
+      await toQuestions(page);
+      expect(await shownFields(page)).toEqual(FIXED_DRAW.slice(0, 3).concat(['tkyc43', 'tkyc36', 'tkyc37', 'tkyc38', 'tkyc39', 'tkyc40', 'tkyc41']));
+      await expect(page.locator('[data-field]')).toHaveCount(42);
+      await choose(page, 'tkyc1', '非常满意（5分）');
+      await choose(page, 'tkyc2', '很不满意（1分）');
+      await choose(page, 'tkyc43', '很满意（4分）');
+      await phoneInput(page).fill('13800138000');
+      await nameInput(page).fill('张女士');
+      await shot(page, info, 'customer-questions');
+      await submit(page).click();
+      await expectResult(page, 'Dywt360_no', 'thanks', base);
+      await shot(page, info, 'result-thanks');
 
-    const body = Object.fromEntries(sentTo(sent, 'Dywtservelt')[0].fields);
-    expect(body).toMatchObject({ tkyc1: '5', tkyc2: '1', tkyc43: '4', tkyc25: '', tkyc3: '', name: '张女士', phone: '13800138000' });
+      const body = Object.fromEntries(sentTo(sent, 'Dywtservelt')[0].fields);
+      expect(body).toMatchObject({ tkyc1: '5', tkyc2: '1', tkyc43: '4', tkyc25: '', tkyc3: '', name: '张女士', phone: '13800138000' });
 
-    // the back key returns to a fresh form
-    await page.goBack();
-    await expect(page.getByTestId('welcome')).toBeVisible();
-    await toQuestions(page);
-    await expect(question(page, 'tkyc1').getByRole('radio', { checked: true })).toHaveCount(0);
+      // the back key returns to a fresh form
+      await page.goBack();
+      await expect(page.getByTestId('welcome')).toBeVisible();
+      await toQuestions(page);
+      await expect(question(page, 'tkyc1').getByRole('radio', { checked: true })).toHaveCount(0);
 
-    await menuTo(manager, '问卷题库分析');
-    await expect(manager.getByTestId('bank-table').locator('tbody tr')).toHaveCount(57);
-    const add = (xs: number[], score: number) => xs.map((x, i) => x + (i === score - 1 || i === 5 ? 1 : 0));
-    await expect.poll(() => bankCounts(manager, 'tkyc1')).toEqual(add(before.tkyc1, 5));
-    expect(await bankCounts(manager, 'tkyc2')).toEqual(add(before.tkyc2, 1));
-    expect(await bankCounts(manager, 'tkyc43')).toEqual(add(before.tkyc43, 4));
-    await manager.close();
+      await menuTo(manager, '问卷题库分析');
+      await expect(manager.getByTestId('bank-table').locator('tbody tr')).toHaveCount(57);
+      const add = (xs: number[], score: number) => xs.map((x, i) => x + (i === score - 1 || i === 5 ? 1 : 0));
+      await expect.poll(() => bankCounts(manager, 'tkyc1')).toEqual(add(before.tkyc1, 5));
+      expect(await bankCounts(manager, 'tkyc2')).toEqual(add(before.tkyc2, 1));
+      expect(await bankCounts(manager, 'tkyc43')).toEqual(add(before.tkyc43, 4));
+      await manager.close();
+    } finally {
+      await service.close();
+    }
   });
 
   test('an empty submission sends 43 empty answers with name and phone, and two taps send twice', async ({ page }, info) => {
@@ -341,6 +361,10 @@ test.describe('question bank', () => {
     expect(months[0]).toBe('201801');
     expect(await chartTitles(page)).toEqual(['趋势图', `当前显示:${text}`]);
     await overlayGone(page);
+    // the window opens on the last two years, up to this month (where new answers count)
+    const range = await page.evaluate(() => (window.__e2eCharts!.instance('Trend_chart') as any).getModel().getComponent('dataZoom', 0).getValueRange() as number[]);
+    expect(months.at(-1)).toBe(thisMonth());
+    expect(range.map((i) => months[i])).toEqual([months.at(-24), months.at(-1)]);
     await shot(page, info, 'bank-trend');
 
     // a second question: the overlay's text stands above its dimming, the old chart until the reply

@@ -22,3 +22,10 @@ export function overLimit(texts: Readonly<Record<LimitedText, string>>): Limited
   }
   return null;
 }
+
+/**
+ * The longest password the sign-in takes, in UTF-16 code units as the sign-in
+ * field's maxlength counts them: the service refuses to start with a longer
+ * teaching password, which no one could then type.
+ */
+export const PASSWORD_MAX = 64;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SALES_MONTHS, drillId, monthOfSalesId } from './salesMonths';
+import { COMPARED_MONTHS, LAST_SALES_MONTH, SALES_MONTHS, drillId, monthOfSalesId } from './salesMonths';
+import { addMonths } from '../server/calendar';
 
 describe('the drill-down id of a tapped name', () => {
   it('accepts exactly the 48 months of 2016 to 2019', () => {
@@ -30,5 +31,12 @@ describe('the drill-down id of a tapped name', () => {
     expect(drillId(tapped)).toBe(id);
     // the service reads the same months back
     expect(monthOfSalesId(tapped)).toBe(id ? `${id.slice(0, 4)}-${id.slice(4)}` : null);
+  });
+});
+
+describe('the daily sales view', () => {
+  it('shows the last business month beside the month before and the same month a year before', () => {
+    expect(LAST_SALES_MONTH).toBe('2019-12');
+    expect(COMPARED_MONTHS).toEqual({ monthBefore: addMonths(LAST_SALES_MONTH, -1), yearBefore: addMonths(LAST_SALES_MONTH, -12) });
   });
 });

@@ -9,6 +9,12 @@ const LAST_YEAR = 2019;
 export const FIRST_SALES_MONTH = `${FIRST_YEAR}-01`;
 export const LAST_SALES_MONTH = `${LAST_YEAR}-12`;
 
+/**
+ * The months the daily sales view's days of the last business month are
+ * compared with: the month before and the same month a year before.
+ */
+export const COMPARED_MONTHS = { monthBefore: `${LAST_YEAR}-11`, yearBefore: `${LAST_YEAR - 1}-12` } as const;
+
 /** The accepted MonthIds, in order: "201601" to "201912". */
 export const SALES_MONTHS: readonly string[] = Array.from({ length: (LAST_YEAR - FIRST_YEAR + 1) * 12 }, (_, i) => {
   const year = FIRST_YEAR + Math.floor(i / 12);

@@ -13,6 +13,8 @@ describe('the address phones are sent to, in the served settings.json', () => {
   const apps: Record<string, FastifyInstance> = {};
   beforeAll(async () => {
     const make = (opts: { host: string; publicUrl?: string }) => buildApp({
+      // the names pages are opened at here, beside the machine's own
+      allowedHosts: ['192.0.2.7', 'teacher.local'],
       ...opts, port: PORT, dataDir: tempDir(), teachingPassword: TEST_PASSWORD, today: () => TEST_NOW, streamPorts: { rtmp: 14010, http: 14011 },
     });
     [apps.loopback, apps.everywhere, apps.public] = await Promise.all([
@@ -92,6 +94,18 @@ describe('what npm start prints', () => {
     expect(lines).toContain('  The sign-in page at http://192.0.2.2:14001/, for a phone\'s camera:');
     expect(decodeTerminalCode(lines)).toBe('http://192.0.2.2:14001/');
     expect(text).toContain('Teaching sign-in: user "teacher", password the one set in TEACHING_PASSWORD.');
+  });
+
+  it('the teacher\'s console, with its key in the fragment, for this machine and for each phone address', async () => {
+    const key = 'k3y/with+odd=chars#1';
+    const text = await banner({ ...opts, listening: 'http://0.0.0.0:14001', phones: ['http://192.0.2.2:14001/'], teacherKey: key });
+    const addresses = text.split('\n').map((l) => l.trim()).filter((l) => l.includes('teacher.html'));
+    expect(addresses).toEqual([
+      'http://127.0.0.1:14001/teacher.html#key=k3y%2Fwith%2Bodd%3Dchars%231',
+      'http://192.0.2.2:14001/teacher.html#key=k3y%2Fwith%2Bodd%3Dchars%231',
+    ]);
+    expect(addresses.map((a) => decodeURIComponent(new URL(a).hash.slice('#key='.length)))).toEqual([key, key]);
+    expect(await banner({ ...opts, listening: 'http://127.0.0.1:14001', phones: [] })).not.toContain('teacher.html');
   });
 
   it('on this machine only: no phone addresses and no code', async () => {

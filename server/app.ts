@@ -3,19 +3,24 @@
 
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
+import fp from 'fastify-plugin';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chainTime, DEFAULT_TIME_ZONE, knownTimeZone, type ChainTime } from './calendar';
-import { openDatabase, StartupError } from './db/open';
-import { fillToDay } from './db/seed';
-import { SessionStore } from './auth/sessions';
-import { CONTEXT_PATH, HttpError, type ServiceContext } from './http/endpoints';
-import { BadForm, parseForm } from './http/form';
-import { clientFiles } from './http/static';
-import { compressJsonReplies } from './http/compress';
-import { builtFileGuard, protect } from './http/protect';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
+import { StartupError } from './db/open';
+import { openContext } from './context';
+import type { ServiceContext } from './http/endpoints';
+import { formBodies } from './http/bodies';
+import { errorReplies } from './http/errors';
+import { LOG_LEVELS, requestLog, serviceLogger, type LogLevel, type LogOutput } from './http/log';
+import { builtClient } from './http/static';
+import { compressedJson } from './http/compress';
+import { protect } from './http/protect';
+import { ownSettings } from './http/ownSettings';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
-import { authRoutes, ensureTeachingAccount } from './auth/routes';
+import { ownHosts, refuseOtherHosts } from './http/hosts';
+import { oneAtATimePerConnection } from './http/pipelining';
+import { authRoutes } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
 import { DEFAULT_PORTS } from '../protocol/settings';
@@ -25,8 +30,9 @@ import { businessRoutes } from './business/routes';
 import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
-import { healthRoutes, logRequests } from './health';
-import { phoneAddress } from './addresses';
+import { healthRoutes } from './health';
+import { teacherKey } from './teacher/key';
+import { teacherRoutes } from './teacher/routes';
 
 export { StartupError };
 
@@ -65,6 +71,8 @@ export interface ServiceOptions {
   timeZone?: string;
   /** Origins besides the service's own whose pages may POST to it. */
   allowedOrigins?: readonly string[];
+  /** Host names besides its own addresses and PUBLIC_URL's that the service answers to. */
+  allowedHosts?: readonly string[];
   /** The reverse proxies believed for X-Forwarded-For/-Proto/-Host: their addresses and ranges, or their number. */
   trustProxy?: TrustProxy;
   /** Longest time for a request's headers, and for the whole request with its body (ms). */
@@ -77,81 +85,47 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** The teacher's key (checked); without it, the one kept in the data folder, made there at the first start. */
+  teacherKey?: string;
+  /** Whether that stream server listens now: /healthz names it while it does not. */
+  streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
+  /** Where the log goes (standard output by default): readable lines on a terminal, JSON lines otherwise. */
+  logTo?: LogOutput;
 }
 
-export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+export { LOG_LEVELS, type LogLevel, type LogOutput };
 
-/** Builds the service without listening (for `inject`); closing the app closes the database. */
-export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+/** The service's own routes, each group with the context it reads. */
+const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean; teacherKey: string }>(async (app, { ctx, streamUp, teacherKey: key, ...limits }) => {
+  authRoutes(app, ctx, limits.loginFailuresPerMinute);
+  homeRoutes(app, ctx);
+  journeyRoutes(app, ctx);
+  experienceRoutes(app, ctx);
+  businessRoutes(app, ctx);
+  await operationsRoutes(app, ctx);
+  pictureRoutes(app, ctx);
+  questionnaireRoutes(app, ctx, limits.submissionsPerMinute);
+  remoteHostRoutes(app);
+  teacherRoutes(app, ctx, key);
+  healthRoutes(app, ctx.db, ctx.dialect, { streamUp });
+}, { name: 'routes' });
+
+function checkLimits(opts: ServiceOptions): void {
   for (const [name, value] of [['LOGIN_FAILURES_PER_MINUTE', opts.loginFailuresPerMinute], ['SUBMISSIONS_PER_MINUTE', opts.submissionsPerMinute]] as const) {
     if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1)) {
       throw new StartupError(`The setting ${name} must be a whole number 1 or more (got ${value}); with less nothing would be taken.`);
     }
   }
-  const clock = opts.today ?? (() => new Date());
-  const zone = knownTimeZone(opts.timeZone ?? DEFAULTS.timeZone);
-  if (zone === null) throw new StartupError(`The time zone "${opts.timeZone}" is not known; give an IANA name such as Asia/Shanghai.`);
-  // worked out once a second: every request asks for it
-  let second = NaN;
-  let current: ChainTime;
-  const now = () => {
-    const at = clock();
-    const s = Math.floor(at.getTime() / 1000);
-    if (s !== second) {
-      current = chainTime(at, zone);
-      second = s;
-    }
-    return current;
-  };
-  const started = now();
-  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, today: started });
-  const { db } = database;
-  try {
-    await ensureTeachingAccount(db, database.dialect, opts.teachingUser ?? DEFAULTS.teachingUser, opts.teachingPassword ?? DEFAULTS.teachingPassword);
-  } catch (err) {
-    await database.close();
-    throw err;
-  }
+}
 
-  // The readings of each hour and the visits of each minute are filled in as
-  // the chain's clock reaches them, once however many requests arrive meanwhile.
-  const minute = (t: { time: string }) => t.time.slice(0, 16);
-  let filled = minute(started);
-  let filling: Promise<void> | null = null;
-  const upToNow = async () => {
-    const t = now();
-    while (minute(t) !== filled) {
-      const target = minute(t);
-      filling ??= db.transaction().execute(async (trx) => {
-        await database.dialect.takeTurns(trx);
-        await fillToDay(trx, t);
-      })
-        .then(() => { filled = target; })
-        .finally(() => { filling = null; });
-      await filling;
-    }
-    return t;
-  };
-  const ctx: ServiceContext = {
-    db,
-    dialect: database.dialect,
-    sessions: new SessionStore(db, database.dialect),
-    uploadDir: join(opts.dataDir, 'upload'),
-    timeZone: zone,
-    now: upToNow,
-    async today() {
-      return (await upToNow()).day;
-    },
-  };
-
+/** The server's own settings: its log, body limit, proxies and how long a slow client is given. */
+function serverOptions(opts: ServiceOptions) {
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
-  const distDir = opts.distDir ?? DEFAULTS.distDir;
-  const app = Fastify({
-    logger: { level: opts.logLevel ?? 'silent' },
+  return {
+    loggerInstance: serviceLogger(opts.logLevel ?? 'silent', opts.logTo),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: fastifyTrust(opts.trustProxy ?? false),
@@ -160,69 +134,52 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     requestTimeout,
     connectionTimeout: requestTimeout + 1000,
     keepAliveTimeout: 5000,
+  };
+}
+
+/** Builds the service without listening (for `inject`); closing the app closes the database. */
+export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  checkLimits(opts);
+  const zone = knownTimeZone(opts.timeZone ?? DEFAULTS.timeZone);
+  if (zone === null) throw new StartupError(`The time zone "${opts.timeZone}" is not known; give an IANA name such as Asia/Shanghai.`);
+  const { ctx, database } = await openContext({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    zone,
+    clock: opts.today ?? (() => new Date()),
+    teachingUser: opts.teachingUser ?? DEFAULTS.teachingUser,
+    teachingPassword: opts.teachingPassword ?? DEFAULTS.teachingPassword,
   });
+  let key: string;
+  try {
+    key = teacherKey(opts.teacherKey, opts.dataDir).key;
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+
+  const app = Fastify(serverOptions(opts));
+  // before any other hook: a foreign host name gets nothing else
+  refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
+  oneAtATimePerConnection(app);
   app.addHook('onClose', () => database.close());
-  logRequests(app);
+  const distDir = opts.distDir ?? DEFAULTS.distDir;
+  const settings = ownSettings(app, { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: opts.port ?? DEFAULTS.port, streamPorts: opts.streamPorts });
 
-  // Only form bodies are accepted; an empty body needs no type.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as Buffer));
-    } catch (err) {
-      done(err as BadForm, undefined);
-    }
-  });
-  app.addContentTypeParser('*', (_req, _payload, done) => {
-    done(new HttpError(400, 'the body must be form-encoded (application/x-www-form-urlencoded)'), undefined);
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
-    if (status >= 500) req.log.error({ err, url: req.url }, 'request failed');
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
-  });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
-
+  await app.register(requestLog);
+  await app.register(formBodies);
+  await app.register(errorReplies);
   await app.register(cookie);
-  compressJsonReplies(app);
-  // what settings.json answers without a deployer's file
-  const listening = () => {
-    const addr = app.server.address();
-    return typeof addr === 'object' && addr ? addr.port : (opts.port ?? DEFAULTS.port);
-  };
-  const ownSettings = (hostname: string): Record<string, string> => {
-    const reach = { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: listening() };
-    const publicUrl = phoneAddress(reach, hostname);
-    const own: Record<string, string> = publicUrl ? { serviceRoot: CONTEXT_PATH, publicUrl } : { serviceRoot: CONTEXT_PATH };
-    const ports = opts.streamPorts;
-    if (!ports) return own;
-    // the streams come from the public address when one is set, else from the host the page was loaded from
-    const named = opts.publicUrl ? new URL(opts.publicUrl).hostname : hostname;
-    const host = named.includes(':') && !named.startsWith('[') ? `[${named}]` : named;
-    return {
-      ...own,
-      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
-      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
-    };
-  };
-  protect(app, { distDir, allowedOrigins: opts.allowedOrigins, ownSettings });
-
-  authRoutes(app, ctx, opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute);
-  homeRoutes(app, ctx);
-  journeyRoutes(app, ctx);
-  experienceRoutes(app, ctx);
-  businessRoutes(app, ctx);
-  await operationsRoutes(app, ctx);
-  pictureRoutes(app, ctx);
-  questionnaireRoutes(app, ctx, opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute);
-  remoteHostRoutes(app);
-  healthRoutes(app, db);
-
-  // the built client, and settings.json: a deployer's file beside it, or ownSettings
-  await clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir));
-
+  await app.register(compressedJson);
+  await app.register(protect, { distDir, allowedOrigins: opts.allowedOrigins, ownSettings: settings });
+  await app.register(routes, {
+    ctx,
+    loginFailuresPerMinute: opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute,
+    submissionsPerMinute: opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute,
+    teacherKey: key,
+    streamUp: opts.streamUp,
+  });
+  await app.register(builtClient, { distDir, ownSettings: settings });
   return app;
 }
 

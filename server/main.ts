@@ -1,12 +1,14 @@
 // Starts the teaching service from the environment's settings.
 
 import { join } from 'node:path';
-import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type RunningService } from './app';
+import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type LogOutput, type RunningService } from './app';
 import { DB_FILE } from './db/open';
-import { checkDataFolder } from './db/folder';
+import { checkDataFolder, noRoomLeft } from './db/folder';
 import { parseOrigins } from './http/protect';
+import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
 import { parseTrustProxy, ProxySettingError } from './http/proxy';
+import { teacherKey } from './teacher/key';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -39,6 +41,15 @@ function originsSetting(name: string): string[] {
   }
 }
 
+function hostsSetting(name: string): string[] {
+  const list = (process.env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  try {
+    return parseAllowedHosts(list);
+  } catch (err) {
+    throw new StartupError(`The setting ${name} holds ${(err as Error).message}.`);
+  }
+}
+
 function publicUrlSetting(name: string): string | undefined {
   const text = (process.env[name] ?? '').trim();
   if (text === '') return undefined;
@@ -54,6 +65,13 @@ function logLevelSetting(name: string): LogLevel {
     throw new StartupError(`The setting ${name} must be one of ${LOG_LEVELS.join(', ')} (got "${process.env[name]}").`);
   }
   return text as LogLevel;
+}
+
+/** Readable log lines or JSON lines: LOG_FORMAT=pretty or json, else readable on a terminal only. */
+function logOutputSetting(name: string): LogOutput {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (text !== '' && text !== 'pretty' && text !== 'json') throw new StartupError(`The setting ${name} must be pretty or json (got "${process.env[name]}").`);
+  return { fd: 1, isTTY: text === '' ? process.stdout.isTTY === true : text === 'pretty' };
 }
 
 /** How long a stop may take: the requests in flight are answered, then the database and the stream server close. */
@@ -117,22 +135,29 @@ async function main(): Promise<void> {
     timeZone: process.env.CHAIN_TIME_ZONE || DEFAULTS.timeZone,
     submissionsPerMinute: intSetting('SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, 1),
     allowedOrigins: originsSetting('ALLOWED_ORIGINS'),
+    allowedHosts: hostsSetting('ALLOWED_HOSTS'),
     trustProxy: trustProxySetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
+    logTo: logOutputSetting('LOG_FORMAT'),
     publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+  const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
   const streams = await startStreams(dataDir);
   const service = await startService({
     ...settings,
+    teacherKey: teacher.key,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
+    streamUp: streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;
   });
   // the addresses come first: npm start draws a QR code of the first when the service says it listens
   for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
+  // where the key is, never the key itself: npm start reads it from there for the teacher's terminal
+  console.log(`Teacher's key: ${teacher.source.from === 'file' ? `kept in ${teacher.source.file}` : 'the one set in TEACHER_KEY'}`);
   console.log(`Teaching service listening at ${service.url}/`);
   // Ctrl-C under npm start reaches this process twice (from the terminal and
   // passed on by the start script): a signal while stopping changes nothing,
@@ -152,7 +177,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof StartupError) console.error(`Cannot start the teaching service: ${err.message}`);
+  // the pictures written at a first start meet a full disk too
+  const known = err instanceof StartupError ? err : noRoomLeft(err, process.env.DATA_DIR || DEFAULTS.dataDir);
+  if (known) console.error(`Cannot start the teaching service: ${known.message}`);
   else console.error('Cannot start the teaching service:', err);
   process.exit(1);
 });

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { connect } from 'node:net';
 import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { buildApp } from './app';
 import { networkAddresses } from './addresses';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
-import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD } from './test/service';
+import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,7 +33,7 @@ function run(env: Record<string, string>): Run {
   let stderr = '';
   let stdout = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const listening = new Promise<string>((done) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
@@ -61,6 +61,17 @@ async function refusal(env: Record<string, string>): Promise<string> {
   expect(stderr).not.toMatch(/\n\s+at |Error:/);
   expect(lines[0]).toMatch(/^Cannot start the teaching service: /);
   return lines[0];
+}
+
+/** A folder on a disk of its own of that many megabytes (a tmpfs); null where none can be mounted. */
+function smallDisk(megabytes: number): { dir: string; grow(megabytes: number): void; remove(): void } | null {
+  const dir = tempDir();
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir]).status !== 0) return null;
+  return {
+    dir,
+    grow: (to) => void spawnSync('mount', ['-o', `remount,size=${to}m`, dir]),
+    remove: () => void spawnSync('umount', [dir]),
+  };
 }
 
 /** Makes a folder that even root cannot write into; false where that cannot be done. */
@@ -112,10 +123,37 @@ describe('a data folder that cannot be used', () => {
       (d: string) => `The picture folder ${join(d, 'upload')} is a file, not a folder; move the file aside to have the pictures written anew.`],
     ['a data folder below a file', (dir: string) => { writeFileSync(join(dir, 'data'), 'x'); return join(dir, 'data', 'inner'); },
       (d: string) => `The data folder ${d} cannot be made (ENOTDIR); make it yourself or set DATA_DIR to a folder the service may write to.`],
+    ['a data folder that is a link to nowhere', (dir: string) => { symlinkSync(join(dir, 'gone'), join(dir, 'data')); return join(dir, 'data'); },
+      (d: string) => `The data folder ${d} cannot be made (ENOENT); make it yourself or set DATA_DIR to a folder the service may write to.`],
   ])('%s: one sentence naming the path and what to do', async (_what, make, sentence) => {
     const dataDir = make(tempDir());
     expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
   }, 30_000);
+
+  it.each([
+    ['the database', 3],
+    ['the pictures', 14],
+  ])('a disk that fills up with %s at the first start: one sentence, and no half-built file left', async (_what, megabytes, t) => {
+    const disk = smallDisk(megabytes);
+    if (!disk) return t.skip();
+    try {
+      const dataDir = join(disk.dir, 'data');
+      expect(await refusal({ DATA_DIR: dataDir })).toMatch(
+        new RegExp(`^Cannot start the teaching service: The disk of the data folder ${dataDir} is full \\(\\d+\\.\\d MB free\\); free some space, or set DATA_DIR to a folder on another disk\\.$`),
+      );
+      expect(readdirSync(dataDir).filter((f) => f.includes('building'))).toEqual([]);
+      // with room made, the next start goes on from what is there, whole
+      disk.grow(64);
+      const r = run({ DATA_DIR: dataDir });
+      try {
+        expect((await fetch(`${await r.listening}/healthz`)).status).toBe(200);
+      } finally {
+        await r.stop();
+      }
+    } finally {
+      disk.remove();
+    }
+  }, 90_000);
 
   it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
     const dataDir = tempDir();
@@ -140,11 +178,15 @@ describe('settings that would make the service unusable', () => {
     ['PORT', '70000', 'must be a whole number from 0 to 65535 (got "70000")'],
     ['ALLOWED_ORIGINS', 'shop.example', 'holds "shop.example", which is not an origin such as https://shop.example or http://host:8080'],
     ['ALLOWED_ORIGINS', 'https://shop.example/path', 'holds "https://shop.example/path", which is not an origin'],
+    ['ALLOWED_HOSTS', 'http://cx.example', 'holds "http://cx.example", which is not a host name such as cx.example or 192.168.1.20'],
     ['TRUST_PROXY', 'perhaps', 'holds "perhaps", which is neither an address such as 127.0.0.1 nor a range such as 10.0.0.0/8'],
     ['TRUST_PROXY', '10.0.0.0/33', 'holds "10.0.0.0/33", which is neither'],
     ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
     ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
+    ['TEACHER_KEY', 'short-key', "is 9 characters long, and a teacher's key needs at least 16."],
+    ['TEACHER_KEY', 'a key with spaces in it', 'holds a space or a character outside printable ASCII, which an address and a header cannot carry.'],
+    ['LOG_FORMAT', 'colour', 'must be pretty or json (got "colour")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
     expect(line).toContain(`The setting ${name} ${message}`);
@@ -265,8 +307,29 @@ describe('an operable service', () => {
 });
 
 describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
-  it('answers 200 while the database answers, 503 while it is broken, and 200 again once mended', async () => {
-    const s = await testService({ database });
+  /**
+   * Every write fails from now on, as on a full disk, while reads go on: the
+   * SQLite files made immutable (false where that cannot be done), every
+   * update of PostgreSQL's meta table refused.
+   */
+  const writesFail = async (s: TestService, on: boolean): Promise<boolean> => {
+    if (database === 'sqlite') {
+      const files = [DB_FILE, `${DB_FILE}-wal`].map((f) => join(s.dataDir, f));
+      return files.every((f) => spawnSync('chattr', [on ? '+i' : '-i', f]).status === 0);
+    }
+    const statements = on
+      ? [
+        sql`CREATE FUNCTION no_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+        sql`CREATE TRIGGER no_writes BEFORE UPDATE ON meta FOR EACH ROW EXECUTE FUNCTION no_writes()`,
+      ]
+      : [sql`DROP TRIGGER no_writes ON meta`, sql`DROP FUNCTION no_writes()`];
+    for (const statement of statements) await statement.execute(s.db);
+    return true;
+  };
+
+  it('answers 200 while every part works, 503 naming the parts down, and 200 again once mended', async (t) => {
+    let streamUp = true;
+    const s = await testService({ database, streamUp: () => streamUp });
     const health = async () => {
       const res = await s.app.inject({ method: 'GET', url: '/healthz' });
       return [res.statusCode, res.json(), res.headers['cache-control']];
@@ -274,8 +337,25 @@ describe.each(TEST_DATABASES)('GET /healthz on %s', (database) => {
     try {
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
       await sql`ALTER TABLE meta RENAME TO meta_away`.execute(s.db);
-      expect(await health()).toEqual([503, { status: 'unavailable' }, 'no-store']);
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['database'] }, 'no-store']);
       await sql`ALTER TABLE meta_away RENAME TO meta`.execute(s.db);
+      expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
+
+      streamUp = false;
+      expect(await health()).toEqual([503, { status: 'unavailable', down: ['stream'] }, 'no-store']);
+      streamUp = true;
+
+      if (!(await writesFail(s, true))) {
+        await writesFail(s, false);
+        t.skip();
+      }
+      try {
+        expect(await health()).toEqual([503, { status: 'unavailable', down: ['writes'] }, 'no-store']);
+        // and a real write fails too, where the probe said it would
+        expect((await s.post('Dywtservelt', { tkyc1: '5', name: '写不进', phone: '' })).status).toBe(500);
+      } finally {
+        await writesFail(s, false);
+      }
       expect(await health()).toEqual([200, { status: 'ok' }, 'no-store']);
     } finally {
       await s.close();

@@ -91,3 +91,19 @@ export function screenRequests(page: Page): () => SentRequest[] {
   const all = recordRequests(page);
   return () => all.filter((s) => !OTHERS.has(s.endpoint));
 }
+
+/**
+ * Waits until nothing on the page moves: no transition or finite animation
+ * running, no element in the middle of a Vue transition (its classes are on
+ * from the first frame, before the browser starts the movement). A check of
+ * what a pop-up covers or how large its buttons are looks after this.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const entering = [...document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].filter((el) =>
+      [...el.classList].some((c) => /-(enter|leave)-(from|active|to)$/.test(c)),
+    );
+    return moving.length === 0 && entering.length === 0;
+  }, null, { polling: 'raf' });
+}

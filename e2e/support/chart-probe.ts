@@ -1,8 +1,11 @@
 // How browser tests and benchmarks reach the charts of a page: the client
 // ships no hook of its own, so this script, put into the page before it
-// loads, finds the chart code the page itself has run and asks ECharts'
-// public `getInstanceByDom` for the chart of a slot. It loads nothing early:
-// it imports the chart module only once the page has made a chart with it.
+// loads, finds the chart code the page itself has run and asks its ECharts
+// `init` for the chart of a slot: on an element that holds a chart (ECharts
+// marks it, and clears the mark when the chart is disposed) `init` makes none
+// but hands back that chart, found through ECharts' own getInstanceByDom. It
+// loads nothing early: it imports the chart module only once the page has
+// made a chart with it.
 //
 //   await context.addInitScript({ content: CHART_PROBE });
 //   window.__e2eCharts.instance('traffic')   // the slot's ECharts instance, once drawn on
@@ -25,9 +28,11 @@ export const CHART_PROBE = String.raw`(() => {
   let draws = 0;
   let lastDrawn = 0;
   const hosts = () => [...document.querySelectorAll('[data-slot] > .chart-view')];
+  // never init on an element without a chart: that would make one
+  const chartOf = (el) => (charts && el.getAttribute('_echarts_instance_') ? charts.init(el) : undefined);
   // a chart made ready ahead of its data shows nothing until its first draw
   const drawnIn = (el) => {
-    const chart = charts && charts.getInstanceByDom(el);
+    const chart = chartOf(el);
     if (!chart || chart.isDisposed()) return undefined;
     const o = chart.getOption();
     return (o.series || []).length || (o.title || []).length ? chart : undefined;
@@ -35,7 +40,7 @@ export const CHART_PROBE = String.raw`(() => {
   const watch = () => {
     if (!charts) return;
     for (const el of hosts()) {
-      const chart = charts.getInstanceByDom(el);
+      const chart = chartOf(el);
       if (!chart || watched.has(chart)) continue;
       watched.add(chart);
       let drawn = false;
@@ -59,7 +64,7 @@ export const CHART_PROBE = String.raw`(() => {
     if (!urls.length) return;
     loading = true;
     Promise.all(urls.map((u) => import(u).catch(() => undefined))).then((mods) => {
-      charts = mods.find((m) => m && typeof m.getInstanceByDom === 'function');
+      charts = mods.find((m) => m && typeof m.init === 'function' && typeof m.hasCalendarParts === 'function');
       loading = false;
       watch();
     });

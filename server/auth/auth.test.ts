@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { eachDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
+import { PASSWORD_MAX } from '../../protocol/limits';
+import { eachDatabase, freshDatabase, sessionCookie, sql, tempDir, testService, TEST_NOW, TEST_PASSWORD, type TestService } from '../test/service';
 
 const LOGIN = '/TAVIR_EDU/GKTYloginServelt';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -112,6 +113,43 @@ describe('failed sign-ins', () => {
   });
 });
 
+eachDatabase((database) => {
+  describe('sessions across a start with other teaching credentials', () => {
+    /** A cookie taken at a first start, and what Home_page answers it after a second start with `next`. */
+    const afterRestart = async (next: { teachingUser?: string; teachingPassword?: string }[]) => {
+      const fresh = await freshDatabase(database);
+      const on = { dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl };
+      try {
+        const first = await testService({ ...on, teachingUser: 'teacher', teachingPassword: 'first secret' });
+        const cookie = first.cookie;
+        await first.close();
+        const statuses: number[] = [];
+        for (const settings of next) {
+          const later = await testService({ ...on, ...settings });
+          statuses.push((await later.post('Home_page', {}, cookie)).status);
+          // the new credentials sign in as ever
+          expect((await later.post('Home_page')).status).toBe(200);
+          await later.close();
+        }
+        return statuses;
+      } finally {
+        await fresh.release();
+      }
+    };
+
+    it.each([
+      ['the same credentials: the session goes on', [{ teachingUser: 'teacher', teachingPassword: 'first secret' }], [200]],
+      ['another password: it has ended', [{ teachingUser: 'teacher', teachingPassword: 'second secret' }], [401]],
+      ['another name: it has ended', [{ teachingUser: 'teacher2', teachingPassword: 'first secret' }], [401]],
+      ['another password and back: it stays ended', [
+        { teachingUser: 'teacher', teachingPassword: 'second secret' }, { teachingUser: 'teacher', teachingPassword: 'first secret' },
+      ], [401, 401]],
+    ])('%s', async (_what, next, statuses) => {
+      expect(await afterRestart(next)).toEqual(statuses);
+    });
+  });
+});
+
 describe('the teaching account', () => {
   it('comes from the settings and follows them at every start', async () => {
     const dataDir = tempDir();
@@ -132,5 +170,30 @@ describe('the teaching account', () => {
 
   it('refuses to start with an empty password setting', async () => {
     await expect(buildApp({ dataDir: tempDir(), teachingPassword: '' })).rejects.toThrow(/TEACHING_PASSWORD/);
+  });
+
+  it(`takes a password as long as the sign-in field does (${PASSWORD_MAX}), and refuses to start with a longer one`, async () => {
+    const longest = 'p'.repeat(PASSWORD_MAX);
+    const s = await testService({ teachingPassword: longest });
+    try {
+      expect((await s.post('GKTYloginServelt', { userName: 'teacher', passWord: longest }, '')).body.message).toBe('success');
+    } finally {
+      await s.close();
+    }
+    await expect(buildApp({ dataDir: tempDir(), teachingPassword: `${longest}q` })).rejects.toThrow(
+      `The teaching account password (TEACHING_PASSWORD) has ${PASSWORD_MAX + 1} characters, more than the ${PASSWORD_MAX} the sign-in field takes.`,
+    );
+  });
+
+  it.each([
+    ['composed in the setting, typed decomposed', 'Ren\u00e9e', 'Rene\u0301e'],
+    ['decomposed in the setting, typed composed', 'Rene\u0301e', 'Ren\u00e9e'],
+  ])('finds the account by a name written either way: %s', async (_what, setting, typed) => {
+    const s = await testService({ teachingUser: setting, teachingPassword: 'pw' });
+    try {
+      expect((await s.post('GKTYloginServelt', { userName: typed, passWord: 'pw' }, '')).body.message).toBe('success');
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -15,21 +15,21 @@ eachDatabase((database) => {
   it('ends a session at its expiry and sweeps expired ones away', async () => {
     let now = 1_000_000;
     const sessions = new SessionStore(s.db, s.dialect, 60_000, () => now);
-    const first = await sessions.create(userId);
+    const first = await sessions.create(userId, 'credentials');
     expect(await sessions.user(first)).toBe(userId);
     now += 60_000;
     expect(await sessions.user(first)).toBeNull();
     const rows = () => s.value<number>(sql`SELECT COUNT(*) FROM sessions WHERE expires_at <= ${now}`);
     expect(await rows()).toBeGreaterThan(0);
-    const second = await sessions.create(userId);
+    const second = await sessions.create(userId, 'credentials');
     expect(await rows()).toBe(0);
     expect(await sessions.user(second)).toBe(userId);
   });
 
   it('answers many checks at once, each from the database as it stood when the check came in', async () => {
     const sessions = new SessionStore(s.db, s.dialect);
-    const live = await Promise.all(Array.from({ length: 70 }, () => sessions.create(userId)));
-    const ended = await sessions.create(userId);
+    const live = await Promise.all(Array.from({ length: 70 }, () => sessions.create(userId, 'credentials')));
+    const ended = await sessions.create(userId, 'credentials');
     await sessions.end(ended);
     const unknown = 'A'.repeat(43);
     // more checks than one statement takes, a token checked twice, and ones that fail
@@ -38,11 +38,14 @@ eachDatabase((database) => {
     expect(users).toEqual([...live.map(() => userId), userId, null, null, null, null]);
 
     // a check that comes in while a lookup is under way is not answered by it
+    // (on PostgreSQL the sign-out's statement may reach the server first, on a
+    // connection of its own: the first check may see either)
     const first = sessions.user(live[1]);
     await new Promise((resolve) => setImmediate(resolve)); // the lookup has gone out
     await sessions.end(live[1]);
     const second = sessions.user(live[1]);
-    expect([await first, await second]).toEqual([userId, null]);
+    expect(await second).toBeNull();
+    expect([userId, null]).toContain(await first);
   });
 
   it('counts attempts over a sliding minute, releases successful ones and sweeps old ones', async () => {

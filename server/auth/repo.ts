@@ -1,20 +1,35 @@
 // Accounts, sessions and sign-in attempts in the database, so that every
 // service process on one database sees the same ones.
 
+import { createHash } from 'node:crypto';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Schema } from '../db/schema';
 
 type Db = Kysely<Schema>;
 
-export function findUser(db: Db, name: string): Promise<{ id: string; hash: string } | undefined> {
-  return db.selectFrom('users').select(['id', 'password_hash as hash']).where('name', '=', name).executeTakeFirst();
+/**
+ * What a session remembers of the credentials it was made with: a digest of
+ * the account's name and password hash (the hash stays as it is while the
+ * password does).
+ */
+export function credentialsOf(account: { name: string; hash: string }): string {
+  return createHash('sha256').update(`${account.name}\n${account.hash}`).digest('base64url');
+}
+
+export function findUser(db: Db, name: string): Promise<{ id: string; name: string; hash: string } | undefined> {
+  return db.selectFrom('users').select(['id', 'name', 'password_hash as hash']).where('name', '=', name).executeTakeFirst();
 }
 
 /** The account of that role, if any, and whether another role's account has that name. */
-export async function accountOf(db: Db, role: string, name: string): Promise<{ id?: string; nameTaken: boolean }> {
-  const mine = await db.selectFrom('users').select('id').where('role', '=', role).executeTakeFirst();
+export async function accountOf(db: Db, role: string, name: string): Promise<{ current?: { id: string; name: string; hash: string }; nameTaken: boolean }> {
+  const mine = await db.selectFrom('users').select(['id', 'name', 'password_hash as hash']).where('role', '=', role).executeTakeFirst();
   const clash = await db.selectFrom('users').select('id').where('name', '=', name).where('role', '<>', role).executeTakeFirst();
-  return { id: mine?.id, nameTaken: clash !== undefined };
+  return { current: mine, nameTaken: clash !== undefined };
+}
+
+/** Ends the user's sessions made with other credentials than these. */
+export async function endSessionsOtherThan(db: Db, userId: string, credentials: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('credentials', '<>', credentials).execute();
 }
 
 export async function saveAccount(db: Db, account: { id: string; name: string; hash: string; role: string }, exists: boolean): Promise<void> {
@@ -25,10 +40,14 @@ export async function saveAccount(db: Db, account: { id: string; name: string; h
   }
 }
 
-export async function addSession(db: Db, tokenHash: string, userId: string, expiresAt: number, now: number): Promise<void> {
+export async function addSession(db: Db, session: { tokenHash: string; userId: string; credentials: string; expiresAt: number }, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
+  await db.insertInto('sessions').values({
+    token_hash: session.tokenHash, user_id: session.userId, credentials: session.credentials, expires_at: session.expiresAt,
+  }).execute();
 }
+
+export type FoundSession = { userId: string; expiresAt: number; marker: string };
 
 /** The most sessions looked up in one statement. */
 export const LOOKUP_BATCH = 64;
@@ -39,11 +58,11 @@ export const LOOKUP_BATCH = 64;
  * statement for each number of digests is built and compiled once and only
  * its values change.
  */
-export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, { userId: string; marker: string }>> {
+export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, FoundSession>> {
   const NOW = -1;
   const statement = (n: number) => {
     const hashes = Array.from({ length: n }, (_, i) => `\u0000hash${i}`);
-    const compiled = db.selectFrom('sessions').select(['token_hash', 'user_id', marker.as('marker')])
+    const compiled = db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at', marker.as('marker')])
       .where('token_hash', 'in', hashes).where('expires_at', '>', NOW).compile();
     const at = (value: unknown) => compiled.parameters.indexOf(value);
     return { compiled, hashesAt: hashes.map(at), nowAt: at(NOW) };
@@ -59,7 +78,7 @@ export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes:
     parameters[s.nowAt] = now;
     const query: typeof s.compiled = { ...s.compiled, parameters };
     const { rows } = await db.executeQuery(query);
-    return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, marker: String(row.marker) }]));
+    return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, expiresAt: Number(row.expires_at), marker: String(row.marker) }]));
   };
 }
 

@@ -14,10 +14,9 @@ import type {
 } from '../../protocol/replies';
 import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
-import { addMonths, daysInMonth, dayOfMonth } from '../calendar';
+import { daysInMonth, dayOfMonth } from '../calendar';
 import { toCommaList, fixed, growth } from '../format';
-import { DAILY_MONTH } from '../db/seedDays';
-import { monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
+import { COMPARED_MONTHS, LAST_SALES_MONTH, monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
 import {
   areaOrFirst, areas, monthlyFigures, salesBetween, salesByDay, storeOrFirst, stores, storesOfMonth,
   type MonthFigures, type FiguresScope, type StoreMonth,
@@ -133,15 +132,15 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * text where that day does not exist or has no sales).
    */
   endpoint(app, ctx, 'MonthlySales', unchanged(async (): Promise<DailySalesReply> => {
-    const month = DAILY_MONTH;
-    const from = dayOfMonth(addMonths(month, -12), 1);
+    const month = LAST_SALES_MONTH;
+    const from = dayOfMonth(COMPARED_MONTHS.yearBefore, 1);
     const to = dayOfMonth(month, daysInMonth(month));
     const byDay = new Map((await salesByDay(db, from, to)).map((r) => [r.day, r.sales]));
     const days = Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
     const sale = (m: string, d: number) => (d <= daysInMonth(m) ? (byDay.get(dayOfMonth(m, d)) ?? null) : null);
     const entries = days.map((d) => {
       const cur = sale(month, d);
-      return `${dayOfMonth(month, d)}:${growth(cur, sale(addMonths(month, -1), d))}:${growth(cur, sale(addMonths(month, -12), d))}`;
+      return `${dayOfMonth(month, d)}:${growth(cur, sale(COMPARED_MONTHS.monthBefore, d))}:${growth(cur, sale(COMPARED_MONTHS.yearBefore, d))}`;
     });
     return {
       time: toCommaList(days.map(String)),

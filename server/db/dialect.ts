@@ -5,7 +5,15 @@
 // substr, WITH RECURSIVE) through Kysely.
 
 import { sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
-import type { Column, Schema, Table } from './schema';
+import type { Column, Table } from './tables';
+
+/**
+ * A connection, whatever its tables (as Kysely's own migrations take it): what
+ * differs between the databases does not depend on them, and migrations, which
+ * never see the latest table types, use it too.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's type of a database of any tables
+export type AnyDb = Kysely<any>;
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -22,7 +30,7 @@ export interface Dialect {
   /** The end of a CREATE TABLE of a table whose rows are only found by key. */
   keyOrderedEnd(): Expression<unknown> | null;
   /** Brings the serial id of a table past ids inserted explicitly. */
-  syncSerial(db: Kysely<Schema>, table: 'survey_submissions' | 'sign_in_attempts'): Promise<void>;
+  syncSerial(db: AnyDb, table: 'survey_submissions' | 'sign_in_attempts'): Promise<void>;
   /**
    * SQL of a text that changes whenever any data table has changed, through
    * any connection or process; figures computed from the data can be reused
@@ -33,11 +41,16 @@ export interface Dialect {
    * Within a transaction: waits for any other process's transaction that has
    * called it to end, so that creating and filling the data set take turns.
    */
-  takeTurns(trx: Kysely<Schema>): Promise<void>;
+  takeTurns(trx: AnyDb): Promise<void>;
   /** Statements run after the tables are made (e.g. change-marker triggers). */
-  afterCreate(db: Kysely<Schema>, tables: readonly string[]): Promise<void>;
+  afterCreate(db: AnyDb, tables: readonly string[]): Promise<void>;
   /** The tables in the database's current schema, with their columns' reported types. */
-  tables(db: Kysely<Schema>): Promise<Map<string, Map<string, string>>>;
+  tables(db: AnyDb): Promise<Map<string, Map<string, string>>>;
+  /**
+   * A write that reaches the disk like any other (and fails when writes fail:
+   * a full disk, say) but changes no data and no change marker.
+   */
+  writeProbe(db: AnyDb): Promise<void>;
 }
 
 const TEXT_C = sql`text collate "C"`;
@@ -61,6 +74,13 @@ export const sqlite: Dialect = {
     // one writer at a time anyway
   },
   async afterCreate() {},
+  async writeProbe(db) {
+    // a row written back unchanged never reaches the file (SQLite skips the
+    // page), and a row change would move the change marker; the header's user
+    // version, set to what it holds, is written all the same
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    await sql`PRAGMA user_version = ${sql.raw(String(Math.trunc(Number(rows[0].user_version)) || 0))}`.execute(db);
+  },
   async tables(db) {
     const out = new Map<string, Map<string, string>>();
     const { rows } = await sql<{ table: string; column: string; type: string }>`
@@ -103,6 +123,10 @@ export const postgres: Dialect = {
         FOR EACH STATEMENT EXECUTE FUNCTION tavir_bump_data_version()`.execute(db);
     }
   },
+  async writeProbe(db) {
+    // a new version of the row, as every update makes (meta moves no change marker)
+    await sql`UPDATE meta SET value = value WHERE key = 'schema_version'`.execute(db);
+  },
   async tables(db) {
     const out = new Map<string, Map<string, string>>();
     const { rows } = await sql<{ table: string; column: string; type: string }>`
@@ -118,7 +142,7 @@ export const postgres: Dialect = {
 };
 
 /** Creates the tables declared, with their keys and indexes. */
-export async function createTables(db: Kysely<Schema>, dialect: Dialect, tables: Record<string, Table>): Promise<void> {
+export async function createTables(db: AnyDb, dialect: Dialect, tables: Record<string, Table>): Promise<void> {
   for (const [name, def] of Object.entries(tables)) {
     let t = db.schema.createTable(name);
     for (const [column, c] of Object.entries(def.columns)) {

@@ -7,13 +7,13 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { postgres, sqlite, type Dialect } from './dialect';
 import type { Schema } from './schema';
-import { fillToDay, type FillPoint } from './seed';
+import { fillToDay, seedFixed, type FillPoint } from './seed';
 import { migrateToLatest } from './migrations';
 import { StartupError } from './errors';
-import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
+import { checkDataFolder, lockDataFolder, noRoomLeft, type FolderLock } from './folder';
 
 export const DB_FILE = 'teaching.sqlite';
 
@@ -37,7 +37,7 @@ function explainSqlite(file: string, err: unknown): never {
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     throw new StartupError(`The file ${file} is not a usable database. Move it aside to have a new one made.`);
   }
-  throw err;
+  throw noRoomLeft(err, dirname(file)) ?? err;
 }
 
 /** A connection to a database file; `wal` switches the file to write-ahead logging (which writes to it). */
@@ -60,15 +60,31 @@ export function sqliteKysely(file: string, options: BetterSqlite.Options & { wal
       return statement;
     },
   };
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  // the same text that queries read along with their rows
+  const marker = raw.prepare(`SELECT ${sqlite.changeMarker.compile(db).sql}`).pluck();
+  markerReaders.set(db, () => String(marker.get()));
+  return db;
+}
+
+const markerReaders = new WeakMap<Kysely<Schema>, () => string>();
+
+/**
+ * Reads the data's change marker at once, without a query through Kysely, for
+ * a SQLite connection (whose statements run in this thread anyway); null for
+ * PostgreSQL, where reading it is a round trip.
+ */
+export function markerReader(db: Kysely<Schema>): (() => string) | null {
+  return markerReaders.get(db) ?? null;
 }
 
 const MOVE_ASIDE = 'Move it aside (or delete it) to have a new one made.';
 
-/** Brings the data set's calendar figures up to `today`, taking turns with other processes. */
+/** Writes the data set where it is missing and brings its calendar figures up to `today`, taking turns with other processes. */
 async function fill(db: Kysely<Schema>, dialect: Dialect, today: FillPoint): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await dialect.takeTurns(trx);
+    await seedFixed(trx, dialect);
     await fillToDay(trx, today);
   });
 }
@@ -82,13 +98,21 @@ async function createSqlite(dataDir: string, file: string, today: FillPoint): Pr
   const prefix = `${DB_FILE}.building`;
   for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
   const building = `${file}.building-${randomBytes(4).toString('hex')}`;
-  const db = sqliteKysely(building);
+  // no write-ahead log while building: every commit is in the file itself, so
+  // that the file moved in place is whole (a log left unmerged, on a full
+  // disk say, would stay behind under the building name)
+  const db = sqliteKysely(building, { wal: false });
   try {
     await migrateToLatest(db, sqlite, { shown: building, advice: MOVE_ASIDE, mayCreate: true });
     await fill(db, sqlite, today);
-  } finally {
+  } catch (err) {
+    // seen before the half-built file gives its room back
+    const full = noRoomLeft(err, dataDir);
     await db.destroy();
+    for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
+    throw full ?? err;
   }
+  await db.destroy();
   renameSync(building, file);
 }
 
@@ -155,10 +179,27 @@ const pgTypes = {
     NUMBER_TYPES.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-export function postgresKysely(url: string, options: pg.PoolConfig = {}): Kysely<Schema> {
+/** Says once per lost connection that the server ended it (a restart, an administrator, a network cut). */
+function reportLost(err: Error & { code?: string }): void {
+  const reason = (err.message || String(err)).split('\n')[0];
+  console.error(`A PostgreSQL connection was lost (${err.code ? `${err.code}: ` : ''}${reason}); the next request opens a new one.`);
+}
+
+export function postgresKysely(url: string, options: pg.PoolConfig = {}, onLost: (err: Error) => void = reportLost): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10_000, ...options });
-  // a connection lost while idle is dropped from the pool, not a crash
-  pool.on('error', () => {});
+  // A connection the server ends is told on the pool while it is idle, and on
+  // the connection itself while a request holds it, between its statements
+  // (unheard there, it would end the process). The request's next statement
+  // then fails as any failed statement does, and the pool, given back a
+  // connection that can no longer be used, drops it.
+  const told = new WeakSet<pg.PoolClient>();
+  const lost = (err: Error, client: pg.PoolClient) => {
+    if (told.has(client)) return;
+    told.add(client);
+    onLost(err);
+  };
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', (err) => lost(err, client)));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

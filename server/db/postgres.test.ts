@@ -10,11 +10,10 @@ import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { postgresKysely } from './open';
 import { INDICATOR_PREFIX } from './content';
-import { endpointNames } from '../http/endpoints';
 import { idOfMonth } from '../../protocol/months';
 import { databaseUrl } from '../test/postgres';
 import {
-  asAdmin, digest, dropPostgresDatabase, newPostgresDatabase, POSTGRES_URL, queries, tempDir, testService, TEST_NOW, TEST_PASSWORD,
+  asAdmin, digest, dropPostgresDatabase, newPostgresDatabase, POSTGRES_URL, queries, servedEndpoints, tempDir, testService, TEST_NOW, TEST_PASSWORD,
   type TestService,
 } from '../test/service';
 
@@ -44,7 +43,7 @@ function serviceProcess(env: Record<string, string>): Promise<Process> & { exit:
   let stdout = '';
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const started = new Promise<Process>((done, fail) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
@@ -95,8 +94,8 @@ describe.skipIf(!POSTGRES_URL)('PostgreSQL', () => {
     });
 
     it('gives every endpoint\'s reply byte for byte alike', async () => {
-      const names = endpointNames(lite.app).filter((n) => n !== 'GKTYloginServelt' && n !== 'signOut');
-      expect(names).toEqual(endpointNames(pg.app).filter((n) => n !== 'GKTYloginServelt' && n !== 'signOut'));
+      const names = servedEndpoints(lite.app).filter((n) => n !== 'GKTYloginServelt' && n !== 'signOut');
+      expect(names).toEqual(servedEndpoints(pg.app).filter((n) => n !== 'GKTYloginServelt' && n !== 'signOut'));
       const leaf = await lite.value<string>(sql`SELECT name FROM indicators WHERE is_leaf = 1 ORDER BY id LIMIT 1`);
       const firstLevel = await lite.column<string>(sql`SELECT id FROM indicators WHERE level = 1 ORDER BY sort`);
       // each form carries the fields of many endpoints; each endpoint reads its own

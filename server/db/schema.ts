@@ -23,34 +23,12 @@
 // texts compare byte by byte on both databases.
 
 import type { Generated } from 'kysely';
-import { TABLES_V1 } from './migrations/001_tables';
-
-/** A column: its kind, and whether it may be null (not by default). */
-export interface Column {
-  kind: 'text' | 'int' | 'bigint' | 'real' | 'serial';
-  nullable?: boolean;
-  references?: string;
-  check?: string;
-  /** SQL of a stored column computed from others; use `round2(...)` for money. */
-  computed?: { round2: string };
-}
-
-export interface Table {
-  columns: Record<string, Column>;
-  primaryKey: readonly string[];
-  unique?: readonly string[];
-  indexes?: Record<string, readonly string[]>;
-  /** Rows are only ever found by their key (SQLite keeps them in key order). */
-  keyOrdered?: boolean;
-}
+import { TABLES_V3 } from './migrations/003_rounds';
 
 /** The tables as the latest migration leaves them. */
-export const TABLE_SPECS = TABLES_V1;
+export const TABLE_SPECS = TABLES_V3;
 
 export type TableName = keyof typeof TABLE_SPECS;
-
-/** Tables a usable database holds, in the order they are created. */
-export const TABLES = Object.keys(TABLE_SPECS) as TableName[];
 
 /** The value of a column as Kysely sees it: serial ids and computed columns are made by the database. */
 type Cell<C> = C extends { kind: 'serial' } | { computed: object } ? Generated<number>

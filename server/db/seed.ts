@@ -1,7 +1,8 @@
-// The teaching data set. `seedFixed` writes what never changes (areas, stores,
-// questions, the indicator tree with its scores, the questionnaires of 2018 and
-// 2019); `fillToDay` adds the figures that grow with the calendar: monthly
-// business figures up to the running month, the questionnaires of the later
+// The teaching data set, written after the migrations have made the tables.
+// `seedFixed` writes what never changes (areas, stores, questions, the
+// indicator tree with its scores, the questionnaires of 2018 and 2019);
+// `fillToDay` adds the figures that grow with the calendar: monthly business
+// figures up to the running month, the questionnaires of the later
 // months up to yesterday, and hourly readings and camera visits for the recent
 // months up to today. Every generated figure is drawn from a random
 // stream keyed by what it describes (store and day, store and month, ...), so
@@ -12,6 +13,7 @@ import {
   addMonths, daysBetween, daysInMonth, monthOf, monthsBetween, weekday, type ChainTime,
 } from '../calendar';
 import { ID_MONTHS } from '../../protocol/months';
+import { FIRST_SALES_MONTH } from '../../protocol/salesMonths';
 import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
 import { AREAS, INDICATOR_OUTLINE, STORES, SURVEY_MEASURES, parseOutline } from './content';
 import { random, type Random } from './prng';
@@ -41,8 +43,6 @@ const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
-/** First month of the business figures. */
-export const FIRST_BUSINESS_MONTH = '2016-01';
 /** Opening hours: the first and the last hour with readings. */
 export const OPEN_HOURS = { first: 8, last: 21 } as const;
 /** Hourly readings reach back this many whole months before today's month. */
@@ -67,7 +67,14 @@ function traits(storeId: string): StoreTraits {
   };
 }
 
+/**
+ * Writes the fixed part of the data set unless it is there. It is written
+ * whole or not at all (in one transaction with the fill), so a database that
+ * has areas has all of it: one made by an earlier release, whose first
+ * migration wrote it, is left as it is. Run inside a transaction.
+ */
 export async function seedFixed(db: Db, dialect: Dialect): Promise<void> {
+  if (await db.selectFrom('areas').select('id').limit(1).executeTakeFirst()) return;
   await insertRows(db, 'areas', AREAS.map((a, i) => ({ id: a.id, name: a.name, sort: i })));
   await insertRows(db, 'stores', STORES.map((s, i) => ({
     id: s.id, name: s.name, area_id: s.areaId, sort: i, cameras: s.cameras, light_min: 300, light_max: 750, noise_max: 65,
@@ -444,7 +451,7 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   await db.deleteFrom('store_months').where('month', '>', month).execute();
   const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
   const monthRows: Insertable<Schema['store_months']>[] = [];
-  for (const m of monthsBetween(FIRST_BUSINESS_MONTH, month)) {
+  for (const m of monthsBetween(FIRST_SALES_MONTH, month)) {
     if (have.has(m)) continue;
     const share = m === month ? Number(today.slice(8)) / daysInMonth(m) : 1;
     for (const s of stores) {

@@ -1,6 +1,6 @@
 // The stores' daily sales of the teaching data set, for the months that the
-// daily sales view compares: the last business month 2019-12, the month before
-// and the same month a year before. Each store's stored sales of such a month
+// daily sales view compares: the last business month, the month before and the
+// same month a year before. Each store's stored sales of such a month
 // are spread over its days (weekends sell more), cent by cent, so that the
 // days add up to the month. Months already present keep their rows.
 
@@ -8,11 +8,10 @@ import type { Kysely } from 'kysely';
 import { daysInMonth, dayOfMonth, weekday } from '../calendar';
 import { random } from './prng';
 import type { Schema } from './schema';
+import { COMPARED_MONTHS, LAST_SALES_MONTH } from '../../protocol/salesMonths';
 
-/** The month the daily sales view shows. */
-export const DAILY_MONTH = '2019-12';
 /** Months with daily sales: the month shown and the two it is compared with. */
-export const DAILY_MONTHS: readonly string[] = ['2018-12', '2019-11', DAILY_MONTH];
+const DAILY_MONTHS: readonly string[] = [COMPARED_MONTHS.yearBefore, COMPARED_MONTHS.monthBefore, LAST_SALES_MONTH];
 
 export interface DaySale {
   day: string;

@@ -4,6 +4,7 @@
 // is kept and sent again while the reply text is the same.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -70,3 +71,6 @@ export function compressJsonReplies(app: FastifyInstance, minBytes = 1024): void
     return kept.body;
   });
 }
+
+/** The service's JSON replies compressed above 1 KB. */
+export const compressedJson = fp(async (app) => compressJsonReplies(app), { name: 'compressed-json' });

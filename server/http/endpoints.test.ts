@@ -4,12 +4,14 @@
 
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { endpoint, endpointNames, type ServiceContext } from './endpoints';
+import { endpoint, type ServiceContext } from './endpoints';
 import type { RecordList, VisitRecord } from '../../protocol/replies';
 
 describe('registering an endpoint', () => {
   it('takes a handler by its own endpoint name, and refuses another endpoint\'s reply or a union of names', async () => {
     const app = Fastify();
+    const routes: string[] = [];
+    app.addHook('onRoute', (route) => void routes.push(`${String(route.method)} ${route.url}`));
     const ctx = {} as ServiceContext;
     const none: RecordList<VisitRecord> = { num: 0, list: [] };
 
@@ -23,7 +25,7 @@ describe('registering an endpoint', () => {
       endpoint(app, ctx, name, () => none);
     }
 
-    expect(endpointNames(app)).toEqual(['Dywtservelt', 'Areas', 'Stores', 'Face', 'Face_query']);
+    expect(routes).toEqual(['Dywtservelt', 'Areas', 'Stores', 'Face', 'Face_query'].map((name) => `POST /TAVIR_EDU/${name}`));
     await app.close();
   });
 });

@@ -50,13 +50,6 @@ export function formOf(req: FastifyRequest): Form {
   return req.body instanceof Form ? req.body : new Form();
 }
 
-const registered = new WeakMap<FastifyInstance, EndpointName[]>();
-
-/** The names of the endpoints registered on an app, in order. */
-export function endpointNames(app: FastifyInstance): readonly EndpointName[] {
-  return registered.get(app) ?? [];
-}
-
 /** The largest body of an endpoint open without a session (a questionnaire is about 2 KB). */
 export const OPEN_BODY_LIMIT = 16 * 1024;
 
@@ -70,8 +63,6 @@ type OneName<N extends EndpointName> = { [K in N]: [N] extends [K] ? K : never }
 /** Registers an endpoint; its handler's reply has the members that protocol/replies.ts declares for it. */
 export function endpoint<N extends EndpointName>(app: FastifyInstance, ctx: ServiceContext, name: N & OneName<N>, handler: Handler<ReplyOf<N>>): void {
   const open = PUBLIC_ENDPOINTS.has(name);
-  if (!registered.has(app)) registered.set(app, []);
-  registered.get(app)!.push(name);
   // the session is checked from the cookie before the body is read; the
   // endpoints open to anyone take no more than their forms need
   const options = open ? { bodyLimit: OPEN_BODY_LIMIT } : { onRequest: [requireSession(ctx)] };

@@ -2,9 +2,10 @@
 // the security headers (a content policy that allows exactly what the client
 // loads), and the refusal of cross-site POSTs.
 //
-//   protect(app, { distDir, allowedOrigins });   // in buildApp, before the routes
+//   await app.register(protect, { distDir, allowedOrigins });   // before the routes
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
@@ -140,7 +141,7 @@ function builtClient(distDir: string): () => { styleHashes: string[]; deployed: 
   };
 }
 
-export function protect(app: FastifyInstance, opts: ProtectOptions): void {
+export const protect = fp<ProtectOptions>(async (app, opts) => {
   const allowed = new Set(opts.allowedOrigins ?? []);
   const client = builtClient(opts.distDir);
   const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
@@ -174,14 +175,21 @@ export function protect(app: FastifyInstance, opts: ProtectOptions): void {
     refuseUnread(req, reply, new HttpError(403, 'requests from other origins are refused'));
   });
 
+  // Every reply is kept from being read as another type and from telling
+  // where it was asked from; the page (the one document the client loads)
+  // carries the content policy and may not be framed: the scripts, pictures
+  // and replies it loads run under the page's policy. A service worker runs
+  // under the policy sent with its own script, which the browser asks for
+  // saying so.
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyOf(req));
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    const page = String(reply.getHeader('content-type')).startsWith('text/html') || req.headers['service-worker'] === 'script';
+    if (page && !reply.hasHeader('content-security-policy')) {
+      reply.header('x-frame-options', 'DENY').header('content-security-policy', policyOf(req));
+    }
     return payload;
   });
-}
+}, { name: 'protect' });
 
 /**
  * For the static files: nothing whose name starts with a dot, and nothing that

@@ -77,6 +77,8 @@ describe('behind a reverse proxy', () => {
     ['when no proxy is trusted', false, '127.0.0.3', 'https', false],
     ['when the peer is not a trusted proxy', ['10.0.0.0/8'], '127.0.0.3', 'https', false],
     ['behind a trusted HTTPS proxy', ['127.0.0.1'], '127.0.0.1', 'https', true],
+    ['behind a trusted proxy that writes HTTPS in capitals', ['127.0.0.1'], '127.0.0.1', 'HTTPS', true],
+    ['behind a chain of proxies, the last one reached over HTTPS', ['127.0.0.1'], '127.0.0.1', 'http, Https', true],
     ['behind a trusted plain-HTTP proxy', ['127.0.0.1'], '127.0.0.1', 'http', false],
     ['behind a proxy trusted by count', 1, '127.0.0.1', 'https', true],
   ])('the session cookie is Secure only as a trusted proxy tells: %s', async (_what, trust, peer, proto, secure) => {

@@ -53,3 +53,11 @@ export function fastifyTrust(trust: TrustProxy): false | string[] | ((address: s
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust.length === 0 ? false : [...trust];
 }
+
+/**
+ * Whether the request reached the service over HTTPS: its own connection, or
+ * as a trusted proxy says ("HTTPS" counts as "https": a scheme has no case).
+ */
+export function overHttps(req: { protocol: string }): boolean {
+  return req.protocol.trim().toLowerCase() === 'https';
+}

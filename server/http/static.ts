@@ -4,9 +4,11 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { builtFileGuard } from './protect';
 
 /** Vite names a built file `assets/<name>-<hash>.<ext>`: its content never changes under that name. */
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -59,3 +61,9 @@ export async function clientFiles(
     },
   });
 }
+
+/** The built client with its guard, and settings.json: a deployer's file, or `ownSettings` for the page's host. */
+export const builtClient = fp<{ distDir: string; ownSettings: (hostname: string) => object }>(
+  (app, { distDir, ownSettings }) => clientFiles(app, distDir, (req) => ownSettings(req.hostname), builtFileGuard(distDir)),
+  { name: 'built-client' },
+);

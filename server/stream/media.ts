@@ -3,9 +3,7 @@
 // media server keeps its state in module globals and ends its process when a
 // port is taken, neither of which may touch the teaching service.
 
-import NodeMediaServer, { type NmsSession } from 'node-media-server';
-import nmsLogger from 'node-media-server/src/core/logger.js';
-import nmsContext from 'node-media-server/src/core/context.js';
+import type NodeMediaServer from 'node-media-server';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
@@ -13,6 +11,7 @@ import { networkInterfaces } from 'node:os';
 import { flvHeader, playerTag, tracksOf } from './flv';
 import { publishAllowed, signFor } from './guard';
 import { Keeper } from './keeper';
+import { allBroadcasts, allSessions, broadcastOf, createNms, cutOff } from './nms';
 import { rtmpAddress, STREAM_DEFAULTS, type StreamOptions } from './options';
 import { TEST_ROOMS, testStreamArgs } from './rooms';
 
@@ -33,13 +32,6 @@ function ownAddresses(): Set<string> {
   return own;
 }
 
-/** Ends a refused publisher's connection outright, so that nothing more it sends is read. */
-function cutOff(session: NmsSession): void {
-  session.socket?.destroy();
-  session.req?.socket?.destroy();
-  session.res?.terminate?.();
-}
-
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 function listening(server: { once(e: 'listening', fn: () => void): void } | undefined): Promise<void> {
@@ -57,19 +49,11 @@ export class MediaServer {
 
   constructor(private readonly opts: StreamOptions) {
     this.signKey = opts.publishSecret || randomBytes(24).toString('hex');
-    // the media server greets with a banner at debug level before its level can be set
-    const log = console.log;
-    console.log = () => undefined;
-    try {
-      this.nms = this.create(opts);
-    } finally {
-      console.log = log;
-    }
-    nmsLogger.level = 'error';
+    this.nms = this.create(opts);
   }
 
   private create(opts: StreamOptions): NodeMediaServer {
-    const nms = new NodeMediaServer({
+    const nms = createNms({
       bind: opts.bind,
       rtmp: { port: opts.rtmpPort },
       http: { port: opts.httpPort },
@@ -79,6 +63,7 @@ export class MediaServer {
     });
     const own = ownAddresses();
     nms.on('prePublish', (session) => {
+      // a refused publisher's connection ends outright, so that nothing more it sends is read
       if (!publishAllowed(session, opts.publishSecret, nowSeconds(), own)) {
         cutOff(session);
         return;
@@ -93,7 +78,7 @@ export class MediaServer {
     // its header always names audio and video, so the flags are set from the
     // stream's tracks, and its metadata keeps an RTMP prefix
     nms.on('prePlay', (session) => {
-      const b = nmsContext.broadcasts.get(session.streamPath);
+      const b = broadcastOf(session.streamPath);
       const send = session.sendBuffer;
       if (!b || session.protocol !== 'flv' || !send) return;
       const p = b.publisher;
@@ -106,7 +91,7 @@ export class MediaServer {
     // waiting on its stream are let go, to come back for the next publisher's
     // stream from its start, as its clock starts over
     nms.on('donePublish', (session) => {
-      const b = nmsContext.broadcasts.get(session.streamPath);
+      const b = broadcastOf(session.streamPath);
       if (!b || b.publisher !== null) return;
       for (const player of [...b.subscribers.values()]) player.close?.();
     });
@@ -188,7 +173,7 @@ export class MediaServer {
 
   /** The connections the media server holds: players and publishers. */
   sessions(): SessionInfo[] {
-    return [...nmsContext.sessions.values()]
+    return allSessions()
       .filter((s) => s.ip !== '' && s.streamPath)
       .map((s) => ({ protocol: s.protocol, path: s.streamPath, publisher: s.isPublisher }));
   }
@@ -199,15 +184,21 @@ export class MediaServer {
    * back) or "idle" (players waiting, no publisher).
    */
   streams(): StreamInfo[] {
-    return [...nmsContext.broadcasts.entries()].map(([path, b]) => ({ path, status: b.getPublishStatus() }));
+    return allBroadcasts().map(([path, b]) => ({ path, status: b.getPublishStatus() }));
   }
 
   private startStatus(): Promise<void> {
     this.status = createServer((req, res) => {
       const room = /^\/rooms\/(\w+)\/(\w+)$/.exec(req.url ?? '');
-      if (req.method === 'GET' && (req.url === '/sessions' || req.url === '/streams')) {
+      const lists = new Map<string, () => unknown>([
+        ['/sessions', () => this.sessions()],
+        ['/streams', () => this.streams()],
+        ['/process', () => ({ pid: process.pid, rss: process.memoryUsage().rss })],
+      ]);
+      const list = req.method === 'GET' ? lists.get(req.url ?? '') : undefined;
+      if (list) {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(req.url === '/sessions' ? this.sessions() : this.streams()));
+        res.end(JSON.stringify(list()));
       } else if (req.method === 'POST' && room) {
         this.control(room[1], room[2]).then((done) => res.writeHead(done ? 204 : 404).end(), () => res.writeHead(500).end());
       } else {

@@ -148,6 +148,21 @@ describe.skipIf(!haveFfmpeg)('the stream server with a publish secret', () => {
       expect((await fetch(`http://127.0.0.1:${opts.statusPort}${path}`, { method: 'POST' })).status).toBe(404);
     }
   });
+
+  it('is started again with its test cameras, within a few seconds, whenever its process ends', async () => {
+    const pidOf = async () => ((await (await fetch(`http://127.0.0.1:${opts.statusPort}/process`)).json()) as { pid: number }).pid;
+    const onAir = async () => (await sessions(opts)).filter((s) => s.publisher).length;
+    for (const signal of ['SIGKILL', 'SIGTERM'] as const) {
+      const pid = await pidOf();
+      process.kill(pid, signal);
+      await expect.poll(() => server.up, { interval: 20 }).toBe(false);
+      const ended = Date.now();
+      await expect.poll(() => server.up, { interval: 50, timeout: 8000 }).toBe(true);
+      expect(await pidOf()).not.toBe(pid);
+      await expect.poll(onAir, { interval: 100, timeout: 8000 }).toBe(TEST_ROOMS.length);
+      expect(Date.now() - ended).toBeLessThan(8000);
+    }
+  }, 40_000);
 });
 
 describe.skipIf(!haveFfmpeg)('the stream server without a publish secret', () => {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartView, loadOnce, type EChartsModule } from './ChartView';
-import { liveCharts } from './registry';
 import type { ChartSpec } from './model';
 
-/** A stand-in for ECharts: records the options set and reports each draw finished. */
+/** A stand-in for ECharts: records the options set and reports each draw finished; counts the charts alive. */
 function fakeCharts() {
   const drawn: string[] = [];
+  const actions: string[] = [];
   let created = 0;
+  let disposed = 0;
   const init = () => {
     created++;
     const handlers = new Map<string, Set<() => void>>();
@@ -36,12 +37,18 @@ function fakeCharts() {
         zr.refresh();
         zr.flush();
       },
-      dispatchAction() {},
-      dispose() {},
+      dispatchAction(action: { type: string }) {
+        actions.push(action.type);
+      },
+      dispose: () => void disposed++,
     };
     return chart;
   };
   let calendarParts = false;
+  let zoomParts = false;
+  // the zoom parts come when the test lets them
+  let zoomArrive!: () => void;
+  const zoomCame = new Promise<void>((resolve) => (zoomArrive = resolve));
   const module = {
     init,
     forgetPagePosition() {},
@@ -50,11 +57,12 @@ function fakeCharts() {
       change();
       return () => {};
     },
-    getInstanceByDom: () => undefined,
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),
+    hasZoomParts: () => zoomParts,
+    loadZoomParts: () => zoomCame.then(() => void (zoomParts = true)),
   } as unknown as EChartsModule;
-  return { module, drawn, created: () => created };
+  return { module, drawn, actions, zoomArrive, created: () => created, live: () => created - disposed };
 }
 
 /** A load that the test lets finish (or fail) when it wants. */
@@ -127,14 +135,13 @@ describe('ChartView', () => {
     const charts = fakeCharts();
     const held = heldLoad<EChartsModule>();
     const el = slot();
-    const live = liveCharts();
     const view = new ChartView(el, loadOnce(held.load));
     const drawing = view.draw(chartOf('gone'));
     view.dispose();
     held.calls[0].resolve(charts.module);
     await drawing;
     expect(charts.created()).toBe(0);
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
     expect(el.childElementCount).toBe(0);
     // and a draw after disposal does nothing at all
     await view.draw(chartOf('later'));
@@ -144,12 +151,11 @@ describe('ChartView', () => {
   it('releases its chart when disposed, even in the middle of a draw', async () => {
     const charts = fakeCharts();
     const el = slot();
-    const live = liveCharts();
     const view = new ChartView(el, async () => charts.module);
     await view.draw(chartOf('shown'));
-    expect(liveCharts()).toBe(live + 1);
+    expect(charts.live()).toBe(1);
     view.dispose();
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
     expect(el.childElementCount).toBe(0);
   });
 
@@ -174,17 +180,48 @@ describe('ChartView', () => {
 
   it('makes its chart again for a calendar when it was made before the calendar parts came', async () => {
     const charts = fakeCharts();
-    const live = liveCharts();
     const view = new ChartView(slot(), async () => charts.module);
     await view.prepare();
     await view.draw({ ...chartOf('days'), calendar: { range: '2019-12' } });
     expect(charts.created()).toBe(2);
     expect(charts.drawn).toEqual(['days']);
-    expect(liveCharts()).toBe(live + 1);
+    expect(charts.live()).toBe(1);
     await view.draw({ ...chartOf('next month'), calendar: { range: '2020-01' } });
     expect(charts.created()).toBe(2);
     view.dispose();
-    expect(liveCharts()).toBe(live);
+    expect(charts.live()).toBe(0);
+  });
+
+  it('draws a chart with the area zoom at once, and makes it again with the zoom parts once they come', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    await view.draw({ ...chartOf('journey'), tools: 'both' });
+    expect(charts.drawn).toEqual(['journey']);
+    expect(charts.created()).toBe(1);
+    // a tap on the zoom button before the parts came works once they have
+    view.runTool('zoom');
+    expect(charts.actions).not.toContain('takeGlobalCursor');
+    charts.zoomArrive();
+    await expect.poll(() => charts.actions).toContain('takeGlobalCursor');
+    expect(charts.drawn).toEqual(['journey', 'journey']);
+    expect(charts.created()).toBe(2);
+    expect(charts.live()).toBe(1);
+    // a zoom window's chart after them is drawn on the same chart
+    await view.draw({ ...chartOf('traffic'), zoomWindow: {}, tools: 'zoom' });
+    expect(charts.created()).toBe(2);
+    view.dispose();
+  });
+
+  it('a zoom window waits for the zoom parts', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    const windowed = view.draw({ ...chartOf('traffic'), zoomWindow: {} });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(charts.drawn).toEqual([]);
+    charts.zoomArrive();
+    await windowed;
+    expect(charts.drawn).toEqual(['traffic']);
+    view.dispose();
   });
 
   it('loads the chart code again at the next draw after a failed load, and draws', async () => {

@@ -2,7 +2,7 @@
 // A release that renames or reshapes any of it fails here, not on a phone.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { forgetPagePosition, getInstanceByDom, init, withoutPaint } from './echarts';
+import { forgetPagePosition, init, withoutPaint } from './echarts';
 import type { ECharts } from 'echarts/core';
 
 const charts: ECharts[] = [];
@@ -43,8 +43,12 @@ describe('the parts of ECharts used below its public entry points', () => {
     expect(painted).toHaveBeenCalledTimes(1);
   });
 
-  it('finds a chart from its element', () => {
+  // how the browser tests and benchmarks find a slot's chart without a hook in the client
+  it('hands back the chart already made on an element, which marks it until the chart is disposed', () => {
     const { chart, el } = chartIn();
-    expect(getInstanceByDom(el)).toBe(chart);
+    expect(el.getAttribute('_echarts_instance_')).toBeTruthy();
+    expect(init(el)).toBe(chart);
+    chart.dispose();
+    expect(el.getAttribute('_echarts_instance_')).toBeFalsy();
   });
 });

@@ -133,8 +133,9 @@ export interface ChartSpec {
   toolPlacement?: ToolPlacement;
   /**
    * Present: a zoom slider with touch pinch and drag on the x axis, from
-   * `startCategory` (or the first) to the last category, or over at most
-   * `span` categories where there are too many to read at once.
+   * `startCategory` (or the first) to the last category; where more than
+   * `span` categories follow the start (too many to read at once), over the
+   * last `span` of them, the earlier ones a drag away.
    */
   zoomWindow?: { startCategory?: string; span?: number };
   xAxis?: AxisSpec;

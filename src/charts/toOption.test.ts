@@ -6,11 +6,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import './echarts-calendar';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
 import { applySeries, applyWhole } from './apply';
-import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tappedCategory, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
+import { AVERAGE_NAME, MAX_NAME, MIN_NAME, chartTable, tooltipFormatter, toOption, withEditedTable, type ViewState } from './toOption';
 import { examples } from '../gallery/examples';
 import { TOOL_SIZE, toolRowPlace } from './layout';
 import { chartTools } from './access/tools';
@@ -301,9 +302,9 @@ describe('zoom window', () => {
     ['no start category', undefined, undefined, [0, 5]],
     ['a start category', '201804', undefined, [3, 5]],
     ['a start category that is not on the axis', '209912', undefined, [0, 5]],
-    ['a span from the start category', '201802', 3, [1, 3]],
-    ['a span running past the last category', '201805', 3, [4, 5]],
-    ['a span from the first category', undefined, 2, [0, 1]],
+    ['more categories after the start than the span: the last of them, up to the last', '201802', 3, [3, 5]],
+    ['no more categories after the start than the span: from the start', '201805', 3, [4, 5]],
+    ['a span and no start: the last categories', undefined, 2, [4, 5]],
     ['a span as long as the axis', '201804', 6, [3, 5]],
   ])('with %s shows the right categories', (_, start, span, extent) => {
     expect(xExtent(draw(chartSpec(start, span)))).toEqual(extent);
@@ -595,6 +596,20 @@ describe('a chart drawn from empty lists', () => {
     expect(Math.abs(y - (plot.y + plot.height / 2))).toBeLessThan(10);
   });
 
+  it('keeps its title, legend and axes around the word: an hourly chart before the stores open', () => {
+    const traffic = examples.traffic;
+    const beforeOpening: ChartSpec = {
+      ...traffic,
+      xAxis: { ...traffic.xAxis!, categories: [] },
+      series: traffic.series.map((s) => ({ ...s, values: [] })),
+    };
+    const shown = texts(draw(beforeOpening));
+    for (const text of ['流量监测', ...traffic.legend!, '时间/时', '数量', '暂无数据', '0', '5']) expect(shown, text).toContain(text);
+    // a fixed range keeps its own ends
+    const fixed = draw({ ...beforeOpening, yAxes: [{ kind: 'value', name: '分值/分', fixedRange: [0, 10] }] });
+    expect(yExtent(fixed)).toEqual([0, 10]);
+  });
+
   it('says so in an empty calendar too', () => {
     const chart = draw({ ...examples.calendar, series: examples.calendar.series.map((s) => ({ ...s, items: [] })) });
     expect(texts(chart)).toContain('暂无数据');
@@ -640,19 +655,5 @@ describe('a legend in a column at the right', () => {
       }
       expect(entry.y + entry.height).toBeLessThanOrEqual(d.plot.y);
     }
-  });
-});
-
-describe('what a tap on something ECharts hit names', () => {
-  const chartSpec = lineChart([{ name: 'v', kind: 'line', values: [1, 5, 3, 2, 4], extremeMarkers: true, averageLine: true }]);
-  const pin = (name: string, x: number) => ({ componentType: 'markPoint', name, data: { coord: [x, 5] } });
-  it.each([
-    ['a point', { componentType: 'series', name: 'c' }, 'c'],
-    ['the largest pin: its item', pin(MAX_NAME, 1), 'b'],
-    ['the smallest pin: its item', pin(MIN_NAME, 0), 'a'],
-    ['the average line', { componentType: 'markLine', name: AVERAGE_NAME, data: {} }, undefined],
-    ['the legend', { componentType: 'legend', name: 'v' }, undefined],
-  ] as const)('%s', (_, params, named) => {
-    expect(tappedCategory(chartSpec, params)).toBe(named);
   });
 });

@@ -25,18 +25,17 @@ import { ariaOption } from './access/aria';
 // What the chart view and its tests use of the parts.
 export type { Size } from './layout';
 export { chartTable, withEditedTable, type ChartTable, type ViewState } from './option/dataView';
-export { AVERAGE_NAME, MAX_NAME, MIN_NAME, tappedCategory } from './option/series';
+export { AVERAGE_NAME, MAX_NAME, MIN_NAME } from './option/series';
 export { tooltipFormatter, type TooltipArea, type TooltipBounds } from './option/tooltip';
 export type { ToolActions } from './option/toolbox';
 export { layoutOption, tapRows } from './option/placement';
 
 /** The series (and the x axis banding that follows their kind) for a view state. */
 export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChartsOption {
-  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
   const border = calendarBorder(chartSpec);
   const columns = barColumns(chartSpec, state);
   const series: SeriesOption[] = chartSpec.series.map((s, i) =>
-    isAxisSeries(s) ? axisSeries(chartSpec, state, i, yAxisCount, columns) : calendarSeries(s, border),
+    isAxisSeries(s) ? axisSeries(chartSpec, state, i, columns) : calendarSeries(chartSpec, s, border),
   );
   // the summary that names the chart follows its series
   const aria = ariaOption(chartSpec, state);

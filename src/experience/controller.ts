@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import type { Field } from '../shell/service/form';
-import { cell, recordList, type ServiceReply } from '../shell/service/reply';
+import type { ServiceReply } from '../shell/service/reply';
 import {
   chooseRequest,
   initialRequest,
@@ -25,7 +25,7 @@ export interface FrameRequest {
   endpoint: EndpointName;
   fields: Field[];
   failureAlert?: string;
-  onReply(reply: ServiceReply): void;
+  onReply(reply: ServiceReply<unknown>): void;
   onFailure?: () => void;
 }
 
@@ -140,8 +140,8 @@ export class AnalysisFrame {
     this.pickerPlace.send({
       endpoint: entries.endpoint,
       fields: [],
-      onReply: (reply: ServiceReply) => {
-        this.state.pickerRows = recordList(reply).map((r) => ({ number: cell(r, entries.numberMember), name: cell(r, entries.nameMember) }));
+      onReply: (reply) => {
+        this.state.pickerRows = entries.rows(reply);
       },
     });
   }
@@ -168,7 +168,7 @@ export class AnalysisFrame {
       endpoint: req.endpoint,
       fields: req.fields,
       failureAlert,
-      onReply: (reply: ServiceReply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
+      onReply: (reply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
     });
   }
 }

@@ -43,7 +43,8 @@ export function questionTrendChart(reply: ServiceReply<QuestionTrendReply>, ques
     tooltip: 'line',
     tools: 'zoom',
     // months run from 2018 to this one: two years at a time stay readable on a
-    // phone, the others a drag away (and all of them in the data view)
+    // phone, so the window opens on the last two, up to this month (where new
+    // answers count), the earlier ones a drag away (and all in the data view)
     zoomWindow: { startCategory: '201804', span: TREND_SPAN },
     xAxis: { kind: 'category', name: '月份', categories: chartList(reply, 'date'), edgeAligned: true },
     yAxes: [{ kind: 'value', name: '人数' }],

@@ -24,8 +24,24 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200);
 }
 
+let menuAsked: (() => void)[] | null = [];
+
+/**
+ * Runs `fn` when the menu screens' code is first asked for: the home screen
+ * does so once its charts are drawn, when the first start has what it came for.
+ */
+export function whenMenuAsked(fn: () => void): void {
+  if (menuAsked) menuAsked.push(fn);
+  else fn();
+}
+
 /** Fetches the group's files once the page idles; each file once per page. */
 export function prefetchWhenIdle(group: 'home' | 'company' | 'menu'): void {
+  if (group === 'menu' && menuAsked) {
+    const waiting = menuAsked;
+    menuAsked = null;
+    for (const fn of waiting) fn();
+  }
   whenIdle(() => {
     for (const file of groupFiles(group)) {
       const href = new URL(file, document.baseURI).href;

@@ -1,17 +1,21 @@
 // Migration 1: the tables as the service made them before it kept a record of
-// migrations, and the fixed part of the data set. A database of that release
-// (meta schema_version '3', no migration record) has them already and is
-// taken over as it is; openDatabase has checked their shape before.
+// migrations. A database of that release (meta schema_version '3', no
+// migration record) has them already and is taken over as it is;
+// openDatabase has checked their shape before.
+//
+// A migration is frozen once released: it declares what it makes in its own
+// words and imports nothing whose meaning changes with the service (no table
+// types of the latest schema, no seed). The data set is written after the
+// migrations have run (../seed.ts).
 //
 // A later migration is a file of its own beside this one (002_...), run after
 // it in the same transaction. One that changes a table writes the change in its
 // `up` and exports the tables as they are afterwards; ../schema.ts then takes
 // its row types from those (a test migrates a new database and compares).
 
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import { createTables, type Dialect } from '../dialect';
-import type { Schema, Table } from '../schema';
-import { seedFixed } from '../seed';
+import type { Table } from '../tables';
 
 const text = { kind: 'text' } as const;
 const int = { kind: 'int' } as const;
@@ -180,13 +184,11 @@ export const TABLES_V1 = {
 
 export function tablesV1(dialect: Dialect): Migration {
   return {
-    async up(migrating) {
-      const db = migrating as Kysely<Schema>;
+    async up(db) {
       const present = await dialect.tables(db);
       if (Object.keys(TABLES_V1).every((name) => present.has(name))) return;
       await createTables(db, dialect, TABLES_V1);
-      await db.insertInto('meta').values({ key: 'schema_version', value: RELEASE_SCHEMA_VERSION }).execute();
-      await seedFixed(db, dialect);
+      await sql`INSERT INTO meta (key, value) VALUES ('schema_version', ${RELEASE_SCHEMA_VERSION})`.execute(db);
     },
   };
 }

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import BetterSqlite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../../app';
 import { DB_FILE, sqliteKysely } from '../open';
-import { postgres, schemaDifferences, sqlite } from '../dialect';
+import { postgres, schemaDifferences, sqlite, type Dialect } from '../dialect';
+import { fillToDay, seedFixed } from '../seed';
+import { chainTime, DEFAULT_TIME_ZONE } from '../../calendar';
 import { TABLE_SPECS, type Schema } from '../schema';
 import { migrations, MIGRATION_TABLE } from '.';
-import { tablesV1 } from './001_tables';
+import { TABLES_V1, tablesV1 } from './001_tables';
+import { hashPassword } from '../../auth/password';
+import { SESSION_COOKIE } from '../../auth/sessions';
 import {
-  freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
+  digest, freshDatabase, queries, tempDir, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, testService, type TestDatabaseName,
 } from '../../test/service';
 
 // A database made by the release before migrations (trimmed to a few rows of
@@ -35,7 +40,7 @@ const ANSWERS = sql<Record<string, unknown>>`SELECT * FROM survey_answers ORDER 
 const TABLE_SQL = sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE tbl_name NOT LIKE 'kysely%' ORDER BY name`;
 
 describe('a database made before migrations were recorded', () => {
-  it('is taken over in place: tables as they were, every submission kept, the first migration recorded', async () => {
+  it('is taken over in place: tables as they were (sessions with their credentials), every submission kept, the migrations recorded', async () => {
     const { dataDir, file } = releaseDatabase();
     const before = new BetterSqlite(file, { readonly: true });
     const rows = (text: string) => before.prepare(text).all();
@@ -51,11 +56,16 @@ describe('a database made before migrations were recorded', () => {
       const opened = sqliteKysely(file, { readonly: true, wal: false });
       const db = queries(opened);
       const kept = await db.rows(SUBMISSIONS);
-      // the start fills in the generated questionnaires of the days since; the ones there stay as they were
-      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(submissions);
+      // the start fills in the generated questionnaires of the days since; the ones there stay as they
+      // were, those sent in through the forms now in the class's first round
+      const inRounds = submissions.map((s: any) => ({ ...s, round: s.source_key === null ? 1 : null }));
+      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(inRounds);
       expect((await db.rows(ANSWERS)).filter((a) => submissions.some((s: any) => s.id === a.submission_id))).toEqual(answers);
-      expect(await db.rows(TABLE_SQL)).toEqual(tables);
-      expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+      // every other table as it was; the sessions remember their credentials now
+      const untouched = (list: Record<string, unknown>[]) => list.filter((t) => !/^(survey_submissions|rounds|sessions)/.test(String(t.name)));
+      expect(untouched(await db.rows(TABLE_SQL))).toEqual(untouched(tables as Record<string, unknown>[]));
+      expect(await db.column(sql`SELECT name FROM pragma_table_info('sessions')`)).toEqual(['token_hash', 'user_id', 'expires_at', 'credentials']);
+      expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(sqlite)));
       expect(await db.value(sql`SELECT value FROM meta WHERE key = 'schema_version'`)).toBe('3');
       await opened.destroy();
     }
@@ -82,6 +92,14 @@ describe('a database made before migrations were recorded', () => {
     await expect(start(dataDir)).rejects.toThrow(message);
     expect(readFileSync(file)).toEqual(bytes);
   });
+});
+
+/** The first migration as the releases before this one ran it: the tables, and the fixed data set written inside it. */
+const firstWithSeed = (dialect: Dialect): Migration => ({
+  async up(db) {
+    await tablesV1(dialect).up(db);
+    await seedFixed(db, dialect);
+  },
 });
 
 type Fresh = Awaited<ReturnType<typeof freshDatabase>>;
@@ -118,7 +136,7 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
     await withDatabase(database, async (fresh, connect) => {
       // the tables and the fixed data set as the release before migrations made them
       const db = connect();
-      await db.transaction().execute((trx) => tablesV1(dialect).up(trx));
+      await db.transaction().execute((trx) => firstWithSeed(dialect).up(trx));
       const { id } = await db.insertInto('survey_submissions').values({
         form: 'customer', submitted_at: '2026-12-23 09:00:00', store_id: null, respondent: '赵六', phone: '139', source_key: null,
       }).returning('id').executeTakeFirstOrThrow();
@@ -129,7 +147,53 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       await (await start(fresh.dataDir, fresh.databaseUrl)).close();
       expect(await q.rows(sql`SELECT respondent, phone FROM survey_submissions WHERE id = ${id}`)).toEqual([{ respondent: '赵六', phone: '139' }]);
       expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
-      expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`)).toEqual(['001_tables']);
+      expect(await q.column(sql`SELECT round FROM survey_submissions WHERE id = ${id}`)).toEqual([1]);
+      expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+    });
+  });
+
+  it('bring a database of the release before sessions remembered credentials up to them: its sessions end, new ones last', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      const db = connect();
+      const first = { '001_tables': tablesV1(dialect) };
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => first } }).migrateToLatest();
+      expect(error).toBeUndefined();
+      // a session of the teaching account, as that release made it
+      const token = 'a'.repeat(43);
+      await db.insertInto('users').values({ id: 'u1', name: 'teacher', password_hash: await hashPassword(TEST_PASSWORD), role: 'teaching' }).execute();
+      await sql`INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (${createHash('sha256').update(token).digest('base64url')}, 'u1', ${TEST_NOW.getTime() * 2})`.execute(db);
+
+      const s = await testService({ dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl });
+      try {
+        expect((await s.post('Home_page', {}, `${SESSION_COOKIE}=${token}`)).status).toBe(401);
+        expect((await s.post('Home_page')).status).toBe(200);
+        expect(await queries(db).column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
+      } finally {
+        await s.close();
+      }
+    });
+  });
+
+  it('open a database whose first migration wrote the data set as it was, writing nothing twice', async () => {
+    await withDatabase(database, async (fresh, connect) => {
+      // as the release before made it: the migration recorded, then the day's fill
+      const db = connect();
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_tables': firstWithSeed(dialect) }) } }).migrateToLatest();
+      expect(error).toBeUndefined();
+      await db.transaction().execute((trx) => fillToDay(trx, chainTime(TEST_NOW, DEFAULT_TIME_ZONE)));
+      // (the first version's tables and columns: later migrations add their own)
+      const made = await digest(db, TABLES_V1);
+      expect(Number(made.areas.split(':')[0])).toBeGreaterThan(0);
+
+      for (const round of [1, 2]) {
+        await (await start(fresh.dataDir, fresh.databaseUrl)).close();
+        expect(await digest(db, TABLES_V1), `start ${round}`).toEqual(made);
+      }
+      // and a database made now holds the same data set
+      await withDatabase(database, async (now, connectNow) => {
+        await (await start(now.dataDir, now.databaseUrl)).close();
+        expect(await digest(connectNow(), TABLES_V1)).toEqual(made);
+      });
     });
   });
 

@@ -74,3 +74,21 @@ export function categoryText(chartSpec: ChartSpec, state: ViewState, index: numb
 export function walkLength(chartSpec: ChartSpec): number {
   return chartSpec.calendar ? 0 : (chartSpec.xAxis?.categories?.length ?? 0);
 }
+
+/**
+ * Every value, category by category, for a chart whose values no data view
+ * shows (the home screen's sparklines): "全部数值：2019-01 520，2019-02 无数据".
+ */
+export function valuesText(chartSpec: ChartSpec, state: ViewState = {}): string {
+  if (chartSpec.calendar) return '';
+  const table = chartTable(chartSpec, state);
+  if (!table.categories.length) return '';
+  const items = table.categories.map((category, i) => {
+    const values = table.names.map((series, c) => {
+      const v = valueText(table.rows[i]?.[c] ?? null);
+      return series ? `${series} ${v}` : v;
+    });
+    return `${category} ${values.join(' ')}`;
+  });
+  return `全部数值：${items.join('，')}`;
+}

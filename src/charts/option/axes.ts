@@ -91,8 +91,8 @@ export function niceTop(need: number): number {
   return best;
 }
 
-/** The parts of a value axis that make room for the pins (they follow the slot's size). */
-export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'max' | 'axisLabel'>;
+/** The parts of a value axis that follow the slot's size: the room for the pins (and an empty chart's range). */
+export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'min' | 'max' | 'axisLabel'>;
 
 export function pinPlace(axis: AxisSpec, room: PinRoom): PinPlace {
   const out: PinPlace = {
@@ -176,11 +176,14 @@ export function zoomWindow(chartSpec: ChartSpec, sliderHeight: number, sliderBot
   const startCategory = chartSpec.zoomWindow?.startCategory;
   const start = startCategory === undefined ? -1 : categories.indexOf(startCategory);
   const span = chartSpec.zoomWindow?.span;
+  const first = Math.max(0, start);
+  // the window always ends at the last category; where more than `span`
+  // follow the start, it opens on the last `span` of them
   const window =
-    span && categories.length > span
-      ? { startValue: Math.max(0, start), endValue: Math.min(categories.length, Math.max(0, start) + span) - 1 }
-      : start > 0
-        ? { startValue: start, end: 100 }
+    span && categories.length - first > span
+      ? { startValue: categories.length - span, endValue: categories.length - 1 }
+      : first > 0
+        ? { startValue: first, end: 100 }
         : { start: 0, end: 100 };
   return [
     {

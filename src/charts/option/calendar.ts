@@ -9,6 +9,7 @@ import type {
   ScatterSeriesOption,
 } from 'echarts';
 import type { CalendarItem, ChartSpec, SeriesSpec } from '../model';
+import { readableShade, tinted } from '../contrast';
 
 /** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
 export function calendarDate(text: string): string | undefined {
@@ -25,17 +26,33 @@ export function calendarMonth(text: string): string | undefined {
 
 export const calendarBorder = (chartSpec: ChartSpec): string => chartSpec.calendar?.borderColor ?? '#c6d7ee';
 
+/** Colour of a day's cell before any tint. */
+const CELL = '#ffffff';
+
+/**
+ * The colour of a calendar label series' texts: its own, or where that does
+ * not read on a day's cell at either end of the colour scale's tint, the
+ * darker shade of its hue that does.
+ */
+function labelColour(chartSpec: ChartSpec, s: SeriesSpec): string | undefined {
+  const own = s.labelColor ?? s.color;
+  if (!own) return undefined;
+  const scale = chartSpec.colourScale;
+  const cells = [CELL, ...(scale ? scale.colours.map((c) => tinted(c, scale.opacity, CELL)) : [])];
+  return readableShade(own, cells);
+}
+
 /** Legend items; an entry of a calendar label series shows the label's colour. */
 export function legendData(chartSpec: ChartSpec, entries: string[]): NonNullable<LegendComponentOption['data']> {
   return entries.map((name) => {
     const s = chartSpec.series.find((x) => x.name === name);
-    return s?.kind === 'calendarLabel' ? { name, icon: 'circle', itemStyle: { color: s.labelColor ?? s.color } } : name;
+    return s?.kind === 'calendarLabel' ? { name, icon: 'circle', itemStyle: { color: labelColour(chartSpec, s) } } : name;
   });
 }
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
-export function calendarSeries(s: SeriesSpec, border: string): ScatterSeriesOption | HeatmapSeriesOption {
+export function calendarSeries(chartSpec: ChartSpec, s: SeriesSpec, border: string): ScatterSeriesOption | HeatmapSeriesOption {
   const items = (s.items ?? []).filter((it) => calendarDate(it.date) !== undefined);
   if (s.kind === 'calendarLabel') {
     const texts = items.map((it) => (s.labelRule ? s.labelRule(it) : ''));
@@ -51,7 +68,7 @@ export function calendarSeries(s: SeriesSpec, border: string): ScatterSeriesOpti
       label: {
         show: true,
         position: 'inside',
-        color: s.labelColor ?? s.color,
+        color: labelColour(chartSpec, s),
         fontSize: 12,
         lineHeight: 14,
         align: 'center',
@@ -89,7 +106,7 @@ export function calendarOption(chartSpec: ChartSpec, place: CalendarComponentOpt
     dayLabel: { firstDay: 1, nameMap: WEEKDAYS, position: 'start', fontSize: 12, margin: 6 },
     monthLabel: { show: false },
     yearLabel: { show: false },
-    itemStyle: { color: '#fff', borderWidth: 1, borderColor: border },
+    itemStyle: { color: CELL, borderWidth: 1, borderColor: border },
     splitLine: { show: true, lineStyle: { color: border, width: 1 } },
   };
 }

@@ -1,10 +1,11 @@
 // The line and bar series of a chart, their extreme markers and average line,
-// the widths of bars side by side, and the category a tap on them names.
+// and the widths and places of bars side by side.
 
 import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPointComponentOption } from 'echarts';
 import type { ChartSpec, SeriesSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { textWidth } from '../layout';
+import { readableShade, textOn } from '../contrast';
 
 export const MAX_NAME = '最大值';
 export const MIN_NAME = '最小值';
@@ -12,11 +13,20 @@ export const AVERAGE_NAME = '平均值';
 /** Height of the pin of an extreme marker; its point stands on the marked item. */
 export const PIN_SIZE = 28;
 
-/** ECharts' own colours, by series position: those of series without a colour of their own. */
-export const PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc'];
+/** ECharts' own colours, given in turn to the line and bar series without a colour of their own. */
+const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95'];
 
-export const seriesColour = (chartSpec: ChartSpec, index: number): string =>
-  chartSpec.series[index].color ?? PALETTE[index % PALETTE.length];
+/**
+ * The colour a line or bar series is drawn in: its own, or the next of the
+ * palette. Every series is given its colour explicitly, so that its pins
+ * and average line know what they stand on.
+ */
+export function seriesColour(chartSpec: ChartSpec, index: number): string {
+  const own = chartSpec.series[index].color;
+  if (own) return own;
+  const turn = chartSpec.series.slice(0, index).filter((s) => isAxisSeries(s) && !s.color).length;
+  return PALETTE[turn % PALETTE.length];
+}
 
 /** Font of the pins' and the average line's values. */
 export const MARKER_FONT = 10;
@@ -44,18 +54,25 @@ export function seriesStats(values: readonly (number | null)[]): SeriesStats | u
   return count ? { max, min, mean: sum / count } : undefined;
 }
 
+/** The value axis a series is drawn on: its own second axis only where the chart has two. */
+export function valueAxisOf(chartSpec: ChartSpec, index: number): 0 | 1 {
+  const yAxisCount = Math.min(2, Math.max(1, chartSpec.yAxes?.length ?? 1));
+  return chartSpec.series[index].yAxis === 1 && yAxisCount > 1 ? 1 : 0;
+}
+
 /**
- * Where a series' item stands on its value axis: its value, or on stacked
- * bars the top of its part of the pile.
+ * Where a series' item stands on its value axis: its value, or in a stack
+ * (series of one kind sharing a stack name) the top of its part of the pile.
  */
-function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
+export function standing(chartSpec: ChartSpec, state: ViewState, index: number, item: number): number {
   const s = chartSpec.series[index];
   const own = seriesValues(chartSpec, state, index)[item] ?? 0;
-  if (s.stack === undefined || drawnKind(s, state) !== 'bar') return own;
+  if (s.stack === undefined) return own;
+  const kind = drawnKind(s, state);
   let top = 0;
   for (let i = 0; i <= index; i++) {
     const other = chartSpec.series[i];
-    if (other.stack !== s.stack || !isAxisSeries(other)) continue;
+    if (other.stack !== s.stack || !isAxisSeries(other) || drawnKind(other, state) !== kind) continue;
     const v = seriesValues(chartSpec, state, i)[item] ?? 0;
     if (i === index || Math.sign(v) === Math.sign(own)) top += v;
   }
@@ -75,23 +92,73 @@ export const markerText = (v: number): string => String(v);
 /** Size of a pin shrunk to a dot. */
 export const SMALL_PIN = 9;
 
-/** Which way a pin's head points from its item; 'small': no room either way, a dot on the item (its value in the tooltip). */
-export type PinSide = 'above' | 'below' | 'small';
+/** Gap between a head moved aside and where it would stand over its item, in px. */
+const ASIDE_GAP = 4;
+
+/**
+ * Where a pin's head goes from its item: above or below it, or beside that
+ * place to the right or left, its tail then a short leader slanting to the
+ * item; 'small': no room anywhere, a dot on the item (its value in the
+ * tooltip).
+ */
+export type PinSide = `${'above' | 'below'}${'' | '-right' | '-left'}` | 'small';
+
+/** The ways a pin may point, the first that is clear taken. */
+export const PIN_SIDES: readonly PinSide[] = ['above', 'below', 'above-right', 'above-left', 'below-right', 'below-left'];
 
 /** The share of a pin's height that its head takes; the rest is the point under it. */
 export const HEAD_SHARE = 0.7;
 
-/** Callouts in a box of 20 × 20: a rounded head with its point at the bottom (or at the top). */
-const HEAD_ABOVE = 'path://M2,0H18Q20,0,20,2V12Q20,14,18,14H13L10,20L7,14H2Q0,14,0,12V2Q0,0,2,0Z';
-const HEAD_BELOW = 'path://M10,0L13,6H18Q20,6,20,8V18Q20,20,18,20H2Q0,20,0,18V8Q0,6,2,6H7Z';
+/** Where the head of a pin `width` px wide stands from its item (px): its centre's shift sideways and its top. */
+export function headPlace(side: Exclude<PinSide, 'small'>, width: number): { dx: number; top: number; up: boolean } {
+  const up = side.startsWith('above');
+  const dir = side.endsWith('-right') ? 1 : side.endsWith('-left') ? -1 : 0;
+  return { dx: dir * (width + ASIDE_GAP), top: up ? -PIN_SIZE : PIN_SIZE * (1 - HEAD_SHARE), up };
+}
 
-/** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
-function pinLook(side: PinSide) {
-  const shift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+/**
+ * A callout in a box `boxWidth` × PIN_SIZE px, drawn 1:1: a rounded head from
+ * `left` to `left + width` over the top HEAD_SHARE of the box, and a tail
+ * from its bottom edge (`tail`, two x) to the tip at `tip` on the bottom of
+ * the box; mirrored sideways (`flip`) and turned over for a pin below.
+ */
+function calloutPath(boxWidth: number, left: number, width: number, tail: [number, number], tip: number, up: boolean, flip: boolean): string {
+  const H = PIN_SIZE;
+  const h = PIN_SIZE * HEAD_SHARE;
+  const right = left + width;
+  const p = (x: number, y: number) => `${(flip ? boxWidth - x : x).toFixed(2)},${(up ? y : H - y).toFixed(2)}`;
+  return (
+    `path://M${p(left + 2, 0)}L${p(right - 2, 0)}Q${p(right, 0)},${p(right, 2)}L${p(right, h - 2)}Q${p(right, h)},${p(right - 2, h)}` +
+    `L${p(tail[1], h)}L${p(tip, H)}L${p(tail[0], h)}L${p(left + 2, h)}Q${p(left, h)},${p(left, h - 2)}L${p(left, 2)}Q${p(left, 0)},${p(left + 2, 0)}Z`
+  );
+}
+
+/** The look of a pin pointing that way: its callout, placed with its tip on its item, and its value in the head. */
+function pinLook(side: PinSide, width: number) {
   if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
-  return side === 'above'
-    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { show: true, offset: [0, -shift] } }
-    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { show: true, offset: [0, shift] } };
+  const { dx, up } = headPlace(side, width);
+  // the value sits in the middle of the head
+  const lift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
+  const dy = up ? -lift : lift;
+  if (dx === 0) {
+    return {
+      symbol: calloutPath(width, 0, width, [width * 0.35, width * 0.65], width / 2, up, false),
+      symbolSize: [width, PIN_SIZE],
+      symbolOffset: [0, up ? '-50%' : '50%'],
+      label: { show: true, offset: [0, dy] },
+    };
+  }
+  // the box runs from the item to the far side of the head moved aside
+  const reach = Math.abs(dx);
+  const boxWidth = reach + width / 2;
+  const left = reach - width / 2;
+  const sign = Math.sign(dx);
+  return {
+    symbol: calloutPath(boxWidth, left, width, [left + 2, left + 8], 0, up, sign < 0),
+    symbolSize: [boxWidth, PIN_SIZE],
+    symbolOffset: [(sign * boxWidth) / 2, up ? '-50%' : '50%'],
+    label: { show: true, offset: [dx - (sign * boxWidth) / 2, dy] },
+  };
 }
 
 /** One extreme marker of a series: its item, its value and where it stands on the value axis. */
@@ -124,8 +191,7 @@ export function markerData(chartSpec: ChartSpec, state: ViewState, index: number
     name: p.name,
     value: p.value,
     coord: p.coord,
-    symbolSize: [p.width, PIN_SIZE],
-    ...pinLook(sides[i] ?? 'above'),
+    ...pinLook(sides[i] ?? 'above', p.width),
   }));
 }
 
@@ -139,7 +205,8 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   const out: { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } = {};
   if (s.extremeMarkers) {
     out.markPoint = {
-      label: { fontSize: MARKER_FONT, color: '#fff' },
+      // a pin is filled with its series' colour: white or black, whichever reads on it
+      label: { fontSize: MARKER_FONT, color: textOn(seriesColour(chartSpec, index)) },
       // a light edge keeps a pin seen on a bar or line of its own colour
       itemStyle: { borderColor: '#fff', borderWidth: 1.5 },
       data: markerData(chartSpec, state, index),
@@ -155,7 +222,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
       label: {
         position: 'insideEndTop',
         fontSize: MARKER_FONT,
-        color: colour,
+        color: readableShade(colour, ['#ffffff']),
         backgroundColor: 'rgba(255, 255, 255, 0.9)',
         borderColor: colour,
         borderWidth: 1,
@@ -168,7 +235,7 @@ function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markP
   return out;
 }
 
-const drawnKind = (s: SeriesSpec, state: ViewState) => state.kind ?? s.kind;
+export const drawnKind = (s: SeriesSpec, state: ViewState): SeriesSpec['kind'] => state.kind ?? s.kind;
 
 /**
  * How many bars stand side by side at each category: one per bar series, or
@@ -191,25 +258,76 @@ const BAR_MAX_WIDTH = 24;
  * band is shared out among the bars, so that one narrow fixed bar (7 px spend
  * bars) cannot leave the others a pixel each.
  */
-function barWidths(s: SeriesSpec, columns: number): Pick<BarSeriesOption, 'barWidth' | 'barMaxWidth'> {
+function barWidths(s: SeriesSpec, columns: number): { barWidth?: number; barMaxWidth: number } {
   const most = Math.min(s.barWidth ?? BAR_MAX_WIDTH, BAR_MAX_WIDTH);
   return columns > 1 ? { barWidth: undefined, barMaxWidth: most } : { barWidth: s.barWidth, barMaxWidth: BAR_MAX_WIDTH };
 }
 
-/** A line or bar series as drawn in this view state, on one of `yAxisCount` value axes. */
-export function axisSeries(
-  chartSpec: ChartSpec,
-  state: ViewState,
-  index: number,
-  yAxisCount: number,
-  columns: number,
-): LineSeriesOption | BarSeriesOption {
+/** Where a bar stands in its category's band: its left edge from the band's centre, and its width (px). */
+interface BarSlot {
+  offset: number;
+  width: number;
+}
+
+/** Gap between bars side by side, as a share of a bar's width (ECharts' default for bars). */
+const BAR_GAP = 0.1;
+
+/**
+ * The place of each bar series' bars in a category band `band` px wide, as
+ * ECharts lays out the widths that `barWidths` gives it: columns (a series,
+ * or a stack group) side by side in series order, fixed widths first, the
+ * rest sharing what the gap between bands leaves, the whole row centred.
+ */
+export function barSlots(chartSpec: ChartSpec, state: ViewState, band: number): Map<number, BarSlot> {
+  const columns: { key: string; fixed?: number; max?: number; width?: number; series: number[] }[] = [];
+  const count = barColumns(chartSpec, state);
+  let remained = band;
+  chartSpec.series.forEach((s, i) => {
+    if (!isAxisSeries(s) || drawnKind(s, state) !== 'bar') return;
+    const key = s.stack === undefined ? `#${i}` : `stack:${s.stack}`;
+    let column = columns.find((c) => c.key === key);
+    if (!column) columns.push((column = { key, series: [] }));
+    column.series.push(i);
+    const { barWidth, barMaxWidth } = barWidths(s, count);
+    if (barWidth && !column.fixed) {
+      column.fixed = barWidth;
+      remained -= Math.min(remained, barWidth);
+    }
+    if (barMaxWidth) column.max = barMaxWidth;
+  });
+  const categoryGap = (band * Math.max(35 - columns.length * 4, 15)) / 100;
+  let autos = columns.length;
+  const share = () => Math.max(0, (remained - categoryGap) / (autos + (autos - 1) * BAR_GAP));
+  const auto = share();
+  for (const c of columns) {
+    // a bar is never thinner than 1 px
+    const own = c.fixed !== undefined ? Math.min(c.fixed, c.max ?? Infinity) : c.max !== undefined && c.max < auto ? Math.min(c.max, remained) : auto;
+    const width = Math.max(own, 1);
+    if (c.fixed === undefined && width === auto) continue;
+    c.width = width;
+    remained -= width * (1 + BAR_GAP);
+    autos--;
+  }
+  const rest = share();
+  for (const c of columns) c.width ??= rest;
+  const whole = columns.reduce((sum, c) => sum + c.width! * (1 + BAR_GAP), 0) - (columns.at(-1)?.width ?? 0) * BAR_GAP;
+  const out = new Map<number, BarSlot>();
+  let offset = -whole / 2;
+  for (const c of columns) {
+    for (const i of c.series) out.set(i, { offset, width: c.width! });
+    offset += c.width! * (1 + BAR_GAP);
+  }
+  return out;
+}
+
+/** A line or bar series as drawn in this view state. */
+export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, columns: number): LineSeriesOption | BarSeriesOption {
   const s = chartSpec.series[index];
-  const colour = s.color;
+  const colour = seriesColour(chartSpec, index);
   const base = {
     name: s.name,
     data: seriesValues(chartSpec, state, index),
-    yAxisIndex: s.yAxis === 1 && yAxisCount > 1 ? 1 : 0,
+    yAxisIndex: valueAxisOf(chartSpec, index),
     stack: s.stack,
     ...markers(chartSpec, state, index),
   };
@@ -222,30 +340,9 @@ export function axisSeries(
       showSymbol: true,
       showAllSymbol: true,
       connectNulls: false,
-      itemStyle: colour ? { color: colour } : undefined,
+      itemStyle: { color: colour },
       lineStyle: { width: s.lineWidth ?? 2, color: colour },
     };
   }
-  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: colour ? { color: colour } : undefined };
-}
-
-/** What ECharts tells of a tapped element. */
-export interface TapParams {
-  componentType?: string;
-  name?: unknown;
-  data?: unknown;
-}
-
-/**
- * The category a tap on something ECharts hit names: that of a point or bar,
- * or, for the pin of an extreme marker, that of the marked item. Anything
- * else names none (the average line takes no taps at all).
- */
-export function tappedCategory(chartSpec: ChartSpec, params: TapParams): string | undefined {
-  if (params.componentType === 'series') return String(params.name);
-  if (params.componentType !== 'markPoint' || (params.name !== MAX_NAME && params.name !== MIN_NAME)) return undefined;
-  // The marker's place: [category position, value].
-  const x = (params.data as { coord?: unknown[] } | undefined)?.coord?.[0];
-  if (typeof x === 'string') return x;
-  return typeof x === 'number' ? chartSpec.xAxis?.categories?.[x] : undefined;
+  return { ...base, type: 'bar', ...barWidths(s, columns), itemStyle: { color: colour } };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceClient, type ServiceHooks, type ServiceRequest } from './client';
-import { chartList } from './reply';
+import { chartList, type ServiceReply } from './reply';
 
 type Answer = { status?: number; body?: string; delayMs?: number } | 'refused' | 'never';
 
@@ -98,7 +98,7 @@ describe('ServiceClient', () => {
 
   it('takes a reply without a list that a chart needs as no news: no alert, no failure, nothing drawn', async () => {
     const { post, events } = client({ body: '{}' });
-    await post({ failureAlert: '查询异常！', onFailure: () => events.push('failure'), onReply: (r) => void chartList(r as Record<string, unknown>, 'fzz') });
+    await post({ failureAlert: '查询异常！', onFailure: () => events.push('failure'), onReply: (r) => void chartList(r as ServiceReply<{ fzz: string }>, 'fzz') });
     expect(events).toEqual(['started', 'finished']);
     const other = client({ body: '{}' });
     await expect(other.post({ onReply: () => { throw new TypeError('a fault'); } })).rejects.toThrow('a fault');
@@ -138,5 +138,87 @@ describe('ServiceClient', () => {
     const { post, events } = client({ body: '{"a":1}', delayMs: 30 }, 1e12);
     await post();
     expect(events).toEqual(['started', 'finished', 'reply:{"a":1}']);
+  });
+});
+
+describe('ServiceClient with kept replies', () => {
+  const KEPT_AT = Date.UTC(2027, 0, 3, 4, 5);
+
+  function keeping(answer: Answer, timeoutMs = 1000) {
+    const events: string[] = [];
+    const shelf = new Map<string, { reply: Record<string, unknown>; at: number }>();
+    const keeper = {
+      keep: (_endpoint: string, key: string) => void events.push(`keep:${key}`),
+      recall: async (key: string) => shelf.get(key),
+      forget: () => void events.push('forget'),
+    };
+    const owner = {
+      alive: true,
+      requestStarted: () => events.push('started'),
+      requestFinished: () => events.push('finished'),
+      servedKept: (at: number) => events.push(`kept:${at}`),
+      servedFresh: () => events.push('fresh'),
+    };
+    const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      if (answer === 'refused') throw new TypeError('Failed to fetch');
+      if (answer === 'never') return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      return new Response(answer.body ?? '', { status: answer.status ?? 200 });
+    });
+    const c = new ServiceClient({
+      root: () => 'http://h/TAVIR_EDU/',
+      timeoutMs: () => timeoutMs,
+      hooks: { alert: (t) => events.push(`alert:${t}`), unauthorised: () => (events.push('unauthorised'), true) },
+      keeper,
+      fetch: fetch as typeof globalThis.fetch,
+    });
+    const post = (req: Partial<ServiceRequest> = {}) =>
+      c.post({ endpoint: 'sales', fields: [['id', '7']], owner, failureAlert: '查询异常！', onReply: (r) => events.push(`reply:${JSON.stringify(r)}`), ...req });
+    return { post, events, shelf, client: c };
+  }
+
+  it('keeps each good reply under its endpoint and form, and tells the screen it is fresh', async () => {
+    const { post, events } = keeping({ body: '{"xse":"12"}' });
+    await post();
+    expect(events).toEqual(['started', 'keep:sales?id=7', 'finished', 'fresh', 'reply:{"xse":"12"}']);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    // no answer at all: the kept reply stands in, with its time
+    ['a refused connection', 'refused', ['started', 'finished', `kept:${KEPT_AT}`, 'reply:{"xse":"9"}']],
+    ['the time limit passing', 'never', ['started', 'finished', `kept:${KEPT_AT}`, 'reply:{"xse":"9"}']],
+    // the service answered: its failure stands, the kept reply is not used
+    ['HTTP 500', { status: 500 }, ['started', 'finished', 'alert:查询异常！']],
+    ['a body that is not JSON', { body: '<html>' }, ['started', 'finished', 'alert:查询异常！']],
+    ['a 401', { status: 401 }, ['started', 'finished', 'forget', 'unauthorised']],
+  ])('on %s', async (_n, answer, expected) => {
+    const { post, events, shelf } = keeping(answer, 20);
+    shelf.set('sales?id=7', { reply: { xse: '9' }, at: KEPT_AT });
+    await post();
+    expect(events).toEqual(expected);
+  });
+
+  it('without a kept reply for that very request, fails as before; the sign-in says the network is gone', async () => {
+    const { post, events, shelf } = keeping('refused');
+    shelf.set('sales?id=8', { reply: { xse: '9' }, at: KEPT_AT });
+    await post({ onFailure: () => events.push('failure') });
+    expect(events).toEqual(['started', 'finished', 'alert:查询异常！', 'failure']);
+    const login = keeping('refused');
+    await login.post({ endpoint: 'GKTYloginServelt', showOverlay: false, failureAlert: '登录异常！', unreachableAlert: '无法连接网络' });
+    expect(login.events).toEqual(['alert:无法连接网络']);
+  });
+
+  it('hands the kept reply to the post that takes a request sent ahead, and not to a screen already left', async () => {
+    const { post, events, shelf, client: c } = keeping('refused');
+    shelf.set('sales?id=7', { reply: { xse: '9' }, at: KEPT_AT });
+    c.sendAhead({ endpoint: 'sales', fields: [['id', '7']] });
+    await post();
+    expect(events).toEqual(['started', 'finished', `kept:${KEPT_AT}`, 'reply:{"xse":"9"}']);
+    const left = keeping('refused');
+    left.shelf.set('sales?id=7', { reply: { xse: '9' }, at: KEPT_AT });
+    const owner = { alive: true, servedKept: () => left.events.push('kept') };
+    const sent = left.post({ owner });
+    owner.alive = false;
+    await sent;
+    expect(left.events).toEqual([]);
   });
 });

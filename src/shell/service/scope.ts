@@ -26,6 +26,8 @@ export class ScreenScope implements RequestOwner {
   readonly dimmedPanels = ref(0);
   /** The text band of the overlay over the dimming block instead of under it. */
   readonly overlayTextOnTop = ref(false);
+  /** With the network gone, the screen shows kept replies: the oldest one's time (epoch ms); null while online. */
+  readonly keptAt = ref<number | null>(null);
   private leaveHooks: (() => void)[] = [];
   private beforeBackHooks: (() => void)[] = [];
   private backStaysHooks: (() => void)[] = [];
@@ -40,6 +42,14 @@ export class ScreenScope implements RequestOwner {
 
   requestFinished(): void {
     if (this.alive && this.masks.value > 0) this.masks.value--;
+  }
+
+  servedKept(at: number): void {
+    if (this.alive) this.keptAt.value = Math.min(at, this.keptAt.value ?? at);
+  }
+
+  servedFresh(): void {
+    if (this.alive) this.keptAt.value = null;
   }
 
   /** Sends a request that belongs to this screen. */

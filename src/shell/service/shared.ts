@@ -3,6 +3,7 @@
 // raises and lowers its own loading overlay.
 
 import { ServiceClient } from './client';
+import { KeptReplies } from './kept';
 import { settings, settingsLoaded } from '../../settings';
 import { alertBox } from '../ui/dialogs';
 
@@ -13,10 +14,14 @@ export function setUnauthorisedHandler(fn: () => boolean): void {
   onUnauthorised = fn;
 }
 
+/** The signed-in session's replies, kept for when the network is gone. */
+export const keptReplies = new KeptReplies();
+
 export const service = new ServiceClient({
   ready: settingsLoaded,
   root: () => settings().serviceRoot,
   timeoutMs: () => settings().requestTimeoutMs,
+  keeper: keptReplies,
   hooks: {
     alert(text) {
       void alertBox(text);

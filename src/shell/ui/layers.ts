@@ -24,6 +24,8 @@ export const LAYERS = {
   menu: 90_001,
   /** The loading overlay; its text band lies two above when on top. */
   overlay: 100_000,
+  /** The offer of a new release of the app. */
+  appPrompt: 150_000,
   dialog: 200_000,
 } as const;
 

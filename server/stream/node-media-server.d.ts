@@ -8,7 +8,7 @@ declare module 'node-media-server' {
     isPublisher: boolean;
     streamPath: string;
     streamQuery: Record<string, unknown> | undefined;
-    socket?: { destroy(): void };
+    socket?: { destroy(): void; writableLength?: number };
     req?: { socket?: { destroy(): void } };
     res?: { terminate?(): void };
     /** Codec ids from the publisher's metadata. */
@@ -42,13 +42,13 @@ declare module 'node-media-server' {
 }
 
 declare module 'node-media-server/src/core/logger.js' {
-  const logger: { level: string };
+  const logger: { level: string; log(message: string, level?: string): void };
   export default logger;
 }
 
 declare module 'node-media-server/src/core/context.js' {
   import type { NmsSession } from 'node-media-server';
-  interface Broadcast {
+  export interface Broadcast {
     publisher: NmsSession | null;
     /** Sent first to every HTTP-FLV player that joins. */
     flvHeader: Buffer;
