@@ -192,16 +192,17 @@ describe('ChartView', () => {
     expect(charts.live()).toBe(0);
   });
 
-  it('draws a chart with the area zoom at once, and makes it again with the zoom parts once they come', async () => {
+  it('draws a chart with the area zoom at once, and makes it again with the zoom parts at the first zoom', async () => {
     const charts = fakeCharts();
     const view = new ChartView(slot(), async () => charts.module);
     await view.draw({ ...chartOf('journey'), tools: 'both' });
+    charts.zoomArrive();
+    await new Promise((r) => setTimeout(r, 10));
+    // nothing drawn again unasked, nothing to go back to
+    view.runTool('back');
     expect(charts.drawn).toEqual(['journey']);
     expect(charts.created()).toBe(1);
-    // a tap on the zoom button before the parts came works once they have
     view.runTool('zoom');
-    expect(charts.actions).not.toContain('takeGlobalCursor');
-    charts.zoomArrive();
     await expect.poll(() => charts.actions).toContain('takeGlobalCursor');
     expect(charts.drawn).toEqual(['journey', 'journey']);
     expect(charts.created()).toBe(2);

@@ -35,8 +35,6 @@ export class ChartView {
   private calendarReady = false;
   /** The chart was made with the zoom parts registered. */
   private zoomReady = false;
-  /** The draw again once the zoom parts have come, of a chart drawn before them. */
-  private zoomRedraw?: Promise<void>;
   private observer?: ResizeObserver;
   private pinTimer?: ReturnType<typeof setTimeout>;
   private readonly waiting = new Set<() => void>();
@@ -63,7 +61,8 @@ export class ChartView {
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
     // a zoom window takes room under the plot: it waits for its parts; a
-    // chart with only the area zoom is drawn at once and again once they come
+    // chart with only the area zoom is drawn at once, and made again with
+    // them at the first tap on its zoom button (see runTool)
     const zoom = !!chartSpec.zoomWindow || toolButtons(chartSpec.tools).includes('zoom');
     if (chartSpec.zoomWindow) await echarts.loadZoomParts();
     if (core.disposed || seq !== this.seq) return; // a later draw wins
@@ -96,22 +95,21 @@ export class ChartView {
     if (core.disposed || seq !== this.seq) return;
     this.tools.updateTouchAction();
     core.tellChanged();
-    if (zoom && !this.zoomReady) this.drawAgainWithZoom(echarts, seq);
   }
 
-  /** Once the page idles, fetches the zoom parts and draws the chart again with them, unless it was drawn anew meanwhile. */
-  private drawAgainWithZoom(echarts: EChartsModule, seq: number): void {
-    this.zoomRedraw = new Promise<void>((resolve) => whenIdle(resolve))
-      .then(() => echarts.loadZoomParts())
-      .then(
-        () => {
-          const { chartSpec, disposed } = this.core;
-          if (!disposed && seq === this.seq && chartSpec) return this.draw(chartSpec);
-        },
-        () => {
-          // offline: the chart stays as drawn, without its area zoom
-        },
-      );
+  /** Draws the chart again on a chart made with the zoom parts, fetched first if need be; then runs `then`. */
+  private async withZoomParts(then: () => void): Promise<void> {
+    const seq = this.seq;
+    const { chartSpec, lib } = this.core;
+    if (!chartSpec || !lib) return;
+    try {
+      await lib.loadZoomParts();
+    } catch {
+      return; // offline: the chart stays without its area zoom
+    }
+    if (this.core.disposed || seq !== this.seq) return;
+    await this.draw(chartSpec);
+    if (this.zoomReady && !this.core.disposed) then();
   }
 
   // What the page around the canvas uses: its tool buttons, its text
@@ -156,11 +154,10 @@ export class ChartView {
 
   /** Runs one of the chart's tools. */
   runTool(key: ToolKey): void {
-    if ((key === 'zoom' || key === 'back') && !this.zoomReady) {
-      // a tap before the zoom parts came: the tool works once they have
-      void this.zoomRedraw?.then(() => {
-        if (this.zoomReady) this.tools.run(key);
-      });
+    if (!this.zoomReady && (key === 'zoom' || key === 'back')) {
+      // a chart drawn without the zoom parts has zoomed nothing yet: the
+      // first zoom makes it again with them
+      if (key === 'zoom') void this.withZoomParts(() => this.tools.run('zoom'));
       return;
     }
     this.tools.run(key);
