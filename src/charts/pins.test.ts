@@ -7,7 +7,7 @@ import type { ChartSpec, SeriesSpec } from './model';
 import { applyWhole } from './apply';
 import { tapRows } from './toOption';
 import { arrangePins, headBox, placePins, standingPins, type Pin, type Rect } from './pins';
-import { pinSize } from './option/series';
+import { pinSize } from './option/markers';
 
 use([SVGRenderer]);
 

@@ -11,7 +11,8 @@
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
-import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, headPlace, markerData, markerPins, valueAxisOf, type PinSide } from './option/series';
+import { valueAxisOf } from './option/series';
+import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, headPlace, markerData, markerPins, type PinSide } from './option/markers';
 
 export interface Rect {
   x: number;

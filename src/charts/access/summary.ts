@@ -5,7 +5,7 @@
 
 import type { ChartSpec, ChartValue } from '../model';
 import { chartTable, type ViewState } from '../option/dataView';
-import { MAX_NAME, MIN_NAME } from '../option/series';
+import { MAX_NAME, MIN_NAME } from '../option/markers';
 
 /** A value as the chart draws it; a missing one as "无数据". */
 export const valueText = (v: ChartValue): string => (v === null ? '无数据' : String(v));
