@@ -138,7 +138,12 @@ export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext, key: st
       // a buffering proxy would hold the events back
       'x-accel-buffering': 'no',
     });
-    await streams.add(reply.raw);
+    try {
+      await streams.add(reply.raw);
+    } catch {
+      // the database did not answer: the browser comes back after its pause
+      reply.raw.end();
+    }
   });
 
   app.post(route(CONSOLE.round), { onRequest: [guard] }, async (req, reply) => {
