@@ -23,7 +23,6 @@ import type { Duplex } from 'node:stream';
 import type { Server as NetServer, Socket } from 'node:net';
 import { addressOf } from './guard';
 
-export type { NmsSession, Broadcast };
 
 export const LIMITS = {
   /** Connections (players, publishers, idle ones) from one address, on each port. */
