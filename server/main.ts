@@ -85,8 +85,11 @@ async function stopAll(service: RunningService, streams: StreamServer | null): P
   return inTime;
 }
 
-/** The stream server beside the service; the service runs on without it if it cannot start. */
-async function startStreams(dataDir: string): Promise<StreamServer | null> {
+/**
+ * The stream server beside the service ("failed": it was to run, but did not
+ * start); the service runs on without it if it cannot start.
+ */
+async function startStreams(dataDir: string): Promise<StreamServer | 'failed' | null> {
   let options;
   try {
     options = streamOptionsFromEnv(process.env, dataDir);
@@ -108,7 +111,7 @@ async function startStreams(dataDir: string): Promise<StreamServer | null> {
     return streams;
   } catch (err) {
     console.error(`The stream server did not start (${(err as Error).message}); the service runs without it.`);
-    return null;
+    return 'failed';
   }
 }
 
@@ -134,11 +137,13 @@ async function main(): Promise<void> {
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
-  const streams = await startStreams(dataDir);
+  const started = await startStreams(dataDir);
+  const streams = started === 'failed' ? null : started;
   const service = await startService({
     ...settings,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
-    streamUp: streams ? () => streams.up : undefined,
+    // one that did not start is down for good, and /healthz says so
+    streamUp: started === 'failed' ? () => false : streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;
