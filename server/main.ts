@@ -93,8 +93,11 @@ async function stopAll(service: RunningService, streams: StreamServer | null): P
   return inTime;
 }
 
-/** The stream server beside the service; the service runs on without it if it cannot start. */
-async function startStreams(dataDir: string): Promise<StreamServer | null> {
+/**
+ * The stream server beside the service ("failed": it was to run, but did not
+ * start); the service runs on without it if it cannot start.
+ */
+async function startStreams(dataDir: string): Promise<StreamServer | 'failed' | null> {
   let options;
   try {
     options = streamOptionsFromEnv(process.env, dataDir);
@@ -116,7 +119,7 @@ async function startStreams(dataDir: string): Promise<StreamServer | null> {
     return streams;
   } catch (err) {
     console.error(`The stream server did not start (${(err as Error).message}); the service runs without it.`);
-    return null;
+    return 'failed';
   }
 }
 
@@ -143,13 +146,19 @@ async function main(): Promise<void> {
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+<<<<<<< HEAD
   const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
   const streams = await startStreams(dataDir);
+=======
+  const started = await startStreams(dataDir);
+  const streams = started === 'failed' ? null : started;
+>>>>>>> hardening
   const service = await startService({
     ...settings,
     teacherKey: teacher.key,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
-    streamUp: streams ? () => streams.up : undefined,
+    // one that did not start is down for good, and /healthz says so
+    streamUp: started === 'failed' ? () => false : streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;

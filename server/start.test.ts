@@ -4,13 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from './app';
 import { networkAddresses } from './addresses';
+import { freePort } from './stream';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
 import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
 
@@ -130,10 +131,10 @@ describe('a data folder that cannot be used', () => {
     expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
   }, 30_000);
 
-  it.each([
+  it.for([
     ['the database', 3],
     ['the pictures', 14],
-  ])('a disk that fills up with %s at the first start: one sentence, and no half-built file left', async (_what, megabytes, t) => {
+  ] as const)('a disk that fills up with %s at the first start: one sentence, and no half-built file left', { timeout: 90_000 }, async ([, megabytes], t) => {
     const disk = smallDisk(megabytes);
     if (!disk) return t.skip();
     try {
@@ -153,7 +154,7 @@ describe('a data folder that cannot be used', () => {
     } finally {
       disk.remove();
     }
-  }, 90_000);
+  });
 
   it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
     const dataDir = tempDir();
@@ -272,6 +273,22 @@ describe('an operable service', () => {
       for (const secret of ['guess-Xq81', 'cookie-Zr55', 'Kp30', '13912345678', 'Qm12', TEST_PASSWORD]) expect(r.stdout()).not.toContain(secret);
     } finally {
       await r.stop();
+    }
+  }, 60_000);
+
+  it('names the stream server in /healthz when it could not start (a port taken), and serves all else', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', () => done()));
+    const taken = (blocker.address() as { port: number }).port;
+    const r = run({ DATA_DIR: tempDir(), STREAM_SERVER: 'on', TEST_STREAMS: 'off', STREAM_RTMP_PORT: String(taken), STREAM_HTTP_PORT: String(await freePort()) });
+    try {
+      const url = await r.listening;
+      const res = await fetch(`${url}/healthz`);
+      expect([res.status, await res.json()]).toEqual([503, { status: 'unavailable', down: ['stream'] }]);
+      expect((await fetch(`${url}/settings.json`)).status).toBe(200);
+    } finally {
+      await r.stop();
+      blocker.close();
     }
   }, 60_000);
 
