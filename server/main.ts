@@ -146,13 +146,9 @@ async function main(): Promise<void> {
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
-<<<<<<< HEAD
   const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
-  const streams = await startStreams(dataDir);
-=======
   const started = await startStreams(dataDir);
   const streams = started === 'failed' ? null : started;
->>>>>>> hardening
   const service = await startService({
     ...settings,
     teacherKey: teacher.key,
