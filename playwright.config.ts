@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { CHAIN_ZONE } from './e2e/support/clock';
 import { testWorkers } from './e2e/support/workers';
 
 export default defineConfig({
@@ -19,7 +20,7 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     // the phone's zone, ahead of the service machine's (UTC, see global-setup.ts)
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: CHAIN_ZONE,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

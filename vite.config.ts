@@ -15,7 +15,8 @@ export default defineConfig({
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
     prefetch({
       home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts', 'src/charts/warmup.ts'],
-      company: ['src/experience/CompanyScreen.vue'],
+      // after the home charts: the zoom parts of the charts, and the first menu screen
+      company: ['src/charts/echarts-zoom.ts', 'src/experience/CompanyScreen.vue'],
       // the rest of the side menu's screens, after the company screen's (the
       // video screen last: its player is the largest part)
       menu: [
@@ -63,6 +64,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // the phone client, and the teacher's console for the projector (its own small entry)
+    rollupOptions: { input: { index: 'index.html', teacher: 'teacher.html' } },
     chunkSizeWarningLimit: 1200,
   },
   server: {

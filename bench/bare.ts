@@ -9,9 +9,10 @@ import { toOption } from '../src/charts/toOption';
 import { homeCharts } from '../src/home/charts';
 import { ballClearance } from '../src/home/ball';
 import type { ServiceReply } from '../src/shell/service/reply';
+import type { HomeReply } from '../protocol/replies';
 
 type Bare = {
-  reply: ServiceReply;
+  reply: ServiceReply<HomeReply>;
   sizes: Record<string, { width: number; height: number }>;
   /** Where the client's journey map slot ends, and the page width (the tips ball keeps its points clear). */
   journeyRight: number;

@@ -15,6 +15,7 @@ import { companyXsScreen, regionXsScreen, storeXsScreen } from '../src/business/
 import type { AnalysisScreenDef } from '../src/experience/analysis';
 import type { ChartSpec } from '../src/charts/model';
 import type { ServiceReply } from '../src/shell/service/reply';
+import type { HomeReply } from '../protocol/replies';
 import type { EChartsOption } from 'echarts';
 
 export interface Floor {
@@ -39,9 +40,11 @@ const DEFS: Record<string, AnalysisScreenDef> = {
 };
 
 const post = (endpoint: string, body: string) =>
-  fetch(`../TAVIR_EDU/${endpoint}`, { method: 'POST', headers: form, body }).then((r) => r.json() as Promise<ServiceReply>);
+  fetch(`../TAVIR_EDU/${endpoint}`, { method: 'POST', headers: form, body }).then((r) => r.json() as Promise<ServiceReply<unknown>>);
 
 const echarts = await import('../src/charts/echarts');
+// (drawn before the tap: the floor's charts have every part at hand)
+await echarts.loadZoomParts();
 const host = document.getElementById('screen')!;
 type Chart = ReturnType<typeof echarts.init>;
 
@@ -60,7 +63,7 @@ function drawAll(options: { size: { width: number; height: number }; option: ECh
 
 // the home screen's charts, drawn once and let go
 const home = await post('Home_page', '');
-const homeSpecs = homeCharts(home as Parameters<typeof homeCharts>[0]);
+const homeSpecs = homeCharts(home as ServiceReply<HomeReply>);
 for (const chart of drawAll(Object.entries(homeSpecs).map(([slot, chartSpec]) => ({ size: floor.homeSizes[slot], option: toOption(chartSpec, floor.homeSizes[slot]) })))) chart.dispose();
 host.replaceChildren();
 

@@ -15,7 +15,7 @@
 //    own app and process that returns the endpoint's reply as a constant, so
 //    the ratio is the cost of the session check, the queries and the figures
 //    above what every route of the service pays. Budget: at least 0.5x.
-// Usage: npx tsx bench/service.ts [rounds] [ms per load] [--apart | --in]   (ONLY=<endpoint>: just that one)
+// Usage: npx tsx bench/service.ts [rounds] [ms per load] [--apart | --in]   (ONLY=<endpoint>,...: just those)
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,7 +100,8 @@ const ALL: [string, EndpointName, string][] = [
   ['operations', 'Face', ''],
   ['operations', 'Face_query', 'store=9110&personnel=&time='],
 ];
-const CASES = process.env.ONLY ? ALL.filter(([, e]) => e === process.env.ONLY) : ALL;
+const ONLY = process.env.ONLY?.split(',');
+const CASES = ONLY ? ALL.filter(([, e]) => ONLY.includes(e)) : ALL;
 
 /** One measured figure: its runs, and the latencies of the measured side and of the baseline. */
 class Figure {

@@ -213,14 +213,15 @@ test.describe('company sales screen', () => {
       const o = c.getOption();
       const [x, y] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [i, o.series[0].data[i]]);
       const mean = o.series[0].data.map(Number).reduce((a: number, b: number) => a + b, 0) / o.series[0].data.length;
-      const grid = c.getModel().getComponent('grid').coordinateSystem.getRect();
-      const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, mean]);
+      const last = o.series[0].data.length - 1;
+      const [lx, ly] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [last, o.series[0].data[last]]);
+      const [, ay] = c.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [last, mean]);
       const b = c.getDom().getBoundingClientRect();
-      // the pin's head stands about 18 px over its item; the average line is
-      // tapped at its right end, past the last bar and point
+      // the pin's head stands about 18 px over its item; the last month is
+      // tapped a finger's width (8 px) off its point towards the average line
       return [
         { x: b.left + x, y: b.top + y - 18 },
-        { x: b.left + grid.x + grid.width - 2, y: b.top + ay },
+        { x: b.left + lx, y: b.top + ly + Math.max(-8, Math.min(8, ay - ly)) },
       ];
     }, top);
     for (const at of [pin, average]) {
@@ -234,7 +235,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', ...Array(3).fill(expect.stringMatching(/^id=20\d{4}$/))]);
   });
 
-  test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {
+  test('a failed drill-down is silent and says so in its open pop-up; 重试 sends it again and fills it', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     await choose(page, '毛利额', 'MaoriForehead');
     const month = await plainMonth(page, 'Maori');
@@ -251,6 +252,15 @@ test.describe('company sales screen', () => {
     await expect(drill(page, 'gross').locator('th')).toHaveCount(4);
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     expect(sentTo(sent(), 'Head_gross')).toHaveLength(2);
+    const failure = drill(page, 'gross').getByTestId('load-failed');
+    await expect(failure).toHaveText(/加载失败/);
+
+    await page.unroute('**/TAVIR_EDU/Head_gross');
+    const again = replyOf(page, 'Head_gross');
+    await failure.getByRole('button', { name: '重试' }).click();
+    expect(await drillRows(page, 'gross', await again)).toHaveLength(10);
+    await expect(failure).toHaveCount(0);
+    expect(sentTo(sent(), 'Head_gross').map(body)).toEqual(Array(3).fill(sentTo(sent(), 'Head_gross')[1].body));
   });
 
   test('daily sales: the calendar cells and the total line', async ({ page }) => {
@@ -286,8 +296,9 @@ test.describe('company sales screen', () => {
     });
     const entries = String(r.MAX).split(',.').map((e) => e.split(':'));
     expect(entries).toHaveLength(31);
-    const blue = '#19aafb';
-    const orange = '#ff5412';
+    // the darker shades of #19aafb and #ff5412 that read at 4.5:1 on a listed day's tint
+    const blue = '#025b8d';
+    const orange = '#a62e00';
     for (const [date, mom = '', yoy = ''] of entries) {
       const want = [{ text: String(Number(date.slice(8))), fill: blue }];
       if (mom) want.push({ text: mom, fill: blue });
@@ -345,6 +356,8 @@ test.describe('region sales screen', () => {
     const month = await plainMonth(page, 'salse');
     const opening = await drillInto(page, 'salse', month, 'Regional_sales');
     await expect(drill(page, 'sales')).toBeVisible();
+    // the opening chart's area is the service's own choice: the caption names the month alone
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${month.slice(0, 4)}年${Number(month.slice(4))}月`);
     expect((await drillRows(page, 'sales', opening)).map((r) => r[0])).toEqual(['9110', '9111', '9112']);
     await drill(page, 'sales').getByTestId('popup-close').click();
     expect(sentTo(sent(), 'Regional_sales').map(body)).toEqual([`id=${month}&query1=`]);
@@ -377,6 +390,7 @@ test.describe('region sales screen', () => {
     const southMonth = await plainMonth(page, 'salse');
     const south = await drillInto(page, 'salse', southMonth, 'Regional_sales');
     expect((await drillRows(page, 'sales', south)).map((r) => r[0])).toEqual(['9120', '9121', '9122']);
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${southMonth.slice(0, 4)}年${Number(southMonth.slice(4))}月 · 南城区域`);
     expect(sentTo(sent(), 'Regional_sales').map(body).at(-1)).toBe(`id=${southMonth}&query1=${encodeURIComponent('南城区域')}`);
     await drill(page, 'sales').getByTestId('popup-close').click();
 
@@ -384,6 +398,8 @@ test.describe('region sales screen', () => {
     const turnoverMonth = await plainMonth(page, 'velocity');
     const company = await drillInto(page, 'velocity', turnoverMonth, 'velocity_of');
     await expect(drill(page, 'turnover')).toBeVisible();
+    // the turnover lists every store of the company: no area under its title
+    await expect(drill(page, 'turnover').getByTestId('popup-caption')).not.toContainText('区域');
     // the stores of the whole company
     expect(await drillRows(page, 'turnover', company)).toHaveLength(10);
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual([`id=${turnoverMonth}`]);

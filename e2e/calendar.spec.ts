@@ -4,13 +4,14 @@
 // date without readings says so in every chart.
 import { expect, test, type Page } from './support/test';
 import { menuTo, overlayGone, signIn } from './support/app';
+import { CHAIN_ZONE } from './support/clock';
 
 /** The chain's day and hour on the service's clock (it runs on from 18:30 of the chain's today). */
 function serviceNow(): { day: string; hour: number } {
   const start = process.env.SERVICE_CLOCK_START;
   if (!start) throw new Error('SERVICE_CLOCK_START is not set: run the tests through playwright.config.ts');
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit' })
+    new Intl.DateTimeFormat('en-US', { timeZone: CHAIN_ZONE, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit' })
       .formatToParts(new Date(start))
       .map((p) => [p.type, p.value]),
   );

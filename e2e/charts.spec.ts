@@ -167,7 +167,7 @@ const path = (from: Point, to: Point, steps = 12): Point[] =>
   Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
 
 test.describe('chart view', () => {
-  test('a tap on a point, a bar or the plot above it reports its category once; legend and tools report nothing', async ({ page }) => {
+  test('a tap on a point or a bar reports its category once; the empty plot, legend and tools report nothing', async ({ page }) => {
     await openGallery(page);
     // traffic: "进店量" is series 0; hour 05 is neither its largest nor smallest value.
     const value = await page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getOption().series as { data: number[] }[]);
@@ -180,16 +180,15 @@ test.describe('chart view', () => {
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'legend', '进店量'));
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.line));
-    // none of these is reported: the next report follows the two before directly
-    // high in the plot, far above the point: the category under the finger
+    // high in the plot, far above the point: the empty plot
     await tap(page, await itemPoint(page, 'traffic', 12, (await yExtent(page, 'traffic'))[1] * 0.95));
-    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12']);
+    // none of these is reported: the next report follows the two before directly
 
     // In bar form a tap on a bar still reports the category.
     await tap(page, await partPoint(page, 'traffic', 'toolbox', STANDARD.bar));
     await expect.poll(() => seriesTypes(page, 'traffic')).toEqual(['bar', 'bar']);
     await tap(page, await barPoint(page, 'traffic', 0, 13));
-    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:12', 'traffic:13']);
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:13']);
   });
 
   test('a tap a finger’s width off a point or a bar reports that item once; a tap off the plot reports nothing', async ({ page }) => {
@@ -229,11 +228,13 @@ test.describe('chart view', () => {
     await tap(page, { x: bo.x + bar.x + bar.width + 3, y: bo.y + bar.y + bar.height / 2 });
     await reported('salesVariation:201806');
 
-    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other: still that stage.
+    // Inside the journey's plot, 40 px under its point at "顾客服务" and clear of every other: the empty plot, nothing;
+    // 20 px under it, within a finger's reach: that stage.
     const far = off(await itemPoint(page, 'journey', 4, journey[4]), 0, 40);
     const jo = await slotOrigin(page, 'journey');
     expect(await inPlot('journey', far.x - jo.x, far.y - jo.y)).toBe(true);
     await tap(page, far);
+    await tap(page, off(await itemPoint(page, 'journey', 4, journey[4]), 0, 20));
     await reported('journey:顾客服务');
     // The zoom slider of conversion.
     const slider = await page.evaluate(() => {
@@ -383,16 +384,17 @@ test.describe('chart view', () => {
 
   test('a tap on the pin of an extreme marker reports its item’s category once; the average line never takes a tap', async ({ page }) => {
     await openGallery(page);
-    const values = (await seriesData(page, 'traffic')) as number[];
+    // the journey's stages lie far apart: no other stage's point is near a pin's head
+    const values = (await seriesData(page, 'journey')) as number[];
+    const stages = await page.evaluate(() => (window.__e2eCharts!.instance('journey')!.getOption().xAxis as { data: string[] }[])[0].data);
     const largest = values.indexOf(Math.max(...values));
     const smallest = values.indexOf(Math.min(...values));
     for (const index of [largest, smallest]) {
-      const pin = await pinRect(page, 'traffic', String(values[index]));
-      // The pin's head, well above its tip on the item.
+      const pin = await pinRect(page, 'journey', String(values[index]));
+      // The pin's head, well off its tip on the item.
       await tap(page, { x: pin.x + pin.width / 2, y: pin.y + pin.height * 0.35 });
     }
-    const hour = (i: number) => String(i).padStart(2, '0');
-    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`]);
+    await expect.poll(() => taps(page)).toEqual([`journey:${stages[largest]}`, `journey:${stages[smallest]}`]);
 
     // sellThrough: the average line runs across the plot; tapped on it beside a point, it names that point's month.
     const sell = (await seriesData(page, 'sellThrough')) as number[];
@@ -406,7 +408,7 @@ test.describe('chart view', () => {
     });
     const onLine = await itemPoint(page, 'sellThrough', 8, mean);
     await tap(page, { x: onLine.x + 3, y: onLine.y });
-    await expect.poll(() => taps(page)).toEqual([`traffic:${hour(largest)}`, `traffic:${hour(smallest)}`, `sellThrough:${months[8]}`]);
+    await expect.poll(() => taps(page)).toEqual([`journey:${stages[largest]}`, `journey:${stages[smallest]}`, `sellThrough:${months[8]}`]);
     // the line itself takes no tap
     expect(await page.evaluate(() => (window as unknown as { __hit: string[] }).__hit)).not.toContain('markLine');
   });

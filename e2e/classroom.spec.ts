@@ -3,30 +3,11 @@
 // service takes, and a refused submission's answers come back to be sent again.
 // Every request goes to 127.0.0.1: an address for phones is read from the
 // screen, and its path opened here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { menuTo, openApp, recordRequests, sentTo, signIn } from './support/app';
 import { decodeQr } from './support/qr';
-import { TEACHING } from './support/teaching';
-import { startService, type RunningService } from '../server/app';
+import { ownService } from './support/own-service';
 import { networkAddresses } from '../server/addresses';
-
-/** A service of the test's own, on a free port, with a fresh data folder. */
-async function ownService(opts: { host: string; publicUrl?: string }): Promise<RunningService & { local: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-e2e-own-'));
-  const service = await startService({
-    ...opts, port: 0, dataDir, distDir: resolve('dist'), teachingUser: TEACHING.user, teachingPassword: TEACHING.password,
-  });
-  return {
-    ...service, local: `http://127.0.0.1:${service.port}`,
-    async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 test.describe('the QR code of "购买后问卷" for phones on the network', () => {
   const lan = networkAddresses()[0];

@@ -1,8 +1,8 @@
 // Every chart of every option of the chart screens, and of the pop-ups that
 // hold a chart, at three phone widths: each text it draws at least 10 CSS px,
 // no two texts of one chart overlapping, every pin's value on its item; on the
-// charts that drill into a month, a tap on a month (on its point, and at the
-// average line's height) asks for that month. The texts are read from the
+// charts that drill into a month, a tap on a month (on its point, and a
+// finger's width off it towards the average line) asks for that month. The texts are read from the
 // canvas drawing calls themselves; where the items stand, from the chart
 // (ECharts' convertToPixel).
 
@@ -87,8 +87,16 @@ async function expectLegible(page: Page, where: string, only?: string): Promise<
       return shown.length > 0 && drawn && shown.some((c) => c.texts.length > 0);
     }, { message: `${where}: charts drawn` })
     .toBe(true);
-  // the pins are arranged once the chart has finished drawing
-  await page.waitForTimeout(300);
+  // the pins are arranged once the chart has finished drawing: read on until two reads agree
+  let before = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await chartTexts(page, only));
+      const settled = now === before;
+      before = now;
+      return settled;
+    }, { message: `${where}: charts settled` })
+    .toBe(true);
   const charts = await chartTexts(page, only);
   // titles, axis labels, legends: a drawn chart writes a good many texts
   expect(charts.flatMap((c) => c.texts).length, `${where}: texts read`).toBeGreaterThan(10);
@@ -104,13 +112,19 @@ async function expectLegible(page: Page, where: string, only?: string): Promise<
   return charts.length;
 }
 
+/** The extremes' pins in view on the charts checked so far, and how many of them carry their value. */
+const pinTally = { inView: 0, labelled: 0 };
+
 /** Each pin in view shows its value within a quarter of a category of its item. */
 async function expectPinsOnItems(page: Page, where: string, slot: string, texts: Drawn[]): Promise<void> {
   const pins = await page.evaluate((name) => {
     const chart = window.__e2eCharts!.instance(name);
     if (!chart) return [];
     const o = chart.getOption() as {
-      series: { yAxisIndex?: number; markPoint?: { data?: { value: number; coord: [number, number]; label?: { show?: boolean } }[] } }[];
+      series: {
+        yAxisIndex?: number;
+        markPoint?: { data?: { value: number; coord: [number, number]; symbolOffset?: unknown[]; label?: { show?: boolean; offset?: number[] } }[] };
+      }[];
     };
     const at = (i: number) => chart.convertToPixel({ xAxisIndex: 0 }, i) as unknown as number;
     const spacing = Math.abs(at(1) - at(0));
@@ -119,12 +133,16 @@ async function expectPinsOnItems(page: Page, where: string, slot: string, texts:
       (selected[(s as { name?: string }).name ?? ''] === false ? [] : (s.markPoint?.data ?? [])).flatMap((d) => {
         const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: s.yAxisIndex ?? 0 }, d.coord) as number[];
         const inView = [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y]));
-        // a pin with no room either way is a dot on its item, its value in the tooltip
-        return inView && d.label?.show !== false ? [{ text: String(d.value), x, spacing }] : [];
+        // a pin with no room either way is a dot on its item, its value in the tooltip; a
+        // head moved aside stands beside it (the callout's box and the value's shift)
+        const aside = (typeof d.symbolOffset?.[0] === 'number' ? d.symbolOffset[0] : 0) + (d.label?.offset?.[0] ?? 0);
+        return inView ? [{ text: String(d.value), x: x + aside, spacing, labelled: d.label?.show !== false }] : [];
       }),
     );
   }, slot);
-  for (const pin of pins) {
+  pinTally.inView += pins.length;
+  pinTally.labelled += pins.filter((p) => p.labelled).length;
+  for (const pin of pins.filter((p) => p.labelled)) {
     const centres = texts.filter((t) => t.text === pin.text).map((t) => (t.corners[0][0] + t.corners[2][0]) / 2);
     expect.soft(centres.some((c) => Math.abs(c - pin.x) <= pin.spacing / 4 + 0.5), `${where}: pin "${pin.text}" on its item`).toBe(true);
   }
@@ -141,8 +159,9 @@ interface MonthTaps {
 
 /**
  * Taps a sample of the months in view (the first, the last and some between)
- * on the point and at the average line's height, and expects each tap to ask
- * the drill-down for that month.
+ * on the point and a finger's width (8 px) off it towards the average line,
+ * which takes no tap, and expects each tap to ask the drill-down for that
+ * month.
  */
 async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Promise<void> {
   await page.locator(`[data-slot="${taps.slot}"]`).scrollIntoViewIfNeeded();
@@ -159,7 +178,8 @@ async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Prom
       if (!Number.isFinite(values[i])) return [];
       const [x, y] = chart.convertToPixel(axes, [i, values[i]]) as number[];
       const [, lineY] = chart.convertToPixel(axes, [i, mean]) as number[];
-      return [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y])) ? [{ month, x: box.left + x, y: box.top + y, lineY: box.top + lineY }] : [];
+      const towardsLine = y + Math.max(-8, Math.min(8, lineY - y));
+      return [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y])) ? [{ month, x: box.left + x, y: box.top + y, lineY: box.top + towardsLine }] : [];
     });
     // first, last and four between
     const picks = new Set([0, inView.length - 1, ...[1, 2, 3, 4].map((k) => Math.round((k * (inView.length - 1)) / 5))]);
@@ -169,7 +189,7 @@ async function expectMonthTaps(page: Page, where: string, taps: MonthTaps): Prom
   const popup = page.getByTestId(taps.popup);
   const idOf = new Map<string, string>();
   for (const spot of spots) {
-    for (const [at, y] of [['point', spot.y], ['average line', spot.lineY]] as const) {
+    for (const [at, y] of [['point', spot.y], ['side towards the average line', spot.lineY]] as const) {
       const asked = page.waitForRequest((r) => r.url().endsWith(`/TAVIR_EDU/${taps.endpoint}`), { timeout: 5000 }).catch(() => null);
       await page.touchscreen.tap(spot.x, y);
       const req = await asked;
@@ -262,6 +282,7 @@ for (const width of [360, 390, 430]) {
     for (const screen of SCREENS) {
       test(`every chart of the ${screen.name} screen${screen.popups ? ' and its pop-ups' : ''} reads at 10 px or more, with no overlap${screen.taps ? '; month taps open their month' : ''}`, async ({ page, context }) => {
         await context.addInitScript({ content: RECORD_TEXTS });
+        pinTally.inView = pinTally.labelled = 0;
         await signIn(page);
         if (screen.menu) await menuTo(page, screen.menu);
         for (const option of ['', ...(screen.options ?? [])]) {
@@ -277,6 +298,10 @@ for (const width of [360, 390, 430]) {
           await popup.open(page);
           expect(await expectLegible(page, `${screen.name} ${popup.name} @${width}`, 'Trend_chart')).toBeGreaterThan(0);
         }
+        // where pins collide, one moves before it shrinks to a dot: at least 9 of 10 keep their value
+        const { inView, labelled } = pinTally;
+        console.log(`PINS ${screen.name} @${width}: ${labelled} of ${inView}`);
+        expect.soft(labelled, `${screen.name} @${width}: pins that carry their value, of ${inView}`).toBeGreaterThanOrEqual(Math.ceil(inView * 0.9));
       });
     }
   });

@@ -12,7 +12,8 @@ import { indicatorRows, subRowKind, stageId } from '../src/home/tree';
 import { companyScreen } from '../src/experience/company';
 import { companyXsScreen, regionXsScreen, storeXsScreen } from '../src/business/screens';
 import { COMPANY_DRILLS, REGION_DRILLS, drillRequest } from '../src/business/drills';
-import { cell, recordList, scalar } from '../src/shell/service/reply';
+import { cell, recordList, scalar, type ServiceReply } from '../src/shell/service/reply';
+import type { LoginReply, ReplyOf } from './replies';
 import type { EndpointName } from './endpoints';
 import { FIRST_LEVEL } from './indicators';
 import { idOfMonth } from './months';
@@ -52,10 +53,10 @@ describe('the client reads the teaching service', () => {
   let s: TestService;
   let missing: Set<string>;
   /** The reply of a real request, watched for members read and not sent. */
-  const ask = async (endpoint: EndpointName, fields: Record<string, string> = {}) => {
+  const ask = async <E extends EndpointName>(endpoint: E, fields: Record<string, string> = {}) => {
     const res = await s.post(endpoint, fields);
     expect(res.status, endpoint).toBe(200);
-    return watched(res.body, missing) as Record<string, unknown>;
+    return watched(res.body, missing) as ServiceReply<ReplyOf<E>>;
   };
 
   beforeAll(async () => {
@@ -77,7 +78,7 @@ describe('the client reads the teaching service', () => {
   it.each([1, 2, 3, 4] as const)('month details of card %i fill every column', async (card) => {
     missing = new Set();
     const drill = monthDrill(card);
-    const rows = tableRows(await ask(drill.endpoint, { id: idOfMonth('2019-06')! }), drill.members);
+    const rows = drill.rows(await ask(drill.endpoint, { id: idOfMonth('2019-06')! }));
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) expect(row.every((c) => c !== ''), row.join('|')).toBe(true);
     expect([...missing]).toEqual([]);
@@ -130,7 +131,7 @@ describe('the client reads the teaching service', () => {
       missing = new Set();
       const ctx = { date: '', scope: '' };
       // the company's first option shows what the opening request drew
-      const req = option.plain ?? def.initial!;
+      const req = option.plain ?? option.initial!;
       const drawing = option.draw(await ask(req.endpoint, Object.fromEntries(req.fields(ctx))), { ...ctx, initial: !option.plain, scoped: false });
       for (const slot of option.slots) {
         const content = drawing[slot.name];
@@ -146,7 +147,7 @@ describe('the client reads the teaching service', () => {
   it.each([...COMPANY_DRILLS, ...REGION_DRILLS].map((d) => [d.endpoint, d] as const))('sales drill-down %s fills every column', async (_endpoint, drill) => {
     missing = new Set();
     const req = drillRequest(drill, '201906', '');
-    const rows = recordList(await ask(req.endpoint, Object.fromEntries(req.fields))).map((r) => drill.members.map((m) => cell(r, m)));
+    const rows = drill.rows(await ask(req.endpoint, Object.fromEntries(req.fields)));
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) expect(row.every((c) => c !== ''), row.join('|')).toBe(true);
     expect([...missing]).toEqual([]);
@@ -156,9 +157,9 @@ describe('the client reads the teaching service', () => {
     missing = new Set();
     const entries = def.scope!.entries;
     if (entries.kind !== 'loaded') throw new Error('the sales pickers are loaded');
-    const rows = recordList(await ask(entries.endpoint));
+    const rows = entries.rows(await ask(entries.endpoint));
     expect(rows.length).toBeGreaterThan(1);
-    for (const r of rows) expect(cell(r, entries.numberMember) !== '' && cell(r, entries.nameMember) !== '').toBe(true);
+    for (const r of rows) expect(r.number !== '' && r.name !== '').toBe(true);
     expect([...missing]).toEqual([]);
   });
 
@@ -170,7 +171,7 @@ describe('the client reads the teaching service', () => {
       payload: form({ userName: 'teacher', passWord: TEST_PASSWORD }),
     });
     missing = new Set();
-    const reply = watched(res.json(), missing) as Record<string, unknown>;
+    const reply = watched(res.json(), missing) as ServiceReply<LoginReply>;
     expect(scalar(reply, 'message')).toBe('success');
     expect(scalar(reply, 'id')).not.toBe('');
     expect([...missing]).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMPARED_MONTHS, DAILY_SALES_MONTH, SALES_MONTHS, drillId, monthOfSalesId } from './salesMonths';
+import { COMPARED_MONTHS, LAST_SALES_MONTH, SALES_MONTHS, drillId, monthOfSalesId } from './salesMonths';
 import { addMonths } from '../server/calendar';
 
 describe('the drill-down id of a tapped name', () => {
@@ -36,7 +36,7 @@ describe('the drill-down id of a tapped name', () => {
 
 describe('the daily sales view', () => {
   it('shows the last business month beside the month before and the same month a year before', () => {
-    expect(DAILY_SALES_MONTH).toBe('2019-12');
-    expect(COMPARED_MONTHS).toEqual({ monthBefore: addMonths(DAILY_SALES_MONTH, -1), yearBefore: addMonths(DAILY_SALES_MONTH, -12) });
+    expect(LAST_SALES_MONTH).toBe('2019-12');
+    expect(COMPARED_MONTHS).toEqual({ monthBefore: addMonths(LAST_SALES_MONTH, -1), yearBefore: addMonths(LAST_SALES_MONTH, -12) });
   });
 });

@@ -10,10 +10,9 @@ export const FIRST_SALES_MONTH = `${FIRST_YEAR}-01`;
 export const LAST_SALES_MONTH = `${LAST_YEAR}-12`;
 
 /**
- * The month of the daily sales view (the last business month), and the months
- * its days are compared with: the month before and the same month a year before.
+ * The months the daily sales view's days of the last business month are
+ * compared with: the month before and the same month a year before.
  */
-export const DAILY_SALES_MONTH = LAST_SALES_MONTH;
 export const COMPARED_MONTHS = { monthBefore: `${LAST_YEAR}-11`, yearBefore: `${LAST_YEAR - 1}-12` } as const;
 
 /** The accepted MonthIds, in order: "201601" to "201912". */

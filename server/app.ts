@@ -12,7 +12,7 @@ import { openContext } from './context';
 import type { ServiceContext } from './http/endpoints';
 import { formBodies } from './http/bodies';
 import { errorReplies } from './http/errors';
-import { requestLog } from './http/log';
+import { LOG_LEVELS, requestLog, serviceLogger, type LogLevel, type LogOutput } from './http/log';
 import { builtClient } from './http/static';
 import { compressedJson } from './http/compress';
 import { protect } from './http/protect';
@@ -31,6 +31,8 @@ import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 import { healthRoutes } from './health';
+import { teacherKey } from './teacher/key';
+import { teacherRoutes } from './teacher/routes';
 
 export { StartupError };
 
@@ -83,17 +85,20 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** The teacher's key (checked); without it, the one kept in the data folder, made there at the first start. */
+  teacherKey?: string;
   /** Whether that stream server listens now: /healthz names it while it does not. */
   streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
   logLevel?: LogLevel;
+  /** Where the log goes (standard output by default): readable lines on a terminal, JSON lines otherwise. */
+  logTo?: LogOutput;
 }
 
-export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+export { LOG_LEVELS, type LogLevel, type LogOutput };
 
 /** The service's own routes, each group with the context it reads. */
-const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean }>(async (app, { ctx, streamUp, ...limits }) => {
+const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean; teacherKey: string }>(async (app, { ctx, streamUp, teacherKey: key, ...limits }) => {
   authRoutes(app, ctx, limits.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
@@ -103,6 +108,7 @@ const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submiss
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, limits.submissionsPerMinute);
   remoteHostRoutes(app);
+  teacherRoutes(app, ctx, key);
   healthRoutes(app, ctx.db, ctx.dialect, { streamUp });
 }, { name: 'routes' });
 
@@ -119,7 +125,7 @@ function serverOptions(opts: ServiceOptions) {
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, headersTimeout);
   return {
-    logger: { level: opts.logLevel ?? 'silent' },
+    loggerInstance: serviceLogger(opts.logLevel ?? 'silent', opts.logTo),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: fastifyTrust(opts.trustProxy ?? false),
@@ -144,6 +150,13 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     teachingUser: opts.teachingUser ?? DEFAULTS.teachingUser,
     teachingPassword: opts.teachingPassword ?? DEFAULTS.teachingPassword,
   });
+  let key: string;
+  try {
+    key = teacherKey(opts.teacherKey, opts.dataDir).key;
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
 
   const app = Fastify(serverOptions(opts));
   // before any other hook: a foreign host name gets nothing else
@@ -163,6 +176,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     ctx,
     loginFailuresPerMinute: opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute,
     submissionsPerMinute: opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute,
+    teacherKey: key,
     streamUp: opts.streamUp,
   });
   await app.register(builtClient, { distDir, ownSettings: settings });

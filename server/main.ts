@@ -1,13 +1,14 @@
 // Starts the teaching service from the environment's settings.
 
 import { join } from 'node:path';
-import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type RunningService } from './app';
+import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type LogOutput, type RunningService } from './app';
 import { DB_FILE } from './db/open';
 import { checkDataFolder, noRoomLeft } from './db/folder';
 import { parseOrigins } from './http/protect';
 import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
 import { parseTrustProxy, ProxySettingError } from './http/proxy';
+import { teacherKey } from './teacher/key';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -64,6 +65,13 @@ function logLevelSetting(name: string): LogLevel {
     throw new StartupError(`The setting ${name} must be one of ${LOG_LEVELS.join(', ')} (got "${process.env[name]}").`);
   }
   return text as LogLevel;
+}
+
+/** Readable log lines or JSON lines: LOG_FORMAT=pretty or json, else readable on a terminal only. */
+function logOutputSetting(name: string): LogOutput {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (text !== '' && text !== 'pretty' && text !== 'json') throw new StartupError(`The setting ${name} must be pretty or json (got "${process.env[name]}").`);
+  return { fd: 1, isTTY: text === '' ? process.stdout.isTTY === true : text === 'pretty' };
 }
 
 /** How long a stop may take: the requests in flight are answered, then the database and the stream server close. */
@@ -133,14 +141,17 @@ async function main(): Promise<void> {
     allowedHosts: hostsSetting('ALLOWED_HOSTS'),
     trustProxy: trustProxySetting('TRUST_PROXY'),
     logLevel: logLevelSetting('LOG_LEVEL'),
+    logTo: logOutputSetting('LOG_FORMAT'),
     publicUrl: publicUrlSetting('PUBLIC_URL'),
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
+  const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
   const started = await startStreams(dataDir);
   const streams = started === 'failed' ? null : started;
   const service = await startService({
     ...settings,
+    teacherKey: teacher.key,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
     // one that did not start is down for good, and /healthz says so
     streamUp: started === 'failed' ? () => false : streams ? () => streams.up : undefined,
@@ -150,6 +161,8 @@ async function main(): Promise<void> {
   });
   // the addresses come first: npm start draws a QR code of the first when the service says it listens
   for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
+  // where the key is, never the key itself: npm start reads it from there for the teacher's terminal
+  console.log(`Teacher's key: ${teacher.source.from === 'file' ? `kept in ${teacher.source.file}` : 'the one set in TEACHER_KEY'}`);
   console.log(`Teaching service listening at ${service.url}/`);
   // Ctrl-C under npm start reaches this process twice (from the terminal and
   // passed on by the start script): a signal while stopping changes nothing,

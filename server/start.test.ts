@@ -34,7 +34,7 @@ function run(env: Record<string, string>): Run {
   let stderr = '';
   let stdout = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const listening = new Promise<string>((done) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;
@@ -185,6 +185,9 @@ describe('settings that would make the service unusable', () => {
     ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
     ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
+    ['TEACHER_KEY', 'short-key', "is 9 characters long, and a teacher's key needs at least 16."],
+    ['TEACHER_KEY', 'a key with spaces in it', 'holds a space or a character outside printable ASCII, which an address and a header cannot carry.'],
+    ['LOG_FORMAT', 'colour', 'must be pretty or json (got "colour")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
     expect(line).toContain(`The setting ${name} ${message}`);

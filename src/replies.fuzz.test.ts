@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { mount } from '@vue/test-utils';
-import { ReplyLacks, cell, commaList, recordList, scalar, type ServiceReply } from './shell/service/reply';
+import { ReplyLacks, cell, commaList, recordList, scalar } from './shell/service/reply';
+import type { AnyReply } from './shell/service/test-replies';
 import DataTable from './shell/ui/DataTable.vue';
 import type { ChartSpec } from './charts/model';
 import { toOption, tooltipFormatter } from './charts/toOption';
@@ -16,6 +17,7 @@ import * as experience from './experience/charts';
 import { bankRows, questionTrendChart as questionTrend } from './questionnaire/bank';
 import * as sales from './business/charts';
 import { COMPANY_DRILLS, REGION_DRILLS } from './business/drills';
+import type { SourceRecord } from '../protocol/replies';
 
 /** Builds, or finds the reply lacking a list the chart is drawn from: the only way a chart builder may refuse a reply. */
 function builtOrRefused(build: () => void): void {
@@ -51,7 +53,7 @@ const value: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
 })).v;
 
 /** The member names a builder reads from a reply and from its records. */
-function namesRead(build: (reply: ServiceReply) => unknown): string[] {
+function namesRead(build: (reply: AnyReply) => unknown): string[] {
   const names = new Set(['num', 'list']);
   const reader = (answer: (name: string) => unknown) => new Proxy({}, {
     get(_t, name) {
@@ -62,7 +64,7 @@ function namesRead(build: (reply: ServiceReply) => unknown): string[] {
   });
   const record = reader(() => undefined);
   try {
-    build(reader((name) => (name === 'num' ? 1 : name === 'list' ? [record] : undefined)) as ServiceReply);
+    build(reader((name) => (name === 'num' ? 1 : name === 'list' ? [record] : undefined)) as AnyReply);
   } catch {
     // the names read so far are enough
   }
@@ -70,14 +72,14 @@ function namesRead(build: (reply: ServiceReply) => unknown): string[] {
 }
 
 /** Replies of those members (and some others) holding anything, records in `list` likewise. */
-function replies(names: string[]): fc.Arbitrary<ServiceReply> {
+function replies(names: string[]): fc.Arbitrary<AnyReply> {
   const key = fc.oneof(fc.constantFrom(...names), fc.constantFrom('__proto__', 'constructor', 'toString'));
   const record = fc.dictionary(key, value, { maxKeys: names.length + 2 });
   return fc.record({
     members: fc.dictionary(key, value, { maxKeys: names.length + 2 }),
     num: fc.oneof(value, fc.integer({ min: -2, max: 30 }), fc.integer({ min: 0, max: 30 }).map(String)),
     list: fc.oneof(value, fc.array(fc.oneof(record, value), { maxLength: 30 })),
-  }).map(({ members, num, list }) => ({ ...members, num, list }) as ServiceReply);
+  }).map(({ members, num, list }) => ({ ...members, num, list }) as AnyReply);
 }
 
 const SIZE = { width: 390, height: 360 };
@@ -108,16 +110,16 @@ function checkRows(rows: string[][]): void {
 
 const RUNS = { numRuns: 60 };
 
-const charts: Array<[string, (reply: ServiceReply) => ChartSpec]> = [
-  ...HOME_CARDS.map((card): [string, (r: ServiceReply) => ChartSpec] => [`home sparkline ${card.slot}`, (r) => sparklineChart(card, r)]),
+const charts: Array<[string, (reply: AnyReply) => ChartSpec]> = [
+  ...HOME_CARDS.map((card): [string, (r: AnyReply) => ChartSpec] => [`home sparkline ${card.slot}`, (r) => sparklineChart(card, r)]),
   ['home journey', journeyChart],
   ['home month trend', homeTrend],
   ...(Object.entries(experience) as Array<[string, unknown]>)
-    .filter((e): e is [string, (r: ServiceReply) => ChartSpec] => typeof e[1] === 'function' && e[0].endsWith('Chart')),
+    .filter((e): e is [string, (r: AnyReply) => ChartSpec] => typeof e[1] === 'function' && e[0].endsWith('Chart')),
   ['question trend', (r) => questionTrend(r, '<b>题目</b>')],
-  ...(['company', 'store'] as const).map((scope): [string, (r: ServiceReply) => ChartSpec] => [`sales variation ${scope}`, (r) => sales.salesVariationChart(r, scope)]),
+  ...(['company', 'store'] as const).map((scope): [string, (r: AnyReply) => ChartSpec] => [`sales variation ${scope}`, (r) => sales.salesVariationChart(r, scope)]),
   ['region sales', sales.regionSalesChart],
-  ...(['company', 'region', 'store'] as const).flatMap((scope): Array<[string, (r: ServiceReply) => ChartSpec]> => [
+  ...(['company', 'region', 'store'] as const).flatMap((scope): Array<[string, (r: AnyReply) => ChartSpec]> => [
     [`gross profit ${scope}`, (r) => sales.grossProfitChart(r, scope)],
     [`turnover ${scope}`, (r) => sales.turnoverChart(r, scope)],
     [`sell-through ${scope}`, (r) => sales.sellThroughChart(r, scope)],
@@ -127,21 +129,24 @@ const charts: Array<[string, (reply: ServiceReply) => ChartSpec]> = [
   ['comparison calendar', (r) => sales.comparisonCalendar(r) ?? { title: '', series: [] }],
 ];
 
-const rowBuilders: Array<[string, (reply: ServiceReply) => string[][]]> = [
-  ...([1, 2, 3, 4] as const).map((card): [string, (r: ServiceReply) => string[][]] => [`month drill-down ${card}`, (r) => tableRows(r, monthDrill(card).members)]),
-  ['journey sources', (r) => tableRows(r, ['time', 'sources', 'IsDiscount', 'IsIndividual'])],
+const rowBuilders: Array<[string, (reply: AnyReply) => string[][]]> = [
+  ...([1, 2, 3, 4] as const).map((card): [string, (r: AnyReply) => string[][]] => [`month drill-down ${card}`, (r) => monthDrill(card).rows(r)]),
+  ['journey sources', (r) => tableRows<SourceRecord>(r, ['time', 'sources', 'IsDiscount', 'IsIndividual'])],
   ['indicator rows', (r) => indicatorRows(r, subRowKind).map((row) => [...row.cells, row.uid])],
   ['question bank', (r) => bankRows(r).map((row) => [row.id, ...row.cells])],
-  ...[...COMPANY_DRILLS, ...REGION_DRILLS].map((d): [string, (r: ServiceReply) => string[][]] => [`sales drill-down ${d.endpoint}`, (r) => tableRows(r, d.members)]),
+  ...[...COMPANY_DRILLS, ...REGION_DRILLS].map((d): [string, (r: AnyReply) => string[][]] => [`sales drill-down ${d.endpoint}`, (r) => d.rows(r)]),
   ['sales total line', (r) => [[sales.totalLine(r)]]],
 ];
+
+/** Members read by any name. */
+type Members = Record<string, unknown>;
 
 describe('reply readers on arbitrary replies', () => {
   it('read every member as text, and records as objects, without throwing', () => {
     fc.assert(fc.property(replies(['a', 'b']), fc.constantFrom('a', 'b', 'num', 'list', 'missing'), (reply, name) => {
-      expect(typeof scalar(reply, name)).toBe('string');
-      expect(commaList(reply, name).every((t) => typeof t === 'string')).toBe(true);
-      for (const r of recordList(reply)) {
+      expect(typeof scalar<Members>(reply, name)).toBe('string');
+      expect(commaList<Members>(reply, name).every((t) => typeof t === 'string')).toBe(true);
+      for (const r of recordList<Members>(reply)) {
         expect(r !== null && typeof r === 'object' && !Array.isArray(r)).toBe(true);
         expect(typeof cell(r, name)).toBe('string');
       }

@@ -13,9 +13,8 @@ import { join, resolve } from 'node:path';
 import { startService } from '../../server/app';
 import { chainTime } from '../../server/calendar';
 import { freePort, startStreamServer } from '../../server/stream';
+import { CHAIN_ZONE } from './clock';
 import { TEACHING } from './teaching';
-
-export const CHAIN_ZONE = 'Asia/Shanghai';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.TZ = 'UTC';
@@ -51,6 +50,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   process.env.SERVICE_URL = service.url;
   process.env.SERVICE_CLOCK_START = new Date(start).toISOString();
+  // how far the service's clock is ahead of the machine's (support/clock.ts)
+  process.env.SERVICE_CLOCK_OFFSET_MS = String(start - began);
   process.env.STREAM_STATUS_URL = `http://127.0.0.1:${streams.options.statusPort}/sessions`;
   process.env.TEST_STREAMS = streams.testStreams;
   return async () => {

@@ -16,7 +16,7 @@ import { endpoint, type ServiceContext } from '../http/endpoints';
 import { keptPerFields, whileUnchanged } from '../db/changes';
 import { daysInMonth, dayOfMonth } from '../calendar';
 import { toCommaList, fixed, growth } from '../format';
-import { COMPARED_MONTHS, DAILY_SALES_MONTH, monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
+import { COMPARED_MONTHS, LAST_SALES_MONTH, monthOfSalesId, salesMonthId as salesId } from '../../protocol/salesMonths';
 import {
   areaOrFirst, areas, monthlyFigures, salesBetween, salesByDay, storeOrFirst, stores, storesOfMonth,
   type MonthFigures, type FiguresScope, type StoreMonth,
@@ -132,7 +132,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * text where that day does not exist or has no sales).
    */
   endpoint(app, ctx, 'MonthlySales', unchanged(async (): Promise<DailySalesReply> => {
-    const month = DAILY_SALES_MONTH;
+    const month = LAST_SALES_MONTH;
     const from = dayOfMonth(COMPARED_MONTHS.yearBefore, 1);
     const to = dayOfMonth(month, daysInMonth(month));
     const byDay = new Map((await salesByDay(db, from, to)).map((r) => [r.day, r.sales]));

@@ -43,7 +43,7 @@ function serviceProcess(env: Record<string, string>): Promise<Process> & { exit:
   let stdout = '';
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c));
-  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('exit', (code) => done({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((done) => child.on('close', (code) => done({ code, stderr })));
   const started = new Promise<Process>((done, fail) => {
     child.stdout.on('data', (c: Buffer) => {
       stdout += c;

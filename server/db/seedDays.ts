@@ -8,10 +8,10 @@ import type { Kysely } from 'kysely';
 import { daysInMonth, dayOfMonth, weekday } from '../calendar';
 import { random } from './prng';
 import type { Schema } from './schema';
-import { COMPARED_MONTHS, DAILY_SALES_MONTH } from '../../protocol/salesMonths';
+import { COMPARED_MONTHS, LAST_SALES_MONTH } from '../../protocol/salesMonths';
 
 /** Months with daily sales: the month shown and the two it is compared with. */
-const DAILY_MONTHS: readonly string[] = [COMPARED_MONTHS.yearBefore, COMPARED_MONTHS.monthBefore, DAILY_SALES_MONTH];
+const DAILY_MONTHS: readonly string[] = [COMPARED_MONTHS.yearBefore, COMPARED_MONTHS.monthBefore, LAST_SALES_MONTH];
 
 export interface DaySale {
   day: string;

@@ -34,6 +34,12 @@ function hexValue(b: number): number {
 
 /** Decodes one name or value: "+" is a space, %XX a byte, the bytes UTF-8. */
 function decode(part: Uint8Array): string {
+  // most fields are plain digits and letters: their bytes are the text's
+  const plain = part.indexOf(0x25) < 0 && part.indexOf(0x2b) < 0;
+  return checked(plain ? part : unescaped(part));
+}
+
+function unescaped(part: Uint8Array): Uint8Array {
   const out = new Uint8Array(part.length);
   let n = 0;
   for (let i = 0; i < part.length; i++) {
@@ -50,9 +56,13 @@ function decode(part: Uint8Array): string {
       out[n++] = b;
     }
   }
+  return out.subarray(0, n);
+}
+
+function checked(bytes: Uint8Array): string {
   let text: string;
   try {
-    text = utf8.decode(out.subarray(0, n));
+    text = utf8.decode(bytes);
   } catch {
     throw new BadForm('a field is not UTF-8');
   }

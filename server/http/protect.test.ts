@@ -40,23 +40,34 @@ describe('the service protects itself and its page', () => {
   });
   afterAll(() => service.close());
 
-  it('sends the security headers on the page, the assets, the replies, the pictures and the errors', async () => {
+  it('sends the security headers on the page, the assets, the replies, the pictures and the errors; the policy with the page only', async () => {
+    const settings = await fetch(`${service.url}/settings.json`);
     const answers = [
-      await fetch(`${service.url}/`),
-      await fetch(`${service.url}/assets/app.js`),
-      await fetch(`${service.url}/settings.json`),
-      await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST', headers: { cookie } }),
-      await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST' }),
-      await fetch(`${service.url}/TAVIR_EDU/upload/face/2026-12/9110-2026-12-22-1.png`, { headers: { cookie } }),
-      await fetch(`${service.url}/no-such-file`),
-    ];
-    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 401, 200, 404]);
-    for (const res of answers) {
+      [await fetch(`${service.url}/`), 200, 'page'],
+      [await fetch(`${service.url}/index.html`), 200, 'page'],
+      [await fetch(`${service.url}/assets/app.js`), 200, 'other'],
+      // as a browser asks for a service worker's script
+      [await fetch(`${service.url}/assets/app.js`, { headers: { 'service-worker': 'script' } }), 200, 'page'],
+      [settings, 200, 'other'],
+      [await fetch(`${service.url}/settings.json`, { headers: { 'if-none-match': settings.headers.get('etag')! } }), 304, 'other'],
+      [await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST', headers: { cookie } }), 200, 'other'],
+      [await fetch(`${service.url}/TAVIR_EDU/Warning`, { method: 'POST' }), 401, 'other'],
+      [await fetch(`${service.url}/TAVIR_EDU/upload/face/2026-12/9110-2026-12-22-1.png`, { headers: { cookie } }), 200, 'other'],
+      [await fetch(`${service.url}/no-such-file`), 404, 'other'],
+    ] as const;
+    for (const [res, status, kind] of answers) {
+      expect(res.status, res.url).toBe(status);
       expect(res.headers.get('x-content-type-options'), res.url).toBe('nosniff');
       expect(res.headers.get('referrer-policy'), res.url).toBe('no-referrer');
-      const policy = directives(res.headers.get('content-security-policy') ?? '');
-      expect(policy['frame-ancestors'], res.url).toEqual(["'none'"]);
-      expect(policy['script-src'], res.url).toEqual(["'self'"]);
+      if (kind === 'page') {
+        const policy = directives(res.headers.get('content-security-policy') ?? '');
+        expect(policy['frame-ancestors'], res.url).toEqual(["'none'"]);
+        expect(policy['script-src'], res.url).toEqual(["'self'"]);
+        expect(res.headers.get('x-frame-options'), res.url).toBe('DENY');
+      } else {
+        expect(res.headers.get('content-security-policy'), res.url).toBeNull();
+        expect(res.headers.get('x-frame-options'), res.url).toBeNull();
+      }
     }
   });
 

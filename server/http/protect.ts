@@ -175,11 +175,18 @@ export const protect = fp<ProtectOptions>(async (app, opts) => {
     refuseUnread(req, reply, new HttpError(403, 'requests from other origins are refused'));
   });
 
+  // Every reply is kept from being read as another type and from telling
+  // where it was asked from; the page (the one document the client loads)
+  // carries the content policy and may not be framed: the scripts, pictures
+  // and replies it loads run under the page's policy. A service worker runs
+  // under the policy sent with its own script, which the browser asks for
+  // saying so.
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyOf(req));
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    const page = String(reply.getHeader('content-type')).startsWith('text/html') || req.headers['service-worker'] === 'script';
+    if (page && !reply.hasHeader('content-security-policy')) {
+      reply.header('x-frame-options', 'DENY').header('content-security-policy', policyOf(req));
+    }
     return payload;
   });
 }, { name: 'protect' });

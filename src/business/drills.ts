@@ -2,9 +2,9 @@
 // every store's figure for that month in the chart's own pop-up.
 
 import type { EndpointName } from '../../protocol/endpoints';
-import type { RecordOf } from '../../protocol/replies';
+import type { RecordList, RecordOf } from '../../protocol/replies';
 import type { Field } from '../shell/service/form';
-import type { Member } from '../shell/service/reply';
+import { cell, recordList, type Member, type ServiceReply } from '../shell/service/reply';
 import { drillId } from '../../protocol/salesMonths';
 
 export interface MonthDrill {
@@ -19,6 +19,8 @@ export interface MonthDrill {
   withArea: boolean;
   /** Dimming behind the pop-up, per cent. */
   dim: 0 | 30;
+  /** The table rows of its endpoint's reply: a record's members, one per column. */
+  rows(reply: ServiceReply<unknown>): string[][];
 }
 
 const SALES_COLUMNS = ['门店ID', '门店名称', '门店月销售额', '门店总销售额'];
@@ -30,8 +32,13 @@ type DrillEndpoint = 'Headquarters_sales' | 'Head_gross' | 'velocity_of' | 'Rate
 
 /** A chart's drill-down; its members are checked against the endpoint's records. */
 const drill = <E extends DrillEndpoint>(
-  d: { endpoint: E; members: readonly Member<RecordOf<E>>[] } & Omit<MonthDrill, 'endpoint' | 'members' | 'withArea' | 'dim'> & Partial<MonthDrill>,
-): MonthDrill => ({ withArea: false, dim: 0, ...d });
+  d: { endpoint: E; members: readonly Member<RecordOf<E>>[] } & Omit<MonthDrill, 'endpoint' | 'members' | 'withArea' | 'dim' | 'rows'> & Partial<MonthDrill>,
+): MonthDrill => ({
+  withArea: false,
+  dim: 0,
+  ...d,
+  rows: (reply) => recordList(reply as ServiceReply<RecordList<RecordOf<E>>>).map((r) => d.members.map((m) => cell(r, m))),
+});
 
 export const DRILLS = {
   companySales: drill({

@@ -1,10 +1,20 @@
-// A chart drawn from empty lists (a date without readings, say) says so in
-// its plot instead of showing bare axes.
+// A chart drawn from empty lists (a date without readings, an hourly chart
+// before the stores open) says so in its plot, under its title and legend and
+// between its axes: its value axes keep a scale of their own to show.
 
-import type { ChartSpec } from './model';
+import type { AxisSpec, ChartSpec } from './model';
 import { legendEntries } from './layout';
 
 export const NO_DATA_TEXT = '暂无数据';
+
+/** Top of an empty value axis without a fixed range: labels 0 to 5. */
+const EMPTY_TOP = 5;
+
+/** The range an empty chart's value axis shows: its fixed range, or 0 to 5 (ECharts draws no labels or lines without one). */
+export const emptyRange = (axis: AxisSpec): { min: number; max: number } => ({
+  min: axis.fixedRange?.[0] ?? 0,
+  max: axis.fixedRange?.[1] ?? EMPTY_TOP,
+});
 
 /**
  * Whether no shown series of the chart has a single value or calendar item to

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import type { ChartSpec } from './model';
 import { applyWhole } from './apply';
 import { MAX_NAME, tapRows } from './toOption';
@@ -187,6 +188,20 @@ describe('a tap near a bar', () => {
     expect(tap(chart, sales, cx, upper.y + upper.height / 2)).toBe(month);
     const top = Math.min(upper.y, upper.y + upper.height);
     expect(tap(chart, sales, cx, top - BAR_SLACK - 3)).toBeUndefined();
+  });
+
+  it('names a bar on an axis that does not reach 0, where the plot cuts it', () => {
+    const turnover = { ...examples.turnover, zoomWindow: undefined };
+    const chart = draw(turnover);
+    const grid = model(chart).getComponent('grid', 0).coordinateSystem.getRect();
+    const bar = barRect(chart, 1, 4);
+    const top = Math.min(bar.y, bar.y + bar.height);
+    // nearer the bar's top than the line's point, which stands far above it
+    const y = top + 6;
+    expect(y).toBeLessThan(grid.y + grid.height);
+    const rate = at(chart, 4, turnover.series[0].values![4]!);
+    expect(Math.abs(rate.y - y)).toBeGreaterThan(TAP_REACH);
+    expect(tap(chart, turnover, bar.x + bar.width / 2, y)).toBe(turnover.xAxis!.categories![4]);
   });
 
   it.each<[string, ChartSpec]>([

@@ -12,7 +12,8 @@
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, seriesValues, type ViewState } from './option/dataView';
-import { MAX_NAME, MIN_NAME, barSlots, drawnKind, standing, valueAxisOf } from './option/series';
+import { barSlots, drawnKind, standing, valueAxisOf } from './option/series';
+import { MAX_NAME, MIN_NAME } from './option/markers';
 
 /** How far from a line's point a tap still names it, in px. */
 export const TAP_REACH = 22;
@@ -103,10 +104,13 @@ export function tappedAt(
         if (d <= TAP_REACH && inPlot(chart, px, py)) consider(index, d);
         return;
       }
+      // (a bar on an axis that does not reach 0 starts below the plot, which cuts it)
       const [, base] = chart.convertToPixel(axes, [index, top - own]) as number[];
       const left = cx + slot.offset;
-      const d = distanceToBox(tap.x, tap.y, left, left + slot.width, Math.min(py, base), Math.max(py, base));
-      if (d <= BAR_SLACK && inPlot(chart, left + slot.width / 2, (py + base) / 2)) consider(index, d);
+      const [upper, lower] = [Math.min(py, base), Math.max(py, base)];
+      const d = distanceToBox(tap.x, tap.y, left, left + slot.width, upper, lower);
+      // the part of the bar nearest to the finger is drawn: inside the plot
+      if (d <= BAR_SLACK && inPlot(chart, left + slot.width / 2, Math.min(lower, Math.max(upper, tap.y)))) consider(index, d);
     });
   }
   const index = best?.index ?? pinnedIndex(chartSpec, hit);

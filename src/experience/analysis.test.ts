@@ -7,6 +7,7 @@ import {
   chooseRequest,
   dateAndScopeFields,
   initialRequest,
+  loadedEntries,
   localDateText,
   noFields,
   scopeFields,
@@ -46,10 +47,14 @@ const salesLike: AnalysisScreenDef = {
   screen: 'region_xs',
   heading: '区域经营分析',
   dateField: false,
-  scope: { ...areaLike.scope!, entries: { kind: 'loaded', endpoint: 'Areas', numberMember: 'id', nameMember: 'areas' } },
-  initial: { endpoint: 'SalesVariationChart_areas', fields: noFields },
+  scope: { ...areaLike.scope!, entries: loadedEntries('Areas', 'id', 'areas') },
   options: [
-    { ...tab('销售额变化图'), plain: { endpoint: 'SalesVariationChart_areas', fields: scopeFields }, failureAlert: undefined },
+    {
+      ...tab('销售额变化图'),
+      initial: { endpoint: 'SalesVariationChart_areas', fields: noFields },
+      plain: { endpoint: 'SalesVariationChart_areas', fields: scopeFields },
+      failureAlert: undefined,
+    },
     { ...tab('毛利额'), plain: { endpoint: 'MaoriForehead_areas', fields: scopeFields }, failureAlert: undefined },
   ],
 };
@@ -102,7 +107,7 @@ function harness(def: AnalysisScreenDef) {
     },
     new Date(2019, 2, 7),
   );
-  const reply = (i: number, r: ServiceReply) => sent[i].onReply(r);
+  const reply = (i: number, r: ServiceReply<unknown>) => sent[i].onReply(r);
   const fail = (i: number) => sent[i].onFailure?.();
   const brief = () => sent.map((r) => [r.endpoint, r.fields]);
   return { frame, sent, drawn, reply, fail, brief };
@@ -201,7 +206,7 @@ describe('the analysis frame', () => {
     const def: AnalysisScreenDef = {
       ...salesLike,
       scope: null,
-      options: [{ ...tab('销售额变化图'), plain: undefined }, salesLike.options[1]],
+      options: [{ ...salesLike.options[0], plain: undefined }, salesLike.options[1]],
     };
     const { frame, brief } = harness(def);
     frame.start();

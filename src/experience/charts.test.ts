@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../charts/model';
-import { ReplyLacks, type ServiceReply } from '../shell/service/reply';
+import { ReplyLacks } from '../shell/service/reply';
+import type { AnyReply } from '../shell/service/test-replies';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -19,7 +20,7 @@ const members = [
   'Rate', 'Rate1', 'Rate2', 'Y0fWeek', 'Y0fWeek1', 'Y0fWeek2', 'Y0fMonth', 'Y0fMonth1', 'Y0fMonth2',
   'Transformation', 'Sttamts', 'Conversion1', 'saless',
 ];
-const reply: ServiceReply = {
+const reply: AnyReply = {
   date: '8,9', date1: '01,02', date4: '10,11', date5: '03,04', date6: '周一,周二', date7: '12,13', date8: '05,06',
 };
 members.forEach((m, i) => (reply[m] = `${i * 10 + 1},${i * 10 + 2}`));
@@ -29,7 +30,7 @@ const valuesOf = (member: string) => {
 };
 
 type Row = [
-  build: (r: ServiceReply, v?: ChartVariant) => ChartSpec,
+  build: (r: AnyReply, v?: ChartVariant) => ChartSpec,
   title: string,
   legend: string[],
   initiallyOff: string[] | undefined,

@@ -2,7 +2,7 @@
 // conversion for the whole company, every request with the date field's date.
 
 import type { AnalysisScreenDef } from './analysis';
-import { dateFields } from './analysis';
+import { dateFields, tab } from './analysis';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -20,13 +20,13 @@ export const companyScreen: AnalysisScreenDef = {
   dateField: true,
   scope: null,
   options: [
-    {
+    tab({
       label: '流量检查',
       slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Analysis_of', fields: dateFields },
       draw: (reply) => ({ rirenliu: trafficChart(reply), yuerenliu: monthlyTrafficChart(reply) }),
-    },
-    {
+    }),
+    tab({
       label: '进店率',
       slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_rate_all', fields: dateFields },
@@ -36,13 +36,13 @@ export const companyScreen: AnalysisScreenDef = {
         zhoujindianlv: weeklyEntryRateChart(reply),
         yuejindianlv: monthlyEntryRateChart(reply),
       }),
-    },
-    {
+    }),
+    tab({
       label: '转化率',
       slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_all', fields: dateFields },
       failureAlert: QUERY_FAILED,
       draw: (reply) => ({ rizhuanhua: dailyConversionChart(reply), yuezhuanhua: monthlyConversionChart(reply) }),
-    },
+    }),
   ],
 };

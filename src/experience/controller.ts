@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import type { Field } from '../shell/service/form';
-import { cell, recordList, type ServiceReply } from '../shell/service/reply';
+import type { ServiceReply } from '../shell/service/reply';
 import {
   chooseRequest,
   initialRequest,
@@ -25,7 +25,7 @@ export interface FrameRequest {
   endpoint: EndpointName;
   fields: Field[];
   failureAlert?: string;
-  onReply(reply: ServiceReply): void;
+  onReply(reply: ServiceReply<unknown>): void;
   onFailure?: () => void;
 }
 
@@ -47,6 +47,8 @@ export interface FrameState {
   scopeNumber: string;
   pickerOpen: boolean;
   pickerRows: PickerEntry[];
+  /** The date each option's region was last asked for (by option index), as sent. */
+  askedDates: Record<number, string>;
 }
 
 export class AnalysisFrame {
@@ -70,6 +72,7 @@ export class AnalysisFrame {
       scopeNumber: '',
       pickerOpen: false,
       pickerRows: [],
+      askedDates: {},
     });
     const sender: RequestSender = {
       post: (req) => {
@@ -137,8 +140,8 @@ export class AnalysisFrame {
     this.pickerPlace.send({
       endpoint: entries.endpoint,
       fields: [],
-      onReply: (reply: ServiceReply) => {
-        this.state.pickerRows = recordList(reply).map((r) => ({ number: cell(r, entries.numberMember), name: cell(r, entries.nameMember) }));
+      onReply: (reply) => {
+        this.state.pickerRows = entries.rows(reply);
       },
     });
   }
@@ -159,11 +162,13 @@ export class AnalysisFrame {
   /** Only the reply to an option's latest request draws its region; a reply to an older one comes too late. */
   private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>, failureAlert: string | undefined): void {
     const ctx: DrawContext = { ...base, scoped: req.scoped };
-    this.regions[this.def.options.indexOf(tab)]?.send({
+    const index = this.def.options.indexOf(tab);
+    this.state.askedDates[index] = ctx.date;
+    this.regions[index]?.send({
       endpoint: req.endpoint,
       fields: req.fields,
       failureAlert,
-      onReply: (reply: ServiceReply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
+      onReply: (reply) => this.io.draw(tab, tab.draw(reply, ctx), ctx),
     });
   }
 }

@@ -6,6 +6,6 @@ import type { SlotDef } from './analysis';
 /** Alert of a failed request of an option that does not fail silently. */
 export const QUERY_FAILED = '查询异常！';
 
-export const TRAFFIC_SLOTS: SlotDef[] = [{ name: 'rirenliu' }, { name: 'yuerenliu' }];
-export const ENTRY_RATE_SLOTS: SlotDef[] = [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }];
-export const CONVERSION_SLOTS: SlotDef[] = [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }];
+export const TRAFFIC_SLOTS = [{ name: 'rirenliu' }, { name: 'yuerenliu' }] as const satisfies readonly SlotDef[];
+export const ENTRY_RATE_SLOTS = [{ name: 'rijindianlv' }, { name: 'zhoujindianlv' }, { name: 'yuejindianlv' }] as const satisfies readonly SlotDef[];
+export const CONVERSION_SLOTS = [{ name: 'rizhuanhua' }, { name: 'yuezhuanhua' }] as const satisfies readonly SlotDef[];

@@ -4,8 +4,8 @@
 // sends the date and that text. Every chart names the area its reply names.
 
 import type { AnalysisScreenDef } from './analysis';
-import { dateAndScopeFields, noFields } from './analysis';
-import { scalar, type ServiceReply } from '../shell/service/reply';
+import { dateAndScopeFields, noFields, tab } from './analysis';
+import { scalar } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -16,7 +16,6 @@ import {
   weeklyEntryRateChart,
 } from './charts';
 import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
-import type { AreaTrafficReply, AreaEntryRateReply, AreaConversionReply } from '../../protocol/replies';
 import { FORMULA, rateSubtitle, trafficSubtitle } from './subtitles';
 
 export const regionScreen: AnalysisScreenDef = {
@@ -30,12 +29,12 @@ export const regionScreen: AnalysisScreenDef = {
     entries: { kind: 'fixed', entries: [{ number: '01', name: 'QOPA区域' }] },
   },
   options: [
-    {
+    tab({
       label: '流量检查',
       slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Regional_analysis', fields: noFields },
       scoped: { endpoint: 'Query_area', fields: dateAndScopeFields },
-      draw: (reply: ServiceReply<AreaTrafficReply>, ctx) => {
+      draw: (reply, ctx) => {
         // choosing the option with an empty field draws larger points than the first view or an area's reply
         const pointSize = !ctx.initial && !ctx.scoped ? 8 : 4;
         return {
@@ -47,30 +46,30 @@ export const regionScreen: AnalysisScreenDef = {
           }),
         };
       },
-    },
-    {
+    }),
+    tab({
       label: '进店率',
       slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_entry_rate_area', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply: ServiceReply<AreaEntryRateReply>, ctx) => ({
+      draw: (reply, ctx) => ({
         rijindianlv: dailyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas4'), FORMULA.dailyEntry, true) }),
         // the weekly subtitle loses its plain space when drawn from an area's reply
         zhoujindianlv: weeklyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas6'), FORMULA.weeklyEntry, !ctx.scoped) }),
         yuejindianlv: monthlyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas5'), FORMULA.monthlyEntry, true) }),
       }),
-    },
-    {
+    }),
+    tab({
       label: '转化率',
       slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_area', fields: noFields },
       scoped: { endpoint: 'Conversion_area_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply: ServiceReply<AreaConversionReply>) => ({
+      draw: (reply) => ({
         rizhuanhua: dailyConversionChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas7'), FORMULA.dailyConversion, true) }),
         yuezhuanhua: monthlyConversionChart(reply, { subtitle: rateSubtitle(scalar(reply, 'areas8'), FORMULA.monthlyConversion, true) }),
       }),
-    },
+    }),
   ],
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../charts/model';
-import type { ServiceReply } from '../shell/service/reply';
+import type { AnyReply } from '../shell/service/test-replies';
 import { chooseRequest, initialRequest, type AnalysisScreenDef, type DrawContext } from './analysis';
 import { regionScreen } from './region';
 import { ENVIRONMENT_LABEL, storeScreen } from './store';
@@ -16,14 +16,14 @@ const CHOSEN_PLAIN: DrawContext = { ...FIRST_VIEW, initial: false };
 const CHOSEN_SCOPED: DrawContext = { ...FIRST_VIEW, initial: false, scoped: true, scope: 'QOPA区域' };
 
 /** A reply naming every area and store field after the field, so a subtitle fed from the wrong field shows. */
-const names: ServiceReply = {};
+const names: AnyReply = {};
 for (const base of ['areas', 'dpt']) for (const n of ['', '1', '4', '5', '6', '7', '8', '9', '10', '11', '12']) names[base + n] = `<${base + n}>`;
 
 /** The reply with every list a chart draws there, empty where the reply has none: these tests look at names and subtitles. */
-const withLists = (reply: ServiceReply): ServiceReply =>
+const withLists = (reply: AnyReply): AnyReply =>
   new Proxy(reply, { get: (target, key) => (typeof key === 'string' && !(key in target) ? '' : Reflect.get(target, key)) });
 
-function drawing(def: AnalysisScreenDef, label: string, ctx: DrawContext, reply: ServiceReply = names): Record<string, ChartSpec> {
+function drawing(def: AnalysisScreenDef, label: string, ctx: DrawContext, reply: AnyReply = names): Record<string, ChartSpec> {
   const tab = def.options.find((t) => t.label === label)!;
   return tab.draw(withLists(reply), ctx) as Record<string, ChartSpec>;
 }
@@ -150,7 +150,7 @@ describe('region and store charts beyond the company ones', () => {
 });
 
 describe('environment charts', () => {
-  const reply: ServiceReply = {
+  const reply: AnyReply = {
     date9: '8,9,10', ray: '510.5,620,480', maxgz1: '750,750,750', mingz1: '300,300,300',
     date10: '8,9,10', humidness: '45,47,46', HUM1: '70,66,64',
     date11: '8,9,10', warm: '23.1,23.4,23', TEM1: '3,5,7.5',

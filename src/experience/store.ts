@@ -5,8 +5,8 @@
 // the store its reply names.
 
 import type { AnalysisScreenDef } from './analysis';
-import { dateAndScopeFields, noFields } from './analysis';
-import { scalar, type ServiceReply } from '../shell/service/reply';
+import { dateAndScopeFields, noFields, tab } from './analysis';
+import { scalar } from '../shell/service/reply';
 import {
   dailyConversionChart,
   dailyEntryRateChart,
@@ -21,7 +21,6 @@ import {
   weeklyEntryRateChart,
 } from './charts';
 import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
-import type { StoreTrafficReply, StoreEntryRateReply, StoreConversionReply, EnvironmentReply } from '../../protocol/replies';
 import { FORMULA, IDEOGRAPHIC_GAP, rateSubtitle, shownSubtitle, trafficSubtitle } from './subtitles';
 
 /** The environment option's label and header title: 环, a no-break space, 境. */
@@ -38,55 +37,55 @@ export const storeScreen: AnalysisScreenDef = {
     entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
   },
   options: [
-    {
+    tab({
       label: '流量检查',
       slots: TRAFFIC_SLOTS,
       plain: { endpoint: 'Stores_analysis', fields: noFields },
       scoped: { endpoint: 'Query_stores', fields: dateAndScopeFields },
-      draw: (reply: ServiceReply<StoreTrafficReply>) => ({
+      draw: (reply) => ({
         rirenliu: trafficChart(reply, { subtitle: trafficSubtitle('store', scalar(reply, 'dpt')), legend: ['进店量', '人流量'] }),
         yuerenliu: monthlyTrafficChart(reply, { subtitle: trafficSubtitle('store', scalar(reply, 'dpt1')), legend: ['月进店量', '月人流量'] }),
       }),
-    },
-    {
+    }),
+    tab({
       label: '进店率',
       slots: ENTRY_RATE_SLOTS,
       plain: { endpoint: 'Store_entry_rate', fields: noFields },
       scoped: { endpoint: 'Store_entry_rate_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply: ServiceReply<StoreEntryRateReply>) => ({
+      draw: (reply) => ({
         // the daily and monthly subtitles have no plain space after the ideographic ones, the weekly one has
         rijindianlv: dailyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt4'), FORMULA.dailyEntry, false) }),
         zhoujindianlv: weeklyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt6'), FORMULA.weeklyEntry, true) }),
         yuejindianlv: monthlyEntryRateChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt5'), FORMULA.monthlyEntry, false) }),
       }),
-    },
-    {
+    }),
+    tab({
       label: '转化率',
       slots: CONVERSION_SLOTS,
       plain: { endpoint: 'Conversion_rate_stores', fields: noFields },
       scoped: { endpoint: 'Conversion_rate_stores_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply: ServiceReply<StoreConversionReply>) => ({
+      draw: (reply) => ({
         rizhuanhua: dailyConversionChart(reply, {
           subtitle: rateSubtitle(scalar(reply, 'dpt7'), FORMULA.dailyConversion, true),
           xAxisName: `${IDEOGRAPHIC_GAP}时`,
         }),
         yuezhuanhua: monthlyConversionChart(reply, { subtitle: rateSubtitle(scalar(reply, 'dpt8'), FORMULA.monthlyConversion, true) }),
       }),
-    },
-    {
+    }),
+    tab({
       label: ENVIRONMENT_LABEL,
       slots: [{ name: 'guangzhao' }, { name: 'shidu' }, { name: 'wendu' }, { name: 'zaosheng' }],
       plain: { endpoint: 'Environment', fields: noFields },
       scoped: { endpoint: 'Environment_Query', fields: dateAndScopeFields },
       failureAlert: QUERY_FAILED,
-      draw: (reply: ServiceReply<EnvironmentReply>) => ({
+      draw: (reply) => ({
         guangzhao: illuminanceChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt9')) }),
         shidu: humidityChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt10')) }),
         wendu: temperatureChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt11')) }),
         zaosheng: noiseChart(reply, { subtitle: shownSubtitle(scalar(reply, 'dpt12')) }),
       }),
-    },
+    }),
   ],
 };

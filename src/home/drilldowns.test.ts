@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monthDrill, tableRows } from './drilldowns';
+import { anyReply, declared } from '../shell/service/test-replies';
 
 describe('month drill-downs', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('month drill-downs', () => {
     [3, 'exertion', 'questionnaire', ['date', 'name', 'q3', 'mb', 'jz']],
     [4, 'Recommended', 'questionnaire', ['date', 'name', 'q2', 'mb', 'jz']],
   ] as const)('card %i asks %s and fills the %s panel from %j', (card, endpoint, panel, members) => {
-    expect(monthDrill(card)).toEqual({ endpoint, panel, members });
+    expect(monthDrill(card)).toMatchObject({ endpoint, panel, members });
   });
 
   it('makes one row per record in record order, missing or odd members as empty cells', () => {
@@ -20,14 +21,14 @@ describe('month drill-downs', () => {
         { date: 'beyond num', name: 'x' },
       ],
     };
-    expect(tableRows(reply, monthDrill(3).members)).toEqual([
+    expect(monthDrill(3).rows(anyReply(reply))).toEqual([
       ['2019-03', '全部门店', '2.10', '2', '2.4'],
       ['2019-03', '<b>南门店</b>', '', '', ''],
     ]);
   });
 
   it('gives no rows for num 0 or a reply without records', () => {
-    expect(tableRows({ num: 0, list: [{ dptid: '1' }] }, ['dptid'])).toEqual([]);
-    expect(tableRows({}, ['dptid'])).toEqual([]);
+    expect(tableRows(declared({ num: 0, list: [{ dptid: '1' }] }), ['dptid'])).toEqual([]);
+    expect(tableRows<{ dptid: string }>(anyReply({}), ['dptid'])).toEqual([]);
   });
 });

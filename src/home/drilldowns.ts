@@ -1,7 +1,7 @@
 // The month details behind the sparklines: which endpoint each card asks and
 // how the records become rows of its panel.
 
-import { cell, recordList, type Member, type ServiceReply, type Undeclared } from '../shell/service/reply';
+import { cell, recordList, type Member, type ServiceReply } from '../shell/service/reply';
 import type { CardNo } from './months';
 import type { RecordList, RecordOf } from '../../protocol/replies';
 
@@ -15,6 +15,8 @@ interface MonthDrill {
   panel: 'sales' | 'questionnaire';
   /** Members of each record, one per column. */
   members: readonly string[];
+  /** The rows of its endpoint's reply. */
+  rows(reply: ServiceReply<unknown>): string[][];
 }
 
 /** A card's drill-down; the members are checked against the endpoint's records. */
@@ -22,6 +24,7 @@ const drill = <E extends DrillEndpoint>(endpoint: E, panel: MonthDrill['panel'],
   endpoint,
   panel,
   members,
+  rows: (reply) => tableRows(reply as ServiceReply<RecordList<RecordOf<E>>>, members),
 });
 
 const DRILLS: Record<CardNo, MonthDrill> = {
@@ -36,6 +39,6 @@ export function monthDrill(card: CardNo): MonthDrill {
 }
 
 /** One row per record, in record order, one cell per member. */
-export function tableRows<R = Undeclared>(reply: ServiceReply<RecordList<R>>, members: readonly NoInfer<Member<R>>[]): string[][] {
+export function tableRows<R>(reply: ServiceReply<RecordList<R>>, members: readonly NoInfer<Member<R>>[]): string[][] {
   return recordList(reply).map((r) => members.map((m) => cell(r, m)));
 }

@@ -4,7 +4,7 @@
 import type { DataZoomComponentOption, XAXisComponentOption, YAXisComponentOption } from 'echarts';
 import type { AxisSpec, ChartSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
-import { PIN_SIZE, markerPins } from './series';
+import { PIN_SIZE, markerPins } from './markers';
 import { LABEL_FONT_MIN } from '../labels';
 
 /** Room kept above a marked item for its pin. */
@@ -91,8 +91,8 @@ export function niceTop(need: number): number {
   return best;
 }
 
-/** The parts of a value axis that make room for the pins (they follow the slot's size). */
-export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'max' | 'axisLabel'>;
+/** The parts of a value axis that follow the slot's size: the room for the pins (and an empty chart's range). */
+export type PinPlace = Pick<ValueAxisOption, 'nameGap' | 'boundaryGap' | 'min' | 'max' | 'axisLabel'>;
 
 export function pinPlace(axis: AxisSpec, room: PinRoom): PinPlace {
   const out: PinPlace = {

@@ -34,7 +34,7 @@ import {
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { labelFont, namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
 import { barColumns } from './series';
-import { boxCentre, hasNoData, NO_DATA_TEXT } from '../empty';
+import { boxCentre, emptyRange, hasNoData, NO_DATA_TEXT } from '../empty';
 import { categorySpacing, labelShown, labelStep, tiltedLabelFont } from '../labels';
 
 /** The part of an option that follows the slot's size. */
@@ -189,7 +189,8 @@ export function layoutOption(chartSpec: ChartSpec, size: Size, state: ViewState 
     const width = plotWidth(chartSpec, state, grid, size);
     const banded = barColumns(chartSpec, state) > 0 || !chartSpec.xAxis?.edgeAligned;
     const sides = pinSideRooms(chartSpec, state, width, banded);
-    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), axisLabel: sideLabels(sides[i]) }));
+    const empty = hasNoData(chartSpec, off);
+    out.yAxis = axes.map((a, i) => ({ ...pinPlace(a, rooms[i]), ...(empty ? emptyRange(a) : {}), axisLabel: sideLabels(sides[i]) }));
     out.xAxis = [categoryPlace(chartSpec, state, width)];
   }
   title.push(noDataTitle(chartSpec, size, (out.calendar ?? out.grid) as Edges, off));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceClient, type ServiceHooks, type ServiceRequest } from './client';
-import { chartList } from './reply';
+import { chartList, type ServiceReply } from './reply';
 
 type Answer = { status?: number; body?: string; delayMs?: number } | 'refused' | 'never';
 
@@ -98,7 +98,7 @@ describe('ServiceClient', () => {
 
   it('takes a reply without a list that a chart needs as no news: no alert, no failure, nothing drawn', async () => {
     const { post, events } = client({ body: '{}' });
-    await post({ failureAlert: '查询异常！', onFailure: () => events.push('failure'), onReply: (r) => void chartList(r as Record<string, unknown>, 'fzz') });
+    await post({ failureAlert: '查询异常！', onFailure: () => events.push('failure'), onReply: (r) => void chartList(r as ServiceReply<{ fzz: string }>, 'fzz') });
     expect(events).toEqual(['started', 'finished']);
     const other = client({ body: '{}' });
     await expect(other.post({ onReply: () => { throw new TypeError('a fault'); } })).rejects.toThrow('a fault');

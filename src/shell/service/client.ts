@@ -49,8 +49,8 @@ export interface ServiceHooks {
  * same request later finds no network (see kept.ts).
  */
 export interface ReplyKeeper {
-  keep(endpoint: EndpointName, key: string, reply: ServiceReply): void;
-  recall(key: string): Promise<{ reply: ServiceReply; at: number } | undefined>;
+  keep(endpoint: EndpointName, key: string, reply: ServiceReply<unknown>): void;
+  recall(key: string): Promise<{ reply: ServiceReply<unknown>; at: number } | undefined>;
   /** The session is gone (a 401): everything kept goes. */
   forget(): void;
 }
@@ -89,7 +89,7 @@ class Unreachable extends Error {
 
 export class ServiceClient {
   /** Requests sent ahead of the screen that will post them, by endpoint and body. */
-  private readonly ahead = new Map<string, Promise<ServiceReply>>();
+  private readonly ahead = new Map<string, Promise<ServiceReply<unknown>>>();
 
   constructor(private readonly opts: ServiceClientOptions) {}
 
@@ -112,7 +112,7 @@ export class ServiceClient {
     }, AHEAD_KEPT_MS);
   }
 
-  private takeAhead(req: ServiceRequest): Promise<ServiceReply> | undefined {
+  private takeAhead(req: ServiceRequest): Promise<ServiceReply<unknown>> | undefined {
     if (!this.ahead.size) return undefined;
     const key = requestKey(req);
     const sent = this.ahead.get(key);
@@ -128,13 +128,14 @@ export class ServiceClient {
   post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void> {
     const overlay = req.showOverlay !== false;
     if (overlay) req.owner?.requestStarted?.();
-    const deliver = (reply: ServiceReply, keptAt?: number) => {
+    const deliver = (reply: ServiceReply<unknown>, keptAt?: number) => {
       if (overlay) req.owner?.requestFinished?.();
       if (req.owner && !req.owner.alive) return;
       if (keptAt === undefined) req.owner?.servedFresh?.();
       else req.owner?.servedKept?.(keptAt);
       try {
-        req.onReply?.(reply);
+        // the reply of the endpoint asked: its members are declared by that endpoint
+        req.onReply?.(reply as ServiceReply<ReplyOf<E>>);
       } catch (e) {
         // a reply without a list that a chart needs leaves the screen as it was
         if (!(e instanceof ReplyLacks)) throw e;
@@ -154,7 +155,7 @@ export class ServiceClient {
     });
   }
 
-  private async send(req: ServiceRequest): Promise<ServiceReply> {
+  private async send(req: ServiceRequest): Promise<ServiceReply<unknown>> {
     await this.opts.ready?.();
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
@@ -177,8 +178,8 @@ export class ServiceClient {
       if (res.status < 200 || res.status > 299) throw new RequestFailed(res.status);
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new RequestFailed(res.status);
-      this.opts.keeper?.keep(req.endpoint, requestKey(req), parsed as ServiceReply);
-      return parsed as ServiceReply;
+      this.opts.keeper?.keep(req.endpoint, requestKey(req), parsed as ServiceReply<unknown>);
+      return parsed as ServiceReply<unknown>;
     } finally {
       clearTimeout(timer);
     }

@@ -19,7 +19,7 @@ interface Kept {
   since: number;
   /** When it was fetched. */
   at: number;
-  reply: ServiceReply;
+  reply: ServiceReply<unknown>;
 }
 
 /** Replies that are no figures of a screen: the sign-in's and the sign-out's. */
@@ -73,7 +73,7 @@ export class KeptReplies implements ReplyKeeper {
     return db ? clear(db).catch(() => undefined) : Promise.resolve();
   }
 
-  keep(endpoint: EndpointName, key: string, reply: ServiceReply): void {
+  keep(endpoint: EndpointName, key: string, reply: ServiceReply<unknown>): void {
     const db = this.db();
     if (!db || !this.session || NOT_KEPT.has(endpoint)) return;
     const kept: Kept = { ...this.session, at: this.now(), reply };
@@ -82,7 +82,7 @@ export class KeptReplies implements ReplyKeeper {
     });
   }
 
-  async recall(key: string): Promise<{ reply: ServiceReply; at: number } | undefined> {
+  async recall(key: string): Promise<{ reply: ServiceReply<unknown>; at: number } | undefined> {
     const db = this.db();
     const session = this.session;
     if (!db || !session) return undefined;

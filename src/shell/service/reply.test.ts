@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cell, commaList, recordList, scalar } from './reply';
+import { anyReply, declared } from './test-replies';
 
 describe('scalar', () => {
   it.each([
@@ -15,7 +16,7 @@ describe('scalar', () => {
     ['object', { a: 1 }, ''],
     ['array', [1, 2], ''],
   ])('%s', (_n, value, text) => {
-    expect(scalar({ v: value }, 'v')).toBe(text);
+    expect(scalar(declared({ v: value }), 'v')).toBe(text);
   });
 });
 
@@ -27,13 +28,13 @@ describe('CommaList', () => {
     ['', ['']],
     [' a , b', [' a ', ' b']],
   ])('%j', (text, items) => {
-    expect(commaList({ f: text }, 'f')).toEqual(items);
+    expect(commaList(declared({ f: text }), 'f')).toEqual(items);
   });
 
   it('treats a missing or odd member as the empty text', () => {
-    expect(commaList({}, 'f')).toEqual(['']);
-    expect(commaList({ f: { x: 1 } }, 'f')).toEqual(['']);
-    expect(commaList({ f: 7 }, 'f')).toEqual(['7']);
+    expect(commaList<{ f: unknown }>(anyReply({}), 'f')).toEqual(['']);
+    expect(commaList(declared({ f: { x: 1 } }), 'f')).toEqual(['']);
+    expect(commaList(declared({ f: 7 }), 'f')).toEqual(['7']);
   });
 });
 
@@ -50,11 +51,11 @@ describe('RecordList', () => {
     ['list not an array', { num: 3, list: 'x' }, 0],
     ['null num', { num: null, list: five }, 0],
   ])('%s', (_n, reply, count) => {
-    expect(recordList(reply)).toHaveLength(count);
+    expect(recordList(anyReply(reply))).toHaveLength(count);
   });
 
   it('keeps array order and reads odd records as empty', () => {
-    const rows = recordList({ num: 3, list: [{ a: 'x' }, null, { a: 2.5 }] });
+    const rows = recordList<{ a: unknown }>(anyReply({ num: 3, list: [{ a: 'x' }, null, { a: 2.5 }] }));
     expect(rows.map((r) => cell(r, 'a'))).toEqual(['x', '', '2.5']);
   });
 });

@@ -3,23 +3,20 @@
 //
 // A reply is whatever object arrived, each member unchecked until it is read.
 // Its type carries the members its endpoint declares (protocol/replies.ts),
-// so that the readers take only those names; a reply whose members are not
-// declared takes any name.
+// so that the readers take only those names. ServiceReply<unknown> is a reply
+// passed on unread: no member can be named on it.
 
 import type { RecordList } from '../../../protocol/replies';
 
 declare const declared: unique symbol;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an undeclared reply names any member
-export type Undeclared = any;
-
-export type ServiceReply<R = Undeclared> = Record<string, unknown> & { readonly [declared]?: R };
+export type ServiceReply<R> = Record<string, unknown> & { readonly [declared]?: R };
 
 /** A member name of the declared reply (or record) R. */
 export type Member<R> = Extract<keyof R, string>;
 
 /** A scalar member as text: a text unchanged, a number in its shortest decimal form. */
-export function scalar<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string {
+export function scalar<R>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string {
   return scalarText(reply[name]);
 }
 
@@ -60,18 +57,18 @@ export class ReplyLacks extends Error {
 }
 
 /** A CommaList member that a chart is built from; throws ReplyLacks where the reply has none (a number is taken as its text). */
-export function chartList<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
+export function chartList<R>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
   const v = reply[name];
   if (typeof v !== 'string' && typeof v !== 'number') throw new ReplyLacks(String(name));
   return splitCommaList(scalarText(v));
 }
 
 /** A CommaList member; a number is taken as its text, any other shape as "". */
-export function commaList<R = Undeclared>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
+export function commaList<R>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): string[] {
   return splitCommaList(scalarText(reply[name]));
 }
 
-export type ReplyRecord<R = Undeclared> = Record<string, unknown> & { readonly [declared]?: R };
+export type ReplyRecord<R> = Record<string, unknown> & { readonly [declared]?: R };
 
 /** The number a `num` member stands for, or NaN when it is missing or not numeric. */
 function recordCount(num: unknown): number {
@@ -85,14 +82,14 @@ function recordCount(num: unknown): number {
  * non-numeric `num` gives none; an entry that is not an object reads as an
  * empty record.
  */
-export function recordList<R = Undeclared>(reply: ServiceReply<RecordList<R>>): ReplyRecord<R>[] {
+export function recordList<R>(reply: ServiceReply<RecordList<R>>): ReplyRecord<R>[] {
   const n = recordCount(reply.num);
   const list = Array.isArray(reply.list) ? reply.list : [];
   if (!(n > 0)) return [];
-  return list.slice(0, Math.ceil(n)).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ReplyRecord) : {}));
+  return list.slice(0, Math.ceil(n)).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ReplyRecord<R>) : {}));
 }
 
 /** A record member as table text (null or missing give an empty cell). */
-export function cell<R = Undeclared>(record: ReplyRecord<R>, name: NoInfer<Member<R>>): string {
+export function cell<R>(record: ReplyRecord<R>, name: NoInfer<Member<R>>): string {
   return scalarText(record[name]);
 }
