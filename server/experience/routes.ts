@@ -14,15 +14,13 @@ import { endpoint, type ServiceContext } from '../http/endpoints';
 import type { Form } from '../http/form';
 import type { ConversionReply, EntryRateReply, EnvironmentReply, TrafficReply } from '../../protocol/replies';
 import type { Schema } from '../db/schema';
+import { DEFAULT_AREA, DEFAULT_STORE } from '../../protocol/chain';
 import { parseDay } from '../calendar';
 import { keyedWhileUnchanged } from '../db/changes';
 import { conversionFigures, entryRateFigures, trafficFigures, type Scope } from './figures';
 import { environmentFigures } from './environment';
 import { areaNamed, storeNumbered, type Named } from './repo';
 
-/** The area and the store shown until the user picks one. */
-export const DEFAULT_AREA_NAME = 'QOPA区域';
-export const DEFAULT_STORE_ID = '9110';
 /** Longer scope texts are no name or number of ours and are not looked up. */
 export const MAX_SCOPE_TEXT = 64;
 
@@ -87,7 +85,7 @@ export function experienceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const kept = keyedWhileUnchanged<F & S>(ctx.db, ctx.dialect);
     const empty = (): F & S => ({ ...nothing, ...named('') });
     return async (form: Form, req: FastifyRequest): Promise<F & S> => {
-      const text = asked(form, kind === 'area' ? DEFAULT_AREA_NAME : DEFAULT_STORE_ID);
+      const text = asked(form, kind === 'area' ? DEFAULT_AREA.name : DEFAULT_STORE.id);
       if (text === null) return empty();
       const now = await ctx.now();
       const today = now.day;
