@@ -203,8 +203,10 @@ export function builtFileGuard(distDir: string): (pathname: string) => boolean {
       root ??= realpathSync(distDir);
       const file = realpathSync(join(root, pathname));
       return file === root || file.startsWith(root + sep);
-    } catch {
-      return true; // absent: answered 404 as usual
+    } catch (err) {
+      // absent: answered 404 as usual; a file that cannot be resolved (a
+      // loop of links, no right to look) is not known to lie inside
+      return (err as NodeJS.ErrnoException).code === 'ENOENT';
     }
   };
 }
