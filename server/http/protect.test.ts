@@ -118,6 +118,16 @@ describe('the service protects itself and its page', () => {
     expect(['/assets/app.js', '/assets/absent.js', '/assets/link.js', '/assets/loop.js'].map(allowed)).toEqual([true, true, false, false]);
   });
 
+  it('refuses to start on a settings file that is no JSON, in one sentence naming the file', async () => {
+    const broken = tempDir();
+    writeFileSync(join(broken, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(join(broken, 'settings.json'), '{ "serviceRoot": "/TAVIR_EDU/", }');
+    const failed = startService({ port: 0, dataDir: tempDir(), distDir: broken, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
+    const message = await failed.then(() => '', (err: Error) => err.message);
+    expect(message).toMatch(new RegExp(`^The settings file ${join(broken, 'settings.json')} is not valid JSON \\(.+\\): mend it, or remove it to have the service answer its own settings\\.$`));
+    expect(message.split(/\.\s/)).toHaveLength(1);
+  });
+
   describe('cross-origin POSTs', () => {
     const post = (origin: string | undefined, path = 'signOut') => fetch(`${service.url}/TAVIR_EDU/${path}`, {
       method: 'POST', headers: { ...FORM, cookie, ...(origin === undefined ? {} : { origin }) },
