@@ -467,10 +467,18 @@ function pointOf(p: FillPoint): ChainTime {
  */
 export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   const now = pointOf(upTo);
-  const today = now.day;
   const stores = await db.selectFrom('stores').select(['id', 'cameras']).orderBy('sort').execute();
-  const month = monthOf(today);
+  await fillMonths(db, stores, now.day);
+  await fillDaySales(db);
+  await fillReadings(db, stores, now);
+  await fillSurveys(db, now.day);
+}
 
+type StoreCameras = { id: string; cameras: number };
+
+/** The business figures of every month up to today's, the running one up to today. */
+async function fillMonths(db: Db, stores: StoreCameras[], today: string): Promise<void> {
+  const month = monthOf(today);
   await db.deleteFrom('store_months').where('complete', '=', 0).execute();
   await db.deleteFrom('store_months').where('month', '>', month).execute();
   const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
@@ -489,9 +497,11 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
     }
   }
   await insertRows(db, 'store_months', monthRows, true);
-  await fillDaySales(db);
+}
 
-  // nothing after now
+/** The hourly readings and camera visits of the recent months, up to now and nothing after it. */
+async function fillReadings(db: Db, stores: StoreCameras[], now: ChainTime): Promise<void> {
+  const today = now.day;
   await db.deleteFrom('store_hours')
     .where((eb) => eb.or([eb('day', '>', today), eb.and([eb('day', '=', today), eb('hour', '>', now.hour)])]))
     .execute();
@@ -499,7 +509,7 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
 
   // Every day before the last one filled is whole; that one may have been
   // filled while it was running, so it is filled again with the days after it.
-  const from = `${addMonths(month, -RECENT_MONTHS)}-01`;
+  const from = `${addMonths(monthOf(today), -RECENT_MONTHS)}-01`;
   const last = (await db.selectFrom('store_hours').select((eb) => eb.fn.max('day').as('day'))
     .where('day', '>=', from).executeTakeFirst())?.day;
   const hourRows: Insertable<Schema['store_hours']>[] = [];
@@ -525,5 +535,4 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   }
   await insertRows(db, 'store_hours', hourRows, true);
   await insertRows(db, 'face_visits', visitRows, true);
-  await fillSurveys(db, today);
 }
