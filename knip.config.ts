@@ -7,6 +7,7 @@ const config: KnipConfig = {
     // the client, its chart gallery, the service, the start and build scripts, the benchmarks
     'src/main.ts',
     'src/gallery/main.ts',
+    'src/teacher/main.ts',
     'server/main.ts',
     'scripts/*.mjs',
     'bench/*.{ts,mjs}',
@@ -20,10 +21,8 @@ const config: KnipConfig = {
   project: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.ts'],
   // an export its own file uses is not dead code
   ignoreExportsUsedInFile: true,
-  // installed ahead of their first use (remove each name once the code imports it)
-  ignoreDependencies: ['exceljs'],
   // system programs the tests and benchmarks run when installed
-  ignoreBinaries: ['ffmpeg', 'ffprobe', 'chattr', 'pg_config'],
+  ignoreBinaries: ['ffmpeg', 'ffprobe', 'chattr', 'pg_config', 'mount', 'umount'],
 };
 
 export default config;

@@ -43,6 +43,8 @@ const post = (endpoint: string, body: string) =>
   fetch(`../TAVIR_EDU/${endpoint}`, { method: 'POST', headers: form, body }).then((r) => r.json() as Promise<ServiceReply<unknown>>);
 
 const echarts = await import('../src/charts/echarts');
+// (drawn before the tap: the floor's charts have every part at hand)
+await echarts.loadZoomParts();
 const host = document.getElementById('screen')!;
 type Chart = ReturnType<typeof echarts.init>;
 

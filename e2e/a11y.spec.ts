@@ -1,24 +1,14 @@
 // axe-core over every screen and every open state (menu, option panel, each
 // kind of pop-up, the calendar, the pickers, the message boxes), signed in and
 // signed out, against WCAG 2.2 AA: no violation anywhere. The same states also
-// keep one h1 and heading levels in order.
-import AxeBuilder from '@axe-core/playwright';
+// keep one h1 and heading levels in order. The video view, whose players
+// connect to the run's one stream server, is checked in jiankong.spec.ts,
+// where the tests that count the stream server's connections run one at a time.
 import { expect, test, type Page } from './support/test';
-import { openApp, overlayGone, requestsSettled, signIn, stillness } from './support/app';
+import { expectClean } from './support/a11y';
+import { openApp, overlayGone, requestsSettled, signIn } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
 import { choose, panel, picker, scopeField, title } from './support/experience';
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Every violation as "rule: element, element". */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The levels of the headings shown, in page order. */
-const headingLevels = (page: Page): Promise<number[]> =>
-  page.locator('h1, h2, h3, h4, h5, h6').filter({ visible: true }).evaluateAll((hs) => hs.map((h) => Number(h.tagName[1])));
 
 const at = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 
@@ -163,45 +153,38 @@ const SIGNED_IN: [state: string, setup: Setup][] = [
     await page.getByTestId('store-group').click();
     await expect(page.getByTestId('store-entry')).toBeVisible();
   }],
-  ['store video: a store\'s cameras', async (page) => {
-    await openAt(page, 'jiankong');
-    await page.getByTestId('store-group').click();
-    await page.getByTestId('store-entry').click();
-    await expect(page.getByTestId('video-view')).toBeVisible();
+  ['home: the figures failed to come', async (page) => {
+    await page.route('**/TAVIR_EDU/Home_page', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openAt(page, 'index');
+    await expect(page.getByTestId('load-failed')).toHaveCount(5);
+  }],
+  ['company: a region whose request failed', async (page) => {
+    await page.route('**/TAVIR_EDU/Analysis_of', (route) => route.abort('connectionreset'));
+    await openAt(page, 'company');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+  }],
+  ['company sales: a drill-down whose request failed', async (page) => {
+    await openAt(page, 'company_xs');
+    await page.route('**/TAVIR_EDU/Headquarters_sales', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openDialog(page, 'drill-sales', async () => tapPoint(page, 'salse', await middleOf(page, 'salse')));
+    await expect(page.getByTestId('drill-sales').getByTestId('load-failed')).toBeVisible();
+  }],
+  ['question bank: the bank failed to come', async (page) => {
+    await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openAt(page, 'Dywt');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+  }],
+  ['face records: a failed search', async (page) => {
+    await openAt(page, 'face');
+    await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await title(page).click();
+    await page.getByTestId('query-bar').getByRole('button').last().click();
+    await overlayGone(page);
+    await expect(page.getByTestId('load-failed')).toBeVisible();
   }],
   ['store simulation', (page) => openAt(page, 'simulation')],
   ['chuantou', (page) => openAt(page, 'chuantou')],
 ];
-
-/** Controls a thumb uses again and again: a 44 × 44 target at least. */
-const FREQUENT = ['[data-testid="menu-button"]', '.app-header__back', '[data-testid="popup-close"]', '.bank__trend', '.pager__link', '.pick', '.warning-row__choose'];
-
-/** Every control shown, by a short name, with its target's size (a radio's is its label's). */
-function targets(page: Page): Promise<{ name: string; w: number; h: number; frequent: boolean }[]> {
-  return page.evaluate((frequent) => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]');
-    return [...controls].flatMap((el) => {
-      const target = el.closest('label') ?? el;
-      const r = target.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') return [];
-      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}"`;
-      return [{ name, w: r.width, h: r.height, frequent: frequent.some((f) => el.matches(f)) }];
-    });
-  }, FREQUENT);
-}
-
-async function expectClean(page: Page): Promise<void> {
-  // a pop-up still sliding in overlaps what it will not once in place
-  await stillness(page);
-  expect(await violations(page)).toEqual([]);
-  const shown = await targets(page);
-  expect(shown.filter((t) => t.w < 24 || t.h < 24).map((t) => `${t.name} ${t.w}×${t.h}`), 'targets under 24 × 24').toEqual([]);
-  expect(shown.filter((t) => t.frequent && (t.w < 44 || t.h < 44)).map((t) => `${t.name} ${t.w}×${t.h}`), 'frequent targets under 44 × 44').toEqual([]);
-  const levels = await headingLevels(page);
-  expect(levels.filter((l) => l === 1), 'one h1').toHaveLength(1);
-  // each heading at most one level below the one before it
-  levels.forEach((l, i) => expect(l - (levels[i - 1] ?? 0), `heading ${i} of ${levels.join(',')}`).toBeLessThanOrEqual(1));
-}
 
 const GROUPS: [group: string, start: (page: Page) => Promise<void>, states: [string, Setup][]][] = [
   ['signed out', (page) => openApp(page), SIGNED_OUT],

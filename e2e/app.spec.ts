@@ -10,6 +10,7 @@ import { chart } from './support/experience';
 import { TEACHING } from './support/teaching';
 import { chromiumPath } from './support/chromium';
 import { startService } from '../server/app';
+import { DEFAULT_PORTS } from '../protocol/settings';
 
 /** Waits until the app's worker is active, its precache filled; returns the cached addresses (paths). */
 async function workerActive(page: Page): Promise<string[]> {
@@ -136,7 +137,7 @@ test.describe('its own cache', () => {
     await expect(page.getByTestId('dialog')).toContainText('用户名或密码错误请重新输入！');
   });
 
-  test('with no network at all it opens to the sign-in, and a sign-in says the network cannot be reached', async ({ page, context }) => {
+  test('with no network at all it opens to the sign-in, and a sign-in says the network cannot be reached', async ({ page, context, policyViolations }) => {
     await signIn(page);
     await workerActive(page);
     await context.setOffline(true);
@@ -147,6 +148,11 @@ test.describe('its own cache', () => {
     await page.getByPlaceholder('密码').fill(TEACHING.password);
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByTestId('dialog')).toContainText('无法连接网络，请检查网络后再登录');
+    // without settings.json (never kept: it is read afresh) the sign-in goes to
+    // the documented default address, which this suite's service is not on:
+    // the page's policy stops it before the network would
+    const violations = policyViolations.splice(0);
+    expect(violations.every((v) => v.startsWith(`connect-src blocked http://127.0.0.1:${DEFAULT_PORTS.service}/TAVIR_EDU/GKTYloginServelt`))).toBe(true);
   });
 });
 

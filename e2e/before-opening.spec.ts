@@ -2,39 +2,24 @@
 // service of its own whose clock stands at 07:30 of the chain's day, today's
 // hourly traffic has no reading yet, and its chart shows its title, legend
 // and axes around "暂无数据" rather than a bare frame.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test } from './support/test';
 import { menuTo, overlayGone, signIn } from './support/app';
 import { laidOut } from './support/charts';
-import { TEACHING } from './support/teaching';
-import { CHAIN_ZONE } from './support/clock';
-import { startService } from '../server/app';
+import { CHAIN_ZONE, serviceNow } from './support/clock';
+import { ownService } from './support/own-service';
 import { chainTime } from '../server/calendar';
 
-let service: Awaited<ReturnType<typeof startService>> | undefined;
-let dataDir = '';
+let service: Awaited<ReturnType<typeof ownService>> | undefined;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumeri-e2e-morning-'));
-  const start = new Date(`${chainTime(new Date(), CHAIN_ZONE).day}T07:30:00+08:00`).getTime();
+  // the chain's day of the run's service, which the phone's clock reads too
+  const start = new Date(`${chainTime(serviceNow(), CHAIN_ZONE).day}T07:30:00+08:00`).getTime();
   const began = Date.now();
-  service = await startService({
-    port: 0,
-    dataDir,
-    distDir: resolve('dist'),
-    teachingUser: TEACHING.user,
-    teachingPassword: TEACHING.password,
-    loginFailuresPerMinute: 100_000,
-    timeZone: CHAIN_ZONE,
-    today: () => new Date(start + (Date.now() - began)),
-  });
+  service = await ownService({ loginFailuresPerMinute: 100_000, today: () => new Date(start + (Date.now() - began)) });
 });
 
 test.afterAll(async () => {
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 test('today\'s hourly chart before the stores open keeps its title, legend and axes, saying "暂无数据"', async ({ page }, info) => {

@@ -235,7 +235,7 @@ test.describe('company sales screen', () => {
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual(['id=201910', ...Array(3).fill(expect.stringMatching(/^id=20\d{4}$/))]);
   });
 
-  test('a failed drill-down is silent and leaves its pop-up open and empty', async ({ page }) => {
+  test('a failed drill-down is silent and says so in its open pop-up; 重试 sends it again and fills it', async ({ page }) => {
     const { sent } = await openScreen(page, '公司销售分析', 'company_xs', 'SalesVariationChart');
     await choose(page, '毛利额', 'MaoriForehead');
     const month = await plainMonth(page, 'Maori');
@@ -252,6 +252,15 @@ test.describe('company sales screen', () => {
     await expect(drill(page, 'gross').locator('th')).toHaveCount(4);
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     expect(sentTo(sent(), 'Head_gross')).toHaveLength(2);
+    const failure = drill(page, 'gross').getByTestId('load-failed');
+    await expect(failure).toHaveText(/加载失败/);
+
+    await page.unroute('**/TAVIR_EDU/Head_gross');
+    const again = replyOf(page, 'Head_gross');
+    await failure.getByRole('button', { name: '重试' }).click();
+    expect(await drillRows(page, 'gross', await again)).toHaveLength(10);
+    await expect(failure).toHaveCount(0);
+    expect(sentTo(sent(), 'Head_gross').map(body)).toEqual(Array(3).fill(sentTo(sent(), 'Head_gross')[1].body));
   });
 
   test('daily sales: the calendar cells and the total line', async ({ page }) => {
@@ -347,6 +356,8 @@ test.describe('region sales screen', () => {
     const month = await plainMonth(page, 'salse');
     const opening = await drillInto(page, 'salse', month, 'Regional_sales');
     await expect(drill(page, 'sales')).toBeVisible();
+    // the opening chart's area is the service's own choice: the caption names the month alone
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${month.slice(0, 4)}年${Number(month.slice(4))}月`);
     expect((await drillRows(page, 'sales', opening)).map((r) => r[0])).toEqual(['9110', '9111', '9112']);
     await drill(page, 'sales').getByTestId('popup-close').click();
     expect(sentTo(sent(), 'Regional_sales').map(body)).toEqual([`id=${month}&query1=`]);
@@ -379,6 +390,7 @@ test.describe('region sales screen', () => {
     const southMonth = await plainMonth(page, 'salse');
     const south = await drillInto(page, 'salse', southMonth, 'Regional_sales');
     expect((await drillRows(page, 'sales', south)).map((r) => r[0])).toEqual(['9120', '9121', '9122']);
+    await expect(drill(page, 'sales').getByTestId('popup-caption')).toHaveText(`${southMonth.slice(0, 4)}年${Number(southMonth.slice(4))}月 · 南城区域`);
     expect(sentTo(sent(), 'Regional_sales').map(body).at(-1)).toBe(`id=${southMonth}&query1=${encodeURIComponent('南城区域')}`);
     await drill(page, 'sales').getByTestId('popup-close').click();
 
@@ -386,6 +398,8 @@ test.describe('region sales screen', () => {
     const turnoverMonth = await plainMonth(page, 'velocity');
     const company = await drillInto(page, 'velocity', turnoverMonth, 'velocity_of');
     await expect(drill(page, 'turnover')).toBeVisible();
+    // the turnover lists every store of the company: no area under its title
+    await expect(drill(page, 'turnover').getByTestId('popup-caption')).not.toContainText('区域');
     // the stores of the whole company
     expect(await drillRows(page, 'turnover', company)).toHaveLength(10);
     expect(sentTo(sent(), 'velocity_of').map(body)).toEqual([`id=${turnoverMonth}`]);

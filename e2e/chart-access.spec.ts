@@ -68,7 +68,10 @@ test.describe('the keyboard on a chart that drills down', () => {
     await signIn(page);
     const months = list(await home, 'sj');
     const chart = canvas(page, 'xiaoshoue');
-    await expect(chart).toHaveAttribute('aria-label', /^销售额，.+最大值 .+（.+），最小值 .+（.+）$/);
+    // without a data view, its name says every month's value too
+    await expect(chart).toHaveAttribute('aria-label', /^销售额，.+最大值 .+（.+），最小值 .+（.+）；全部数值：/);
+    const label = (await chart.getAttribute('aria-label')) ?? '';
+    for (const month of months) expect(label, month).toMatch(new RegExp(`[：，]${month} [\\d.]+(，|$)`));
     await expect(chart).toHaveAttribute('tabindex', '0');
     await expect(chart).toHaveAccessibleDescription('按方向键逐项查看，按回车键打开详情');
     const sent = recordRequests(page);

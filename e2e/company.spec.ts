@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { menuTo, overlayGone, requestsSettled, sentTo, signIn } from './support/app';
+import { menuTo, overlayGone, recordRequests, requestsSettled, sentTo, signIn } from './support/app';
 import { shownTexts, textsInside } from './support/charts';
 import { chart, choose, browserDay, dialog, drawn, numbers, openExperience, panel, region, replyOf, title } from './support/experience';
 import type { EndpointName } from '../protocol/endpoints';
@@ -257,6 +257,9 @@ test.describe('company experience screen', () => {
       // the slots keep what they showed: the traffic charts, or nothing where nothing was drawn yet
       if (label === '流量检查') expect((await chart(page, 'rirenliu'))?.title).toBe('流量监测');
       else for (const slot of REGIONS[label]) expect(await chart(page, slot)).toBeNull();
+      // and the region says that its request failed, over whatever it showed
+      await expect(region(page, label).getByTestId('load-failed')).toHaveText(/加载失败/);
+      for (const other of Object.keys(REGIONS).filter((l) => l !== label)) await expect(region(page, other).getByTestId('load-failed')).toHaveCount(0);
     });
   }
 
@@ -272,6 +275,17 @@ test.describe('company experience screen', () => {
     await expect(title(page)).toHaveText('流量检查');
     await expect(region(page, '流量检查')).toBeVisible();
     for (const slot of REGIONS['流量检查']) expect(await chart(page, slot)).toBeNull();
+
+    // 重试 sends the first request again, as it was, and its reply draws the region
+    const failure = region(page, '流量检查').getByTestId('load-failed');
+    await expect(failure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/Analysis_of');
+    const sent = recordRequests(page);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await drawn(page, 'rirenliu', '流量监测');
+    await expect(failure).toHaveCount(0);
+    const today = await browserDay(page);
+    expect(sentTo(sent, 'Analysis_of').map((s) => s.fields)).toEqual([[['date1', today]]]);
   });
 
   test('a cleared date is sent as it stands, empty; the service answers for today', async ({ page }) => {
@@ -284,12 +298,23 @@ test.describe('company experience screen', () => {
     const forEmpty = await reply;
     const chartSpec = await drawn(page, 'rizhuanhua', '日转化率');
     expect(present(chartSpec.series[0].data).length).toBeGreaterThan(0);
+    // with the panel closed, the screen still says which day it shows
+    const asked = page.getByTestId('asked-date');
+    await expect(panel(page)).toHaveCount(0);
+    await expect(asked).toHaveText('日期：今日');
 
     await title(page).click();
     await page.getByTestId('date-field').fill(today);
     reply = replyOf(page, 'Conversion_all');
     await panel(page).getByRole('button', { name: '转化率', exact: true }).click();
     expect(await reply).toEqual(forEmpty);
+    await expect(asked).toHaveText(`日期：${today}`);
+    // a date typed but not sent changes nothing of what the region was asked for
+    await title(page).click();
+    await page.getByTestId('date-field').fill('2026-12-01');
+    await title(page).click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(asked).toHaveText(`日期：${today}`);
     expect(sentTo(sent(), 'Conversion_all').map((s) => s.body)).toEqual(['date1=', `date1=${today}`]);
   });
 

@@ -181,10 +181,9 @@ for (const [what, reply, rows] of [
   });
 }
 
-test('a failed search leaves the table empty and the pager bar as it was', async ({ page }) => {
+test('a failed search says so where the records would be, with no record count; 重试 sends the same search again', async ({ page }) => {
   await openFace(page);
-  const before = await status(page).textContent();
-  expect(before).toMatch(/^共\d+条记录/);
+  await expect(status(page)).toHaveText(/^共\d+条记录/);
   await page.route('**/TAVIR_EDU/Face_query', (route) => route.fulfill({ status: 500, body: 'broken' }));
   await header(page).locator('h1').click();
   // both texts empty and the date cleared: the three fields still go, empty
@@ -194,8 +193,27 @@ test('a failed search leaves the table empty and the pager bar as it was', async
   await overlayGone(page);
   expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual(['store=&personnel=&time=']);
   await expect(cards(page)).toHaveCount(0);
-  await expect(status(page)).toHaveText(before!);
+  const failed = page.getByTestId('load-failed');
+  await expect(failed).toContainText('加载失败');
+  // "共0条记录" would say that nothing was found
+  await expect(status(page)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // the connection drops on the retry: still failed, the same search sent
+  await page.unroute('**/TAVIR_EDU/Face_query');
+  await page.route('**/TAVIR_EDU/Face_query', (route) => route.abort('connectionreset'));
+  await failed.getByRole('button', { name: '重试' }).click();
+  await overlayGone(page);
+  await expect(failed).toBeVisible();
+
+  await page.unroute('**/TAVIR_EDU/Face_query');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/TAVIR_EDU/Face_query'));
+  await failed.getByRole('button', { name: '重试' }).click();
+  const reply = (await (await answered).json()) as { num: number };
+  expect(sentTo(sent, 'Face_query').map((s) => s.body)).toEqual(Array(3).fill('store=&personnel=&time='));
+  await expect(failed).toHaveCount(0);
+  await expect(status(page)).toHaveText(new RegExp(`^共${reply.num}条记录`));
+  await expect(cards(page)).toHaveCount(Math.min(10, reply.num));
 });
 
 test('a reply of thousands of records builds only the page on view and loads only its pictures', async ({ page }) => {

@@ -56,6 +56,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 }
 
 const closeOf = (panel: Locator) => panel.getByTestId('popup-close');
+const failure = (place: Locator) => place.getByTestId('load-failed');
 
 const zIndex = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).zIndex));
 
@@ -136,6 +137,8 @@ test.describe('month details', () => {
     await tapPoint(page, 'xiaoshoue', '201901');
     await expect(sales).toBeVisible();
     await expect(sales.locator('.popup__title')).toHaveText('销售详情');
+    // the month it shows, under the title
+    await expect(sales.getByTestId('popup-caption')).toHaveText('2019年1月');
     expect(await headings(sales)).toEqual(['门店编号', '门店名称', '销售额']);
     const s = await salesReply;
     expect(s.num).toBeGreaterThan(0);
@@ -148,6 +151,7 @@ test.describe('month details', () => {
     const questionnaire = page.getByTestId('questionnaire-popup');
     await expect(questionnaire).toBeVisible();
     await expect(questionnaire.locator('.popup__title')).toHaveText('问卷详情');
+    await expect(questionnaire.getByTestId('popup-caption')).toHaveText('2019年1月');
     await overlayGone(page);
     const ids = [...sentTo(sent, 'sales'), ...sentTo(sent, 'satisfaction')].map((r) => r.fields);
     expect(ids).toEqual([[['id', idOfMonth('2019-01')]], [['id', idOfMonth('2019-01')]]]);
@@ -554,7 +558,34 @@ test.describe('where the journey details stand', () => {
 });
 
 test.describe('failed requests', () => {
-  test('leave their panels open and empty, or the trend with its previous chart; a failed step down still counts as a level', async ({ page }) => {
+  test('a failed Home_page says so on each card and in the journey map; 重试 on either sends it again and draws them', async ({ page }) => {
+    const sent = recordRequests(page);
+    await page.route('**/TAVIR_EDU/Home_page', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await signIn(page);
+    await overlayGone(page);
+    const failures = page.locator('[data-screen="index"]').getByTestId('load-failed');
+    // four cards and the journey map, each in its own place
+    await expect(failures).toHaveCount(5);
+    for (const c of ['xiaoshoue', 'manyidu', 'feilidu', 'tuijianzhi']) await expect(page.locator(`[data-card="${c}"]`).getByTestId('load-failed')).toHaveText(/加载失败/);
+    await expect(page.locator('.home__journey').getByTestId('load-failed')).toBeVisible();
+
+    await page.unroute('**/TAVIR_EDU/Home_page');
+    await page.route('**/TAVIR_EDU/Home_page', (route) => route.abort('connectionreset'));
+    await page.locator('[data-card="feilidu"]').getByRole('button', { name: '重试' }).click();
+    await overlayGone(page);
+    await expect(failures).toHaveCount(5);
+
+    await page.unroute('**/TAVIR_EDU/Home_page');
+    const reply = json(replyOf(page, 'Home_page'));
+    await page.locator('.home__journey').getByRole('button', { name: '重试' }).click();
+    const r = await reply;
+    for (const slot of SLOTS) await chartCategories(page, slot);
+    await expect(failures).toHaveCount(0);
+    await expect(page.locator('[data-card="xiaoshoue"]').getByTestId('card-figure')).toHaveText(String(r.xse));
+    expect(sentTo(sent, 'Home_page')).toHaveLength(3);
+  });
+
+  test('leave their panels open and saying so, or the trend with its previous chart under the note; 重试 fills them; a failed step down still counts as a level', async ({ page }) => {
     await home(page);
     const fail = (endpoint: EndpointName) => page.route(`**/TAVIR_EDU/${endpoint}`, (route) => route.fulfill({ status: 500, body: 'down' }));
 
@@ -565,6 +596,13 @@ test.describe('failed requests', () => {
     await expect(sales).toBeVisible();
     await overlayGone(page);
     await expect(sales.locator('tbody tr')).toHaveCount(0);
+    const salesFailure = failure(sales);
+    await expect(salesFailure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/sales');
+    const salesRows = json(replyOf(page, 'sales'));
+    await salesFailure.getByRole('button', { name: '重试' }).click();
+    await expect(sales.locator('tbody tr')).toHaveCount(Number((await salesRows).num));
+    await expect(salesFailure).toHaveCount(0);
     await closeOf(sales).click();
     await expect(sales).toBeHidden();
     await fail('Warning');
@@ -573,6 +611,7 @@ test.describe('failed requests', () => {
     await expect(list).toBeVisible();
     await overlayGone(page);
     await expect(list.locator('tbody tr')).toHaveCount(0);
+    await expect(failure(list)).toHaveText(/加载失败/);
     await closeOf(list).click();
     await expect(list).toBeHidden();
 
@@ -586,10 +625,12 @@ test.describe('failed requests', () => {
     await overlayGone(page);
     await expect(journeyPanel(page)).toBeVisible();
     await expect(journeyPanel(page).locator('tbody tr')).toHaveCount(0);
+    await expect(failure(journeyPanel(page))).toHaveText(/加载失败/);
     await page.unroute('**/TAVIR_EDU/journey_Map');
     const sent = recordRequests(page);
     expect(await stepBack(page)).toEqual(depth1);
     expect(sentTo(sent, 'Back').map((r) => r.fields)).toEqual([[['back', failedUid]]]);
+    await expect(failure(journeyPanel(page))).toHaveCount(0);
 
     // the trend panel keeps the chart it showed
     const first = await stepBack(page);
@@ -609,6 +650,13 @@ test.describe('failed requests', () => {
     await expect(trend).toBeVisible();
     await overlayGone(page);
     expect(await trendTitle()).toBe(title);
+    const trendFailure = failure(trend);
+    await expect(trendFailure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/QST');
+    const other = json(replyOf(page, 'QST'));
+    await trendFailure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(trendTitle).toBe(String((await other).indexName1));
+    await expect(trendFailure).toHaveCount(0);
   });
 });
 

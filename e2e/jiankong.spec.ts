@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
+import { expectClean } from './support/a11y';
 import { menuTo, signIn } from './support/app';
 import { TEST_ROOMS } from '../server/stream/rooms';
 
@@ -158,6 +159,12 @@ test('video view: five moving players on their rooms, the large one switched by 
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   expect(await page.locator('figcaption').allTextContents()).toEqual(['门口', '进店口', '店内', '结账']);
   expect(await page.locator('.jiankong__switch').allTextContents()).toEqual(['门口', '进店口', '店内', '结账']);
+  // the camera on the large player is the pressed button, and looks it
+  const pressed = () => page.locator('.jiankong__switch').evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed')));
+  const looks = () => page.locator('.jiankong__switch').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+  expect(await pressed()).toEqual(['false', 'true', 'false', 'false']);
+  const [plain, chosen] = await looks().then((c) => [c[0], c[1]]);
+  expect(chosen).not.toBe(plain);
 
   const box = await page.getByTestId('main-player').boundingBox();
   expect(box).toMatchObject({ x: 0, width: 390, height: 292.5 });
@@ -175,6 +182,8 @@ test('video view: five moving players on their rooms, the large one switched by 
 
   await page.getByRole('button', { name: '结账', exact: true }).click();
   await expect(page.getByTestId('main-label')).toHaveText('结账');
+  expect(await pressed()).toEqual(['false', 'false', 'false', 'true']);
+  expect(await looks()).toEqual([plain, plain, plain, chosen]);
   await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room4');
   expect(await moving(mainPlayer(page))).toBe(true);
   expect(await Promise.all((await smallPlayers(page).all()).map(roomShown))).toEqual(['room2', 'room1', 'room3', 'room4']);
@@ -185,6 +194,12 @@ test('video view: five moving players on their rooms, the large one switched by 
   await page.getByRole('button', { name: '进店口', exact: true }).click();
   await expect(page.getByTestId('main-label')).toHaveText('进店口');
   await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+});
+
+test('video view: the accessibility check passes with every player on its camera', async ({ page }) => {
+  await openVideo(page);
+  await expect.poll(() => roomShown(mainPlayer(page)), { timeout: 10_000 }).toBe('room1');
+  await expectClean(page);
 });
 
 test('back arrow: players closed, the list as it was, the menu back; a new visit opens new players', async ({ page }) => {

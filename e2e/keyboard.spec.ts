@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { openApp, overlayGone, recordRequests, replyOf, requestsSettled, sentTo, signIn } from './support/app';
 import { TEACHING } from './support/teaching';
 import { panel, picker, scopeField, title } from './support/experience';
+import { chartCategories, tapPoint } from './support/charts';
 
 const titleButton = (page: Page) => title(page).getByRole('button');
 const menuButton = (page: Page) => page.getByTestId('menu-button');
@@ -164,6 +165,53 @@ test.describe('every kind of dialog holds the focus and gives it back', () => {
       await expectHeld(page, dialog);
       await overlayGone(page);
       await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+});
+
+// Each kind of pop-up, opened by a touch tap on a chart or a control that the
+// tap leaves unfocused: [case, screen it opens on, the tap]. The chart taps
+// hit a month's point, as a finger does.
+const TAPPED: [name: string, screen: string | null, open: Opening][] = [
+  ['a month of a home sparkline', null, async (page) => {
+    await tapPoint(page, 'xiaoshoue', '201906');
+    return { opener: page.locator('[data-slot="xiaoshoue"]').getByRole('img'), dialog: page.getByTestId('sales-popup') };
+  }],
+  ['a stage of the journey map', null, async (page) => {
+    await tapPoint(page, 'lvchengtu', '门店', 2);
+    return { opener: page.locator('[data-slot="lvchengtu"]').getByRole('img'), dialog: page.getByTestId('journey-popup') };
+  }],
+  ['the tips ball', null, async (page) => {
+    const ball = page.getByTestId('tips-ball');
+    await ball.tap();
+    return { opener: ball, dialog: page.getByRole('dialog', { name: '提示' }) };
+  }],
+  ['a month of the company sales chart', 'company_xs', async (page) => {
+    const months = await chartCategories(page, 'salse');
+    await tapPoint(page, 'salse', months.at(-1)!);
+    return { opener: page.locator('[data-slot="salse"]').getByRole('img'), dialog: page.getByTestId('drill-sales') };
+  }],
+  ['"趋势" of a question', 'Dywt', async (page) => {
+    const trend = page.getByRole('button', { name: '趋势' }).first();
+    await trend.tap();
+    return { opener: trend, dialog: page.getByRole('dialog', { name: '趋势图' }) };
+  }],
+];
+
+test.describe('a pop-up opened by a tap gives the focus back to what was tapped, not to the control focused before', () => {
+  for (const [name, screen, open] of TAPPED) {
+    test(name, async ({ page }) => {
+      await signIn(page);
+      if (screen) await openAt(page, screen);
+      await overlayGone(page);
+      // an unrelated control holds the focus, as a chart's tool button does after its own use
+      await menuButton(page).focus();
+      const { opener, dialog } = await open(page);
+      await expect(dialog).toBeVisible();
+      await overlayGone(page);
+      await dialog.getByTestId('popup-close').tap();
       await expect(dialog).toBeHidden();
       await expect(opener).toBeFocused();
     });

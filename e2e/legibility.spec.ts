@@ -112,13 +112,19 @@ async function expectLegible(page: Page, where: string, only?: string): Promise<
   return charts.length;
 }
 
+/** The extremes' pins in view on the charts checked so far, and how many of them carry their value. */
+const pinTally = { inView: 0, labelled: 0 };
+
 /** Each pin in view shows its value within a quarter of a category of its item. */
 async function expectPinsOnItems(page: Page, where: string, slot: string, texts: Drawn[]): Promise<void> {
   const pins = await page.evaluate((name) => {
     const chart = window.__e2eCharts!.instance(name);
     if (!chart) return [];
     const o = chart.getOption() as {
-      series: { yAxisIndex?: number; markPoint?: { data?: { value: number; coord: [number, number]; label?: { show?: boolean } }[] } }[];
+      series: {
+        yAxisIndex?: number;
+        markPoint?: { data?: { value: number; coord: [number, number]; symbolOffset?: unknown[]; label?: { show?: boolean; offset?: number[] } }[] };
+      }[];
     };
     const at = (i: number) => chart.convertToPixel({ xAxisIndex: 0 }, i) as unknown as number;
     const spacing = Math.abs(at(1) - at(0));
@@ -127,12 +133,16 @@ async function expectPinsOnItems(page: Page, where: string, slot: string, texts:
       (selected[(s as { name?: string }).name ?? ''] === false ? [] : (s.markPoint?.data ?? [])).flatMap((d) => {
         const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: s.yAxisIndex ?? 0 }, d.coord) as number[];
         const inView = [0, 0.5, -0.5].some((dx) => chart.containPixel({ gridIndex: 0 }, [x + dx, y]));
-        // a pin with no room either way is a dot on its item, its value in the tooltip
-        return inView && d.label?.show !== false ? [{ text: String(d.value), x, spacing }] : [];
+        // a pin with no room either way is a dot on its item, its value in the tooltip; a
+        // head moved aside stands beside it (the callout's box and the value's shift)
+        const aside = (typeof d.symbolOffset?.[0] === 'number' ? d.symbolOffset[0] : 0) + (d.label?.offset?.[0] ?? 0);
+        return inView ? [{ text: String(d.value), x: x + aside, spacing, labelled: d.label?.show !== false }] : [];
       }),
     );
   }, slot);
-  for (const pin of pins) {
+  pinTally.inView += pins.length;
+  pinTally.labelled += pins.filter((p) => p.labelled).length;
+  for (const pin of pins.filter((p) => p.labelled)) {
     const centres = texts.filter((t) => t.text === pin.text).map((t) => (t.corners[0][0] + t.corners[2][0]) / 2);
     expect.soft(centres.some((c) => Math.abs(c - pin.x) <= pin.spacing / 4 + 0.5), `${where}: pin "${pin.text}" on its item`).toBe(true);
   }
@@ -272,6 +282,7 @@ for (const width of [360, 390, 430]) {
     for (const screen of SCREENS) {
       test(`every chart of the ${screen.name} screen${screen.popups ? ' and its pop-ups' : ''} reads at 10 px or more, with no overlap${screen.taps ? '; month taps open their month' : ''}`, async ({ page, context }) => {
         await context.addInitScript({ content: RECORD_TEXTS });
+        pinTally.inView = pinTally.labelled = 0;
         await signIn(page);
         if (screen.menu) await menuTo(page, screen.menu);
         for (const option of ['', ...(screen.options ?? [])]) {
@@ -287,6 +298,10 @@ for (const width of [360, 390, 430]) {
           await popup.open(page);
           expect(await expectLegible(page, `${screen.name} ${popup.name} @${width}`, 'Trend_chart')).toBeGreaterThan(0);
         }
+        // where pins collide, one moves before it shrinks to a dot: at least 9 of 10 keep their value
+        const { inView, labelled } = pinTally;
+        console.log(`PINS ${screen.name} @${width}: ${labelled} of ${inView}`);
+        expect.soft(labelled, `${screen.name} @${width}: pins that carry their value, of ${inView}`).toBeGreaterThanOrEqual(Math.ceil(inView * 0.9));
       });
     }
   });

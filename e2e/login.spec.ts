@@ -157,7 +157,8 @@ test.describe('exit and launch', () => {
     await expect(page.getByTestId('launch').getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('launch')).toHaveCount(0, { timeout: 5000 });
     const manifest = await (await page.request.get(`${serviceUrl()}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Lumeri顾客体验', version: '1.0', icons: [{ sizes: '72x72' }] });
+    expect(manifest).toMatchObject({ name: 'Lumeri顾客体验', version: '1.0' });
+    expect(manifest.icons).toContainEqual(expect.objectContaining({ src: 'icon-72.png', sizes: '72x72' }));
     const icon = await page.request.get(`${serviceUrl()}/icon-72.png`);
     const png = await icon.body();
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([72, 72]);

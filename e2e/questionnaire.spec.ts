@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from './support/test';
 import { decodeQr } from './support/qr';
 import { menuTo, openApp, overlayGone, recordRequests, sentTo, serviceUrl, signIn } from './support/app';
+import { CHAIN_ZONE } from './support/clock';
 import { ownService } from './support/own-service';
 import { chartCategories } from './support/charts';
 
@@ -31,7 +32,7 @@ function thisMonth(): string {
   const start = process.env.SERVICE_CLOCK_START;
   if (!start) throw new Error('SERVICE_CLOCK_START is not set: run the tests through playwright.config.ts');
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
+    new Intl.DateTimeFormat('en-US', { timeZone: CHAIN_ZONE, year: 'numeric', month: '2-digit' }).formatToParts(new Date(start)).map((p) => [p.type, p.value]),
   );
   return `${parts.year}${parts.month}`;
 }
@@ -71,7 +72,9 @@ async function expectResult(page: Page, screen: 'Dywt360_no' | 'Dywt360_error', 
   expect(sources).toEqual([`${base}/remote/logo.svg`, `${base}/remote/${picture}.svg`]);
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await expect(page.locator(`link[rel="stylesheet"][href="${base}/remote/style.css"]`)).toHaveCount(1);
-  await expect(shown).toHaveText('');
+  // the heading says in words what the picture shows
+  await expect(shown.getByRole('heading', { level: 1 })).toHaveText(picture === 'thanks' ? '感谢您的参与！' : '提交未成功');
+  await expect(shown.getByRole('button')).toHaveCount(picture === 'thanks' ? 0 : 1);
 }
 
 /** The question bank's row of a question: the counts (1 to 5) and the total. */
@@ -254,6 +257,52 @@ test('a reply whose message is neither "true" nor "false" leaves the professiona
   await expect(page.getByTestId('dialog')).toHaveCount(0);
 });
 
+test.describe('a customer who came by the address stays with the customer screens', () => {
+  test('"返回上一页" and the back key go to the form\'s start, answers kept, never to the sign-in', async ({ page }) => {
+    await fixDraw(page);
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc2', '满意（3分）');
+    await phoneInput(page).fill('139');
+    await page.getByTestId('questions').getByRole('button', { name: '返回上一页' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await page.getByTestId('welcome').getByRole('button', { name: '返回上一页' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await toQuestions(page);
+    await expect(question(page, 'tkyc2').getByRole('radio', { name: '满意（3分）' })).toBeChecked();
+    await expect(phoneInput(page)).toHaveValue('139');
+    // the phone's back gesture, twice
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect(page.getByTestId('welcome')).toBeVisible();
+    }
+    await expect(page).toHaveURL(/#\/Dywt_qunideba$/);
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+  });
+
+  test('"提交未成功" leads back to the form by its button, every answer kept', async ({ page }) => {
+    await fixDraw(page);
+    await page.route('**/TAVIR_EDU/Dywtservelt', (route) => route.fulfill({ json: { message: 'false' } }));
+    await openForm(page, 'Dywt_qunideba');
+    await toQuestions(page);
+    await choose(page, 'tkyc38', '不适用');
+    await nameInput(page).fill('周先生');
+    await submit(page).click();
+    await expectResult(page, 'Dywt360_error', 'retry');
+    await page.getByRole('button', { name: '返回问卷' }).click();
+    await expect(page.getByTestId('questions')).toBeVisible();
+    await expect(question(page, 'tkyc38').getByRole('radio', { name: '不适用' })).toBeChecked();
+    await expect(nameInput(page)).toHaveValue('周先生');
+  });
+
+  test('"提交未成功" opened by its own address leads to the customer form', async ({ page }) => {
+    await openApp(page, '#/Dywt360_error');
+    await page.getByRole('button', { name: '返回问卷' }).click();
+    await expect(page.getByTestId('welcome')).toBeVisible();
+    await expect(page.locator('[data-screen="Dywt_qunideba"]')).toBeVisible();
+  });
+});
+
 test('"返回上一页" leaves the form for the screen before it, from either section', async ({ page }) => {
   await signIn(page);
   await page.evaluate(() => (location.hash = '#/Dywt_qunideba'));
@@ -343,6 +392,36 @@ test.describe('question bank', () => {
   });
 });
 
+test.describe('question bank when a request fails', () => {
+  test('a failed bank says so under the headings, a failed trend in its pop-up; 重试 brings the real ones', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/TAVIR_EDU/questionnaire', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await menuTo(page, '问卷题库分析');
+    await overlayGone(page);
+    const table = page.getByTestId('bank-table');
+    const bankFailure = page.locator('[data-screen="Dywt"]').getByTestId('load-failed');
+    await expect(bankFailure).toHaveText(/加载失败/);
+    await expect(table.locator('thead th')).toHaveCount(9);
+    await expect(table.locator('tbody tr')).toHaveCount(0);
+    await page.unroute('**/TAVIR_EDU/questionnaire');
+    await bankFailure.getByRole('button', { name: '重试' }).click();
+    await expect(table.locator('tbody tr')).toHaveCount(57);
+    await expect(bankFailure).toHaveCount(0);
+
+    const sent = recordRequests(page);
+    await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.abort('connectionreset'));
+    await table.locator('tbody tr').nth(3).getByRole('button', { name: '趋势' }).click();
+    const popup = page.getByTestId('trend-popup');
+    const trendFailure = popup.getByTestId('load-failed');
+    await expect(trendFailure).toHaveText(/加载失败/);
+    await page.unroute('**/TAVIR_EDU/Trend_chart');
+    await trendFailure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => chartTitles(page)).toEqual(['趋势图', expect.stringMatching(/^当前显示:/)]);
+    await expect(trendFailure).toHaveCount(0);
+    expect(sentTo(sent, 'Trend_chart').map((s) => s.fields)).toEqual([[['q11', 'tkyc4']], [['q11', 'tkyc4']]]);
+  });
+});
+
 test.describe('question bank against replies that carry only the listed members', () => {
   // two questions of the same text: the trend asks by the hidden identifier
   const record = (q11: string, counts: (number | string)[]) => ({ q11, name2: '同一题目', q1: counts[0], q2: counts[1], q3: counts[2], q4: counts[3], q5: counts[4], hj: counts[5] });
@@ -392,7 +471,7 @@ test.describe('question bank against replies that carry only the listed members'
     const months = ['201803', '201804', '201805'];
     expect(new Set(drawn.start.map((v) => (typeof v === 'number' ? months[v] : v)))).toEqual(new Set(['201804']));
 
-    // a failed trend leaves the pop-up open on the chart before it, silently
+    // a failed trend leaves the pop-up open on the chart before it, without an alert, the note over it
     await page.getByTestId('trend-popup').getByTestId('popup-close').click();
     await page.unroute('**/TAVIR_EDU/Trend_chart');
     await page.route('**/TAVIR_EDU/Trend_chart', (route) => route.fulfill({ status: 500, body: 'down' }));
@@ -403,6 +482,7 @@ test.describe('question bank against replies that carry only the listed members'
     await expect(page.getByTestId('trend-popup')).toBeVisible();
     expect(await chartCategories(page, 'Trend_chart')).toEqual(months);
     await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('trend-popup').getByTestId('load-failed')).toBeVisible();
     await page.getByTestId('trend-popup').getByTestId('popup-close').click();
     await expect(page.getByTestId('trend-popup')).toBeHidden();
   });

@@ -1,2 +1,2 @@
 export function localAddress(listening: string): string;
-export function banner(opts: { listening: string; phones: string[]; user: string; passwordNote: string }): Promise<string>;
+export function banner(opts: { listening: string; phones: string[]; user: string; passwordNote: string; teacherKey?: string }): Promise<string>;

@@ -1,6 +1,7 @@
 // What `npm start` prints once the service listens: where to open it on this
 // machine and, on the network, on a phone (with a QR code of the sign-in page
-// drawn in the terminal), and the teaching sign-in.
+// drawn in the terminal), the teaching sign-in, and the teacher's console with
+// its key (on the teacher's own terminal only: the service's log never holds it).
 
 import QRCode from 'qrcode';
 
@@ -12,10 +13,18 @@ export function localAddress(listening) {
 }
 
 /**
- * @param {{ listening: string, phones: string[], user: string, passwordNote: string }} opts
+ * The teacher's console at a service address, the key in the fragment: a
+ * browser never sends that part, so no request and no log holds it.
+ */
+function consoleAddress(base, key) {
+  return new URL(`teacher.html#key=${encodeURIComponent(key)}`, base).href;
+}
+
+/**
+ * @param {{ listening: string, phones: string[], user: string, passwordNote: string, teacherKey?: string }} opts
  * @returns {Promise<string>}
  */
-export async function banner({ listening, phones, user, passwordNote }) {
+export async function banner({ listening, phones, user, passwordNote, teacherKey }) {
   const lines = ['', `  Open ${localAddress(listening)} in a browser on this machine (a phone-sized window suits it best).`];
   if (phones.length > 0) {
     lines.push('  Phones on the same network open:');
@@ -28,5 +37,11 @@ export async function banner({ listening, phones, user, passwordNote }) {
     lines.push('');
   }
   lines.push(`  Teaching sign-in: user "${user}", password ${passwordNote}.`, '');
+  if (teacherKey) {
+    lines.push('  Teacher\'s console (for the projector; the address holds your key, keep it to yourself):');
+    lines.push(`    ${consoleAddress(localAddress(listening), teacherKey)}`);
+    for (const address of phones) lines.push(`    ${consoleAddress(address, teacherKey)}`);
+    lines.push('');
+  }
   return lines.join('\n');
 }

@@ -1,9 +1,10 @@
 // npm start: builds the client when its build is missing or older than its
 // sources, then runs the teaching service and tells where to open it (on this
-// machine, and on phones when it listens on the network).
+// machine, and on phones when it listens on the network), and where the
+// teacher's console is.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
@@ -24,7 +25,7 @@ function newest(path) {
 function buildNeeded() {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(...['src', 'protocol', 'index.html', 'public'].map((p) => newest(join(root, p))));
+  const sources = Math.max(...['src', 'protocol', 'index.html', 'teacher.html', 'public'].map((p) => newest(join(root, p))));
   return statSync(built).mtimeMs < sources;
 }
 
@@ -51,12 +52,16 @@ const passwordNote = process.env.TEACHING_PASSWORD
 
 // the service names the addresses phones open before it says where it listens
 const phones = [];
+let teacherKey;
 createInterface({ input: service.stdout }).on('line', (line) => {
   console.log(line);
   const phone = /^Open on a phone: (\S+)$/.exec(line);
   if (phone) phones.push(phone[1]);
+  // the service says where its key is; the key itself is read here, for this terminal alone
+  const key = /^Teacher's key: (?:kept in (.+)|the one set in TEACHER_KEY)$/.exec(line);
+  if (key) teacherKey = key[1] ? readFileSync(key[1], 'utf8').trim() : process.env.TEACHER_KEY;
   const listening = /^Teaching service listening at (\S+?)\/?$/.exec(line);
-  if (listening) banner({ listening: listening[1], phones, user, passwordNote }).then((text) => console.log(text));
+  if (listening) banner({ listening: listening[1], phones, user, passwordNote, teacherKey }).then((text) => console.log(text));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

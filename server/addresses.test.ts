@@ -96,6 +96,18 @@ describe('what npm start prints', () => {
     expect(text).toContain('Teaching sign-in: user "teacher", password the one set in TEACHING_PASSWORD.');
   });
 
+  it('the teacher\'s console, with its key in the fragment, for this machine and for each phone address', async () => {
+    const key = 'k3y/with+odd=chars#1';
+    const text = await banner({ ...opts, listening: 'http://0.0.0.0:14001', phones: ['http://192.0.2.2:14001/'], teacherKey: key });
+    const addresses = text.split('\n').map((l) => l.trim()).filter((l) => l.includes('teacher.html'));
+    expect(addresses).toEqual([
+      'http://127.0.0.1:14001/teacher.html#key=k3y%2Fwith%2Bodd%3Dchars%231',
+      'http://192.0.2.2:14001/teacher.html#key=k3y%2Fwith%2Bodd%3Dchars%231',
+    ]);
+    expect(addresses.map((a) => decodeURIComponent(new URL(a).hash.slice('#key='.length)))).toEqual([key, key]);
+    expect(await banner({ ...opts, listening: 'http://127.0.0.1:14001', phones: [] })).not.toContain('teacher.html');
+  });
+
   it('on this machine only: no phone addresses and no code', async () => {
     const text = await banner({ ...opts, listening: 'http://127.0.0.1:14001', phones: [] });
     expect(text).toContain('Open http://127.0.0.1:14001/ in a browser');

@@ -19,6 +19,7 @@ import { protect } from './http/protect';
 import { ownSettings } from './http/ownSettings';
 import { fastifyTrust, type TrustProxy } from './http/proxy';
 import { ownHosts, refuseOtherHosts } from './http/hosts';
+import { oneAtATimePerConnection } from './http/pipelining';
 import { authRoutes } from './auth/routes';
 import { pictureRoutes } from './pictures/routes';
 import { homeRoutes } from './home/routes';
@@ -30,6 +31,8 @@ import { operationsRoutes } from './operations/routes';
 import { remoteHostRoutes } from './questionnaire/remote';
 import { questionnaireRoutes } from './questionnaire/routes';
 import { healthRoutes } from './health';
+import { teacherKey } from './teacher/key';
+import { teacherRoutes } from './teacher/routes';
 
 export { StartupError };
 
@@ -82,6 +85,8 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Ports of the stream server beside the service, told to the client in settings.json. */
   streamPorts?: { rtmp: number; http: number };
+  /** The teacher's key (checked); without it, the one kept in the data folder, made there at the first start. */
+  teacherKey?: string;
   /** Whether that stream server listens now: /healthz names it while it does not. */
   streamUp?: () => boolean;
   /** Log level of the service's own log (one line per request at info); "silent" unless given. */
@@ -93,7 +98,7 @@ export interface ServiceOptions {
 export { LOG_LEVELS, type LogLevel, type LogOutput };
 
 /** The service's own routes, each group with the context it reads. */
-const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean }>(async (app, { ctx, streamUp, ...limits }) => {
+const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submissionsPerMinute: number; streamUp?: () => boolean; teacherKey: string }>(async (app, { ctx, streamUp, teacherKey: key, ...limits }) => {
   authRoutes(app, ctx, limits.loginFailuresPerMinute);
   homeRoutes(app, ctx);
   journeyRoutes(app, ctx);
@@ -103,6 +108,7 @@ const routes = fp<{ ctx: ServiceContext; loginFailuresPerMinute: number; submiss
   pictureRoutes(app, ctx);
   questionnaireRoutes(app, ctx, limits.submissionsPerMinute);
   remoteHostRoutes(app);
+  teacherRoutes(app, ctx, key);
   healthRoutes(app, ctx.db, ctx.dialect, { streamUp });
 }, { name: 'routes' });
 
@@ -144,10 +150,18 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     teachingUser: opts.teachingUser ?? DEFAULTS.teachingUser,
     teachingPassword: opts.teachingPassword ?? DEFAULTS.teachingPassword,
   });
+  let key: string;
+  try {
+    key = teacherKey(opts.teacherKey, opts.dataDir).key;
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
 
   const app = Fastify(serverOptions(opts));
   // before any other hook: a foreign host name gets nothing else
   refuseOtherHosts(app, ownHosts({ listen: opts.host ?? DEFAULTS.host, publicUrl: opts.publicUrl, extra: opts.allowedHosts }));
+  oneAtATimePerConnection(app);
   app.addHook('onClose', () => database.close());
   const distDir = opts.distDir ?? DEFAULTS.distDir;
   const settings = ownSettings(app, { publicUrl: opts.publicUrl, host: opts.host ?? DEFAULTS.host, port: opts.port ?? DEFAULTS.port, streamPorts: opts.streamPorts });
@@ -162,6 +176,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     ctx,
     loginFailuresPerMinute: opts.loginFailuresPerMinute ?? DEFAULTS.loginFailuresPerMinute,
     submissionsPerMinute: opts.submissionsPerMinute ?? DEFAULTS.submissionsPerMinute,
+    teacherKey: key,
     streamUp: opts.streamUp,
   });
   await app.register(builtClient, { distDir, ownSettings: settings });

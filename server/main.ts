@@ -3,11 +3,12 @@
 import { join } from 'node:path';
 import { DEFAULTS, LOG_LEVELS, startService, StartupError, type LogLevel, type LogOutput, type RunningService } from './app';
 import { DB_FILE } from './db/open';
-import { checkDataFolder } from './db/folder';
+import { checkDataFolder, noRoomLeft } from './db/folder';
 import { parseOrigins } from './http/protect';
 import { parseAllowedHosts } from './http/hosts';
 import { phoneAddresses, publicUrlOf } from './addresses';
 import { parseTrustProxy, ProxySettingError } from './http/proxy';
+import { teacherKey } from './teacher/key';
 import { startStreamServer, streamOptionsFromEnv, StreamSettingError, type StreamServer } from './stream';
 
 /** A whole-number setting from `min` up to `max`. */
@@ -92,8 +93,11 @@ async function stopAll(service: RunningService, streams: StreamServer | null): P
   return inTime;
 }
 
-/** The stream server beside the service; the service runs on without it if it cannot start. */
-async function startStreams(dataDir: string): Promise<StreamServer | null> {
+/**
+ * The stream server beside the service ("failed": it was to run, but did not
+ * start); the service runs on without it if it cannot start.
+ */
+async function startStreams(dataDir: string): Promise<StreamServer | 'failed' | null> {
   let options;
   try {
     options = streamOptionsFromEnv(process.env, dataDir);
@@ -115,7 +119,7 @@ async function startStreams(dataDir: string): Promise<StreamServer | null> {
     return streams;
   } catch (err) {
     console.error(`The stream server did not start (${(err as Error).message}); the service runs without it.`);
-    return null;
+    return 'failed';
   }
 }
 
@@ -142,17 +146,23 @@ async function main(): Promise<void> {
   } as const;
   // a folder the service cannot use stops the start before the streams begin
   checkDataFolder({ dataDir, dbFile: settings.databaseUrl ? undefined : join(dataDir, DB_FILE), uploadDir: join(dataDir, 'upload') });
-  const streams = await startStreams(dataDir);
+  const teacher = teacherKey(process.env.TEACHER_KEY, dataDir);
+  const started = await startStreams(dataDir);
+  const streams = started === 'failed' ? null : started;
   const service = await startService({
     ...settings,
+    teacherKey: teacher.key,
     streamPorts: streams ? { rtmp: streams.options.rtmpPort, http: streams.options.httpPort } : undefined,
-    streamUp: streams ? () => streams.up : undefined,
+    // one that did not start is down for good, and /healthz says so
+    streamUp: started === 'failed' ? () => false : streams ? () => streams.up : undefined,
   }).catch(async (err: unknown) => {
     await streams?.close();
     throw err;
   });
   // the addresses come first: npm start draws a QR code of the first when the service says it listens
   for (const address of phoneAddresses({ publicUrl: settings.publicUrl, host: settings.host, port: service.port })) console.log(`Open on a phone: ${address}`);
+  // where the key is, never the key itself: npm start reads it from there for the teacher's terminal
+  console.log(`Teacher's key: ${teacher.source.from === 'file' ? `kept in ${teacher.source.file}` : 'the one set in TEACHER_KEY'}`);
   console.log(`Teaching service listening at ${service.url}/`);
   // Ctrl-C under npm start reaches this process twice (from the terminal and
   // passed on by the start script): a signal while stopping changes nothing,
@@ -172,7 +182,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof StartupError) console.error(`Cannot start the teaching service: ${err.message}`);
+  // the pictures written at a first start meet a full disk too
+  const known = err instanceof StartupError ? err : noRoomLeft(err, process.env.DATA_DIR || DEFAULTS.dataDir);
+  if (known) console.error(`Cannot start the teaching service: ${known.message}`);
   else console.error('Cannot start the teaching service:', err);
   process.exit(1);
 });

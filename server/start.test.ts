@@ -3,14 +3,15 @@
 
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { connect } from 'node:net';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, statSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from './app';
 import { networkAddresses } from './addresses';
+import { freePort } from './stream';
 import { DB_FILE, openDatabase, sqliteKysely } from './db/open';
 import { queries, tempDir, testService, TEST_DATABASES, TEST_NOW, TEST_PASSWORD, type TestService } from './test/service';
 
@@ -63,6 +64,17 @@ async function refusal(env: Record<string, string>): Promise<string> {
   return lines[0];
 }
 
+/** A folder on a disk of its own of that many megabytes (a tmpfs); null where none can be mounted. */
+function smallDisk(megabytes: number): { dir: string; grow(megabytes: number): void; remove(): void } | null {
+  const dir = tempDir();
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir]).status !== 0) return null;
+  return {
+    dir,
+    grow: (to) => void spawnSync('mount', ['-o', `remount,size=${to}m`, dir]),
+    remove: () => void spawnSync('umount', [dir]),
+  };
+}
+
 /** Makes a folder that even root cannot write into; false where that cannot be done. */
 function readOnly(dir: string, on: boolean): boolean {
   if (process.getuid?.() !== 0) {
@@ -112,10 +124,37 @@ describe('a data folder that cannot be used', () => {
       (d: string) => `The picture folder ${join(d, 'upload')} is a file, not a folder; move the file aside to have the pictures written anew.`],
     ['a data folder below a file', (dir: string) => { writeFileSync(join(dir, 'data'), 'x'); return join(dir, 'data', 'inner'); },
       (d: string) => `The data folder ${d} cannot be made (ENOTDIR); make it yourself or set DATA_DIR to a folder the service may write to.`],
+    ['a data folder that is a link to nowhere', (dir: string) => { symlinkSync(join(dir, 'gone'), join(dir, 'data')); return join(dir, 'data'); },
+      (d: string) => `The data folder ${d} cannot be made (ENOENT); make it yourself or set DATA_DIR to a folder the service may write to.`],
   ])('%s: one sentence naming the path and what to do', async (_what, make, sentence) => {
     const dataDir = make(tempDir());
     expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
   }, 30_000);
+
+  it.for([
+    ['the database', 3],
+    ['the pictures', 14],
+  ] as const)('a disk that fills up with %s at the first start: one sentence, and no half-built file left', { timeout: 90_000 }, async ([, megabytes], t) => {
+    const disk = smallDisk(megabytes);
+    if (!disk) return t.skip();
+    try {
+      const dataDir = join(disk.dir, 'data');
+      expect(await refusal({ DATA_DIR: dataDir })).toMatch(
+        new RegExp(`^Cannot start the teaching service: The disk of the data folder ${dataDir} is full \\(\\d+\\.\\d MB free\\); free some space, or set DATA_DIR to a folder on another disk\\.$`),
+      );
+      expect(readdirSync(dataDir).filter((f) => f.includes('building'))).toEqual([]);
+      // with room made, the next start goes on from what is there, whole
+      disk.grow(64);
+      const r = run({ DATA_DIR: dataDir });
+      try {
+        expect((await fetch(`${await r.listening}/healthz`)).status).toBe(200);
+      } finally {
+        await r.stop();
+      }
+    } finally {
+      disk.remove();
+    }
+  });
 
   it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
     const dataDir = tempDir();
@@ -146,6 +185,8 @@ describe('settings that would make the service unusable', () => {
     ['TRUST_PROXY', 'true', 'cannot be "true", since any client could then write its own address in X-Forwarded-For: name the reverse proxies\' addresses'],
     ['PUBLIC_URL', '192.168.1.20:14001', 'must be an http:// or https:// address such as http://192.168.1.20:14001/ (got "192.168.1.20:14001")'],
     ['LOG_LEVEL', 'loud', 'must be one of silent, fatal, error, warn, info, debug, trace (got "loud")'],
+    ['TEACHER_KEY', 'short-key', "is 9 characters long, and a teacher's key needs at least 16."],
+    ['TEACHER_KEY', 'a key with spaces in it', 'holds a space or a character outside printable ASCII, which an address and a header cannot carry.'],
     ['LOG_FORMAT', 'colour', 'must be pretty or json (got "colour")'],
   ])('%s=%s is refused at start', async (name, value, message) => {
     const line = await refusal({ DATA_DIR: tempDir(), [name]: value });
@@ -232,6 +273,22 @@ describe('an operable service', () => {
       for (const secret of ['guess-Xq81', 'cookie-Zr55', 'Kp30', '13912345678', 'Qm12', TEST_PASSWORD]) expect(r.stdout()).not.toContain(secret);
     } finally {
       await r.stop();
+    }
+  }, 60_000);
+
+  it('names the stream server in /healthz when it could not start (a port taken), and serves all else', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', () => done()));
+    const taken = (blocker.address() as { port: number }).port;
+    const r = run({ DATA_DIR: tempDir(), STREAM_SERVER: 'on', TEST_STREAMS: 'off', STREAM_RTMP_PORT: String(taken), STREAM_HTTP_PORT: String(await freePort()) });
+    try {
+      const url = await r.listening;
+      const res = await fetch(`${url}/healthz`);
+      expect([res.status, await res.json()]).toEqual([503, { status: 'unavailable', down: ['stream'] }]);
+      expect((await fetch(`${url}/settings.json`)).status).toBe(200);
+    } finally {
+      await r.stop();
+      blocker.close();
     }
   }, 60_000);
 

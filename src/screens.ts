@@ -100,13 +100,23 @@ export const MENU: readonly { heading: string; icon: MenuIcon; entries: MenuEntr
   entries: SCREEN_ROWS.filter(([, row]) => row.menuEntry?.group === g.icon).map(([id, row]) => ({ text: row.menuEntry!.text, opens: id })),
 }));
 
-/** The chart code the home screen draws with, fetched ahead along with it. */
-const HOME_CHART_CODE = ['charts/echarts.ts', 'charts/warmup.ts'];
+/**
+ * Chart code fetched ahead with a group's screens: after the home screen, the
+ * chart library and its warm-up; before the company screen (after the home
+ * charts are drawn), the zoom parts of the charts.
+ */
+const CHART_CODE: Record<PrefetchGroup, { before?: string[]; after?: string[] }> = {
+  home: { after: ['charts/echarts.ts', 'charts/warmup.ts'] },
+  company: { before: ['charts/echarts-zoom.ts'] },
+  menu: {},
+};
 
 /** The modules of each prefetch group, as paths from the project's root, in the order they are fetched. */
 export function prefetchGroups(): Record<PrefetchGroup, string[]> {
-  const groups: Record<PrefetchGroup, string[]> = { home: [], company: [], menu: [] };
-  for (const [, row] of SCREEN_ROWS) if (row.prefetch) groups[row.prefetch].push(row.file);
-  groups.home.push(...HOME_CHART_CODE);
-  return Object.fromEntries(Object.entries(groups).map(([g, files]) => [g, files.map((f) => `src/${f}`)])) as Record<PrefetchGroup, string[]>;
+  const group = (g: PrefetchGroup) => [
+    ...(CHART_CODE[g].before ?? []),
+    ...SCREEN_ROWS.filter(([, row]) => row.prefetch === g).map(([, row]) => row.file),
+    ...(CHART_CODE[g].after ?? []),
+  ].map((f) => `src/${f}`);
+  return { home: group('home'), company: group('company'), menu: group('menu') };
 }

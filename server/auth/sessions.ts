@@ -1,10 +1,11 @@
 // Server-side sessions: a random token in a cookie; the database keeps only
 // the token's SHA-256 with its user and expiry, shared by every process.
 //
-// Every request is checked against the database. The checks that arrive while
-// one lookup is on its way go together in the next, so that under load a
-// single statement answers many requests; each is still answered from the
-// database as it stood after the request came in.
+// Every request is checked against the database. The checks that arrive in
+// one turn of the event loop go together in one lookup (a few may be under
+// way at once), so that under load a single statement answers many requests;
+// each is still answered from the database as it stood after the request
+// came in.
 //
 // On SQLite a session found is remembered with the data's change marker of
 // its lookup, which moves on with every write to the file by any connection
@@ -43,6 +44,13 @@ function digestMemo(limit = 1000): (token: string) => string {
 
 type Session = { userId: string; marker: string };
 
+/**
+ * Lookups under way at once: the checks that come in while one is under way
+ * need not wait for its answer before theirs goes out (on PostgreSQL each is
+ * a round trip on a connection of the pool).
+ */
+const PARALLEL_LOOKUPS = 4;
+
 /** The most sessions remembered; a full memory starts again empty. */
 const REMEMBERED = 1000;
 type Waiting = { hash: string; resolve(session: Session | null): void; reject(err: unknown): void };
@@ -50,9 +58,10 @@ type Waiting = { hash: string; resolve(session: Session | null): void; reject(er
 export class SessionStore {
   private readonly lookup: ReturnType<typeof sessionLookup>;
   private readonly digest = digestMemo();
-  /** The checks for the next lookup, and whether a lookup is under way. */
+  /** The checks for the next lookup, whether one is to start, and how many are under way. */
   private waiting: Waiting[] = [];
-  private looking = false;
+  private scheduled = false;
+  private lookups = 0;
   /** SQLite's marker read at once, and the sessions found with the marker of their lookup. */
   private readonly markerNow: (() => string) | null;
   private readonly found = new Map<string, FoundSession>();
@@ -94,29 +103,35 @@ export class SessionStore {
     }
     return new Promise((resolve, reject) => {
       this.waiting.push({ hash, resolve, reject });
-      if (!this.looking) {
-        this.looking = true;
-        // the requests read in this turn of the event loop go together
-        setImmediate(() => void this.lookUp());
-      }
+      this.soon();
     });
   }
 
-  private async lookUp(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const batch = this.waiting.splice(0, LOOKUP_BATCH);
-      try {
-        const found = await this.lookup([...new Set(batch.map((w) => w.hash))], this.now());
-        if (this.markerNow) this.remember(found);
-        for (const w of batch) {
-          const session = found.get(w.hash);
-          w.resolve(session ? { userId: session.userId, marker: session.marker } : null);
-        }
-      } catch (err) {
-        for (const w of batch) w.reject(err);
+  /** The requests read in this turn of the event loop go together, in the next lookup that can start. */
+  private soon(): void {
+    if (this.scheduled || this.lookups >= PARALLEL_LOOKUPS) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      while (this.waiting.length > 0 && this.lookups < PARALLEL_LOOKUPS) void this.lookUp(this.waiting.splice(0, LOOKUP_BATCH));
+    });
+  }
+
+  private async lookUp(batch: Waiting[]): Promise<void> {
+    this.lookups++;
+    try {
+      const found = await this.lookup([...new Set(batch.map((w) => w.hash))], this.now());
+      if (this.markerNow) this.remember(found);
+      for (const w of batch) {
+        const session = found.get(w.hash);
+        w.resolve(session ? { userId: session.userId, marker: session.marker } : null);
       }
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+    } finally {
+      this.lookups--;
+      if (this.waiting.length > 0) this.soon();
     }
-    this.looking = false;
   }
 
   /**

@@ -3,7 +3,7 @@
 // a folder), each fault told in one sentence; and held by one service at a time.
 
 import BetterSqlite from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statfsSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from './errors';
 
@@ -41,10 +41,9 @@ export function checkDataFolder({ dataDir, dbFile, uploadDir }: FolderLayout): v
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch (err) {
-    if (denied(err) || (err as { code?: string }).code === 'ENOTDIR') {
-      throw new StartupError(`The data folder ${dataDir} cannot be made (${(err as { code: string }).code}); make it yourself or ${setting}.`);
-    }
-    throw err;
+    // a link to nowhere, a path through a file, a folder of the system's
+    const code = (err as { code?: string }).code ?? (err as Error).message;
+    throw new StartupError(`The data folder ${dataDir} cannot be made (${code}); make it yourself or ${setting}.`);
   }
   const probe = join(dataDir, `.write-check-${process.pid}`);
   try {
@@ -52,7 +51,7 @@ export function checkDataFolder({ dataDir, dbFile, uploadDir }: FolderLayout): v
     unlinkSync(probe);
   } catch (err) {
     if (denied(err)) throw new StartupError(`The data folder ${dataDir} is read-only; give the service write access to it or ${setting}.`);
-    throw err;
+    throw noRoomLeft(err, dataDir) ?? new StartupError(`The data folder ${dataDir} cannot be written (${(err as { code?: string }).code}); ${setting}.`);
   }
   if (dbFile && kind(dbFile) === 'folder') {
     throw new StartupError(`The database path ${dbFile} is a folder, not a file; move that folder aside to have a new database made.`);
@@ -91,4 +90,27 @@ export function lockDataFolder(dataDir: string): FolderLock {
     throw err;
   }
   return { release: () => lock.close() };
+}
+
+/** Less free space than this on the data folder's disk counts as a full disk. */
+const FULL_BELOW_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The one sentence for a failure that a full disk caused, or null for another.
+ * A full disk is named by the error (ENOSPC, SQLITE_FULL) or only seen on the
+ * disk itself: SQLite ends its transaction at once, and what is reported is
+ * then the failed rollback after it.
+ */
+export function noRoomLeft(err: unknown, dataDir: string): StartupError | null {
+  const code = (err as { code?: string }).code ?? '';
+  let free = Infinity;
+  try {
+    const disk = statfsSync(dataDir);
+    free = disk.bavail * disk.bsize;
+  } catch {
+    // no figure: the error alone tells
+  }
+  if (code !== 'ENOSPC' && code !== 'SQLITE_FULL' && free >= FULL_BELOW_BYTES) return null;
+  const shown = Number.isFinite(free) ? ` (${(free / 1024 / 1024).toFixed(1)} MB free)` : '';
+  return new StartupError(`The disk of the data folder ${dataDir} is full${shown}; free some space, or set DATA_DIR to a folder on another disk.`);
 }

@@ -7,13 +7,13 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { postgres, sqlite, type Dialect } from './dialect';
 import type { Schema } from './schema';
 import { fillToDay, seedFixed, type FillPoint } from './seed';
 import { migrateToLatest } from './migrations';
 import { StartupError } from './errors';
-import { checkDataFolder, lockDataFolder, type FolderLock } from './folder';
+import { checkDataFolder, lockDataFolder, noRoomLeft, type FolderLock } from './folder';
 
 export const DB_FILE = 'teaching.sqlite';
 
@@ -37,7 +37,7 @@ function explainSqlite(file: string, err: unknown): never {
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     throw new StartupError(`The file ${file} is not a usable database. Move it aside to have a new one made.`);
   }
-  throw err;
+  throw noRoomLeft(err, dirname(file)) ?? err;
 }
 
 /** A connection to a database file; `wal` switches the file to write-ahead logging (which writes to it). */
@@ -98,13 +98,21 @@ async function createSqlite(dataDir: string, file: string, today: FillPoint): Pr
   const prefix = `${DB_FILE}.building`;
   for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
   const building = `${file}.building-${randomBytes(4).toString('hex')}`;
-  const db = sqliteKysely(building);
+  // no write-ahead log while building: every commit is in the file itself, so
+  // that the file moved in place is whole (a log left unmerged, on a full
+  // disk say, would stay behind under the building name)
+  const db = sqliteKysely(building, { wal: false });
   try {
     await migrateToLatest(db, sqlite, { shown: building, advice: MOVE_ASIDE, mayCreate: true });
     await fill(db, sqlite, today);
-  } finally {
+  } catch (err) {
+    // seen before the half-built file gives its room back
+    const full = noRoomLeft(err, dataDir);
     await db.destroy();
+    for (const f of readdirSync(dataDir)) if (f.startsWith(prefix)) rmSync(join(dataDir, f), { force: true });
+    throw full ?? err;
   }
+  await db.destroy();
   renameSync(building, file);
 }
 

@@ -23,15 +23,12 @@
 // texts compare byte by byte on both databases.
 
 import type { Generated } from 'kysely';
-import { TABLES_V2 } from './migrations/002_session_credentials';
+import { TABLES_V3 } from './migrations/003_rounds';
 
 /** The tables as the latest migration leaves them. */
-export const TABLE_SPECS = TABLES_V2;
+export const TABLE_SPECS = TABLES_V3;
 
 export type TableName = keyof typeof TABLE_SPECS;
-
-/** Tables a usable database holds, in the order they are created. */
-export const TABLES = Object.keys(TABLE_SPECS) as TableName[];
 
 /** The value of a column as Kysely sees it: serial ids and computed columns are made by the database. */
 type Cell<C> = C extends { kind: 'serial' } | { computed: object } ? Generated<number>

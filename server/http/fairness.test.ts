@@ -76,10 +76,18 @@ describe('a session\'s computations', () => {
       now += ms; // the computation takes that long
       return ms;
     };
-    const started = performance.now();
-    // the share comes back while it computes too: 150 ms spend the burst and 20 more
-    for (let i = 0; i < 5; i++) await fair.compute('flood', work(30));
-    expect(performance.now() - started).toBeLessThan(50);
+    // the share comes back while it computes too: 150 ms spend the burst and 20 more,
+    // all five before any timer could fire
+    let finished = 0;
+    const burst = (async () => {
+      for (let i = 0; i < 5; i++) {
+        await fair.compute('flood', work(30));
+        finished++;
+      }
+    })();
+    await tick();
+    expect(finished).toBe(5);
+    await burst;
     // 20 ms short: 80 ms must pass before the next may start
     const paced = fair.compute('flood', work(10));
     let done = false;
@@ -160,9 +168,13 @@ eachDatabase((database) => {
       const others = Array.from({ length: 6 }, () => ask(other, 'date1='));
       expect(await Promise.all(others)).toEqual(Array(6).fill(200));
       const statuses = await Promise.all(flood);
-      // six under way and 64 waiting; the rest refused
-      expect(statuses.filter((status) => status === 200)).toHaveLength(70);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(130);
+      // six under way and 64 waiting once all have come in; a few more when
+      // some are done before the last of the flood is checked (the checks go
+      // out in several lookups, which may answer at different times); the rest refused
+      const answered = statuses.filter((status) => status === 200).length;
+      expect(answered).toBeGreaterThanOrEqual(70);
+      expect(answered).toBeLessThan(100);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(200 - answered);
     });
   });
 });

@@ -33,6 +33,24 @@ describe('replies kept within a budget of bytes', () => {
     expect(computed).toEqual(['b:1']);
   });
 
+  it('keeps a long key as its digest: a flood of distinct long keys neither fills memory nor pushes the replies in use out', async () => {
+    const budget = new ReplyBudget(64 * 1300);
+    const kept = new KeptReplies<object>(budget, 10_000);
+    const computed: string[] = [];
+    const ask = (key: string) => kept.get(key, async () => {
+      computed.push(key.slice(0, 4));
+      return reply('small', 1000);
+    });
+    await ask('home');
+    for (let i = 0; i < 60; i++) await ask(`${i}:${'k'.repeat(100_000)}`);
+    // 60 keys of 100 KB are held as some 60 x 44 bytes, beside their small replies
+    expect(budget.used).toBeLessThan(62 * 1300);
+    computed.length = 0;
+    await ask('home');
+    await ask(`7:${'k'.repeat(100_000)}`);
+    expect(computed).toEqual([]);
+  });
+
   it('counts a reply by the UTF-8 bytes of its text, not its characters', async () => {
     const budget = new ReplyBudget(100_000);
     const kept = new KeptReplies<object>(budget, 10);
@@ -47,7 +65,8 @@ describe('replies kept within a budget of bytes', () => {
     const kept = new KeptReplies<object>(budget, 256);
     for (let i = 0; i < 100; i++) await kept.get(`${i}`.padEnd(100_000, 'x'), async () => ({ num: 0, list: [] }));
     expect(budget.used).toBeLessThanOrEqual(1_000_000);
-    expect(budget.used).toBeGreaterThan(800_000);
+    // each key counts as its digest: all hundred replies are kept in a fraction of it
+    expect(budget.used).toBeLessThan(100 * 400);
   });
 
   it('keeps no reply larger than the whole budget, and still answers it', async () => {

@@ -2,7 +2,10 @@
 // service counts against one budget (32 MB by default), and past it the reply
 // used longest ago is dropped, whichever endpoint it belongs to. A reply
 // counts as the UTF-8 bytes of its JSON text (which is kept with it and sent
-// as it is) and of its key.
+// as it is) and of its key; a key longer than a few hundred characters (the
+// fields of a request are the sender's to make long) is kept as its digest.
+
+import { createHash } from 'node:crypto';
 
 /** The JSON text of each reply object: a reply kept while the data are unchanged is serialised once. */
 const texts = new WeakMap<object, string>();
@@ -77,6 +80,9 @@ function bytesOf(key: string, value: unknown): number {
 
 type Slot<T> = { value: Promise<T>; entry?: Entry };
 
+/** Keys longer than this (in UTF-16 units) are kept as their SHA-256. */
+const LONGEST_KEY = 256;
+
 /**
  * Replies by key, at most `limit` of them, each counted against the budget
  * once computed. A computation under way is shared by every request for its
@@ -87,7 +93,9 @@ export class KeptReplies<T> {
 
   constructor(private readonly budget: ReplyBudget, private readonly limit: number) {}
 
-  get(key: string, compute: () => Promise<T>): Promise<T> {
+  get(asked: string, compute: () => Promise<T>): Promise<T> {
+    // the fields of a request are the sender's to make long: a long key is kept as its digest
+    const key = asked.length > LONGEST_KEY ? createHash('sha256').update(asked).digest('base64') : asked;
     const slot = this.slots.get(key);
     if (slot) {
       // asked again: now the latest

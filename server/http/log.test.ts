@@ -64,3 +64,15 @@ describe.each([
     }
   });
 });
+
+describe('the JSON log under load', () => {
+  it('keeps every line of a burst, in order, written before the close returns', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tavir-log-')), 'log');
+    const app = await buildApp({ dataDir: tempDir(), today: () => TEST_NOW, teachingPassword: PASSWORD, logLevel: 'info', logTo: { fd: openSync(file, 'a') } });
+    // far more than one batch of lines, each path its own
+    for (let i = 0; i < 600; i++) await app.inject({ method: 'GET', url: `/no/such/file-${i}` });
+    await app.close();
+    const paths = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.msg === 'request').map((l) => l.path);
+    expect(paths).toEqual(Array.from({ length: 600 }, (_, i) => `/no/such/file-${i}`));
+  });
+});

@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Submission } from './submission';
+import { roundUnderWay } from '../teacher/repo';
 import { perScore, SCORE_COUNTS } from '../../protocol/replies';
 
 type Db = Kysely<Schema>;
@@ -22,7 +23,8 @@ const counted = (r: Record<keyof ScoreCounts, unknown>): ScoreCounts => perScore
 export async function storeSubmission(db: Db, s: Submission, time: string, month: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('survey_submissions')
-      .values({ form: s.form, submitted_at: time, store_id: null, respondent: s.name, phone: s.phone, source_key: null })
+      // it belongs to the class's round under way
+      .values({ form: s.form, submitted_at: time, store_id: null, respondent: s.name, phone: s.phone, source_key: null, round: roundUnderWay(trx) })
       .returning('id').executeTakeFirstOrThrow();
     await trx.insertInto('survey_answers')
       .values(s.answers.map(([question, score]) => ({ submission_id: id, question_id: question, month, score })))

@@ -2,6 +2,7 @@
 // library cannot take, connections that never end, players that never read.
 // None of it may end the stream server or cut off the players already watching.
 
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -10,8 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startStreamServer, type StreamOptions, type StreamServer } from './index';
-import { ConnectionCap, refusalOf, streamPathOf } from './nms';
+import { ConnectionCap, LIMITS, refusalOf, streamPathOf } from './nms';
+import { TEST_ROOMS, testStreamArgs } from './rooms';
 import type { SessionInfo } from './media';
+
+const haveFfmpeg = !spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).error;
 
 describe('what reaches the media server library', () => {
   it.each([
@@ -161,4 +165,96 @@ describe('the stream server under requests it cannot take', () => {
     expect((await sessions()).map((s) => s.path)).toContain('/live/waiting');
     watcher.destroy();
   }, 30_000);
+});
+
+describe('the stream server under connections that cost it the most', () => {
+  let dir: string;
+  let opts: StreamOptions;
+  let server: StreamServer;
+  const sessions = async (): Promise<SessionInfo[]> => (await fetch(`http://127.0.0.1:${opts.statusPort}/sessions`)).json() as Promise<SessionInfo[]>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'streams-costly-'));
+    opts = {
+      bind: '127.0.0.1', rtmpPort: await freePort(), httpPort: await freePort(), publishSecret: '',
+      testStreams: false, ffmpeg: 'ffmpeg', storeDir: dir, statusPort: await freePort(),
+    };
+    server = await startStreamServer(opts);
+  }, 20_000);
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A connection from `address`; settles once it is open, with whether the server then cut it at once. */
+  async function open(port: number, address = '127.0.0.1'): Promise<{ socket: Socket; cut: Promise<boolean> }> {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: address });
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    const cut = new Promise<boolean>((done) => {
+      socket.once('close', () => done(true));
+      setTimeout(() => done(false), 500);
+    });
+    return { socket, cut };
+  }
+
+  it.each([['HTTP-FLV', 'httpPort'], ['RTMP', 'rtmpPort']] as const)('takes %s connections up to its cap per address, and others still', async (_what, port) => {
+    const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => open(opts[port])));
+    const beyond = await open(opts[port]);
+    const other = await open(opts[port], '127.0.0.2');
+    try {
+      expect(await beyond.cut).toBe(true);
+      expect(await other.cut).toBe(false);
+      expect((await Promise.all(held.map((h) => h.cut))).filter(Boolean)).toEqual([]);
+    } finally {
+      for (const h of [...held, beyond, other]) h.socket.destroy();
+    }
+    // places given back: a new connection is taken again
+    await expect.poll(async () => {
+      const again = await open(opts[port]);
+      const taken = !(await again.cut);
+      again.socket.destroy();
+      return taken;
+    }).toBe(true);
+  }, 20_000);
+
+  it('closes an RTMP connection that has sent nothing for 30 s', async () => {
+    const quiet = await open(opts.rtmpPort);
+    const started = Date.now();
+    await once(quiet.socket, 'close');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.rtmpSilenceMs - 1000);
+    expect(Date.now() - started).toBeLessThan(LIMITS.rtmpSilenceMs + 5000);
+  }, LIMITS.rtmpSilenceMs + 10_000);
+
+  it.skipIf(!haveFfmpeg)('drops a player that reads nothing once its backlog passes the limit, and keeps one that reads', async () => {
+    // published as fast as ffmpeg makes it, so that a backlog builds up in seconds
+    const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${opts.rtmpPort}/live/fast`).filter((a) => a !== '-re');
+    const publisher = spawn('ffmpeg', args, { stdio: 'ignore' });
+    try {
+      await expect.poll(async () => (await sessions()).some((s) => s.publisher), { timeout: 10_000 }).toBe(true);
+      const stalled = await open(opts.httpPort);
+      stalled.socket.write('GET /live/fast.flv HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      stalled.socket.pause();
+      const reading = await fetch(`http://127.0.0.1:${opts.httpPort}/live/fast.flv`);
+      const reader = reading.body!.getReader();
+      let read = 0;
+      const draining = (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          read += value.length;
+        }
+      })();
+      const players = async () => (await sessions()).filter((s) => !s.publisher).length;
+      await expect.poll(players, { timeout: 5000 }).toBe(2);
+      await expect.poll(players, { interval: 200, timeout: 30_000 }).toBe(1);
+      expect(read).toBeGreaterThan(LIMITS.backlogBytes);
+      await reader.cancel();
+      await draining.catch(() => undefined);
+      stalled.socket.destroy();
+    } finally {
+      publisher.kill('SIGKILL');
+    }
+  }, 60_000);
 });

@@ -23,15 +23,17 @@ import type { Duplex } from 'node:stream';
 import type { Server as NetServer, Socket } from 'node:net';
 import { addressOf } from './guard';
 
-export type { NmsSession, Broadcast };
 
 export const LIMITS = {
   /** Connections (players, publishers, idle ones) from one address, on each port. */
   perAddress: 64,
   /** Connections on each port in all. */
   total: 512,
-  /** Bytes a player may have waiting unsent before it is dropped (about 8 s of a test camera). */
-  backlogBytes: 1024 * 1024,
+  /**
+   * Bytes a player may have waiting unsent (beyond what the system buffers)
+   * before it is dropped: a few seconds of a camera, a minute of a test camera.
+   */
+  backlogBytes: 512 * 1024,
   /** An RTMP connection with no traffic either way this long is closed. */
   rtmpSilenceMs: 30_000,
   /** Time for an HTTP request's headers. */

@@ -23,7 +23,8 @@ import { buildApp, type ServiceOptions } from '../app';
 import { DB_FILE, postgresKysely, sqliteKysely } from '../db/open';
 import { postgres, sqlite, type Dialect } from '../db/dialect';
 import { databaseUrl } from './postgres';
-import { TABLES, type Schema } from '../db/schema';
+import { TABLE_SPECS, type Schema } from '../db/schema';
+import type { Table } from '../db/tables';
 import { CONTEXT_PATH, ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
 
 export const TEST_PASSWORD = 'pw for tests';
@@ -66,11 +67,16 @@ export function eachDatabase(body: (database: TestDatabaseName) => void): void {
 /** Tables whose rows are not part of the data set (bookkeeping, random salts and tokens). */
 const OWN_ROWS = new Set(['meta', 'users', 'sessions', 'sign_in_attempts']);
 
-/** A digest of every data table's rows (their values in column order), whatever the order of the rows. */
-export async function digest(db: Kysely<Schema>): Promise<Record<string, string>> {
+/**
+ * A digest of every data table's rows (their values in column order), whatever
+ * the order of the rows: of the tables and columns the latest migration
+ * declares, or those of an earlier version's `tables`.
+ */
+export async function digest(db: Kysely<Schema>, tables: Record<string, Table> = TABLE_SPECS): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const table of TABLES.filter((t) => !OWN_ROWS.has(t))) {
-    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db);
+  for (const [table, spec] of Object.entries(tables).filter(([t]) => !OWN_ROWS.has(t))) {
+    const columns = sql.join(Object.keys(spec.columns).map((c) => sql.ref(c)));
+    const { rows } = await sql<Record<string, unknown>>`SELECT ${columns} FROM ${sql.table(table)}`.execute(db);
     const lines = rows.map((r) => JSON.stringify(Object.values(r))).sort();
     out[table] = `${lines.length}:${createHash('sha256').update(lines.join('\n')).digest('hex')}`;
   }

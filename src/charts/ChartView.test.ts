@@ -5,6 +5,7 @@ import type { ChartSpec } from './model';
 /** A stand-in for ECharts: records the options set and reports each draw finished; counts the charts alive. */
 function fakeCharts() {
   const drawn: string[] = [];
+  const actions: string[] = [];
   let created = 0;
   let disposed = 0;
   const init = () => {
@@ -36,12 +37,18 @@ function fakeCharts() {
         zr.refresh();
         zr.flush();
       },
-      dispatchAction() {},
+      dispatchAction(action: { type: string }) {
+        actions.push(action.type);
+      },
       dispose: () => void disposed++,
     };
     return chart;
   };
   let calendarParts = false;
+  let zoomParts = false;
+  // the zoom parts come when the test lets them
+  let zoomArrive!: () => void;
+  const zoomCame = new Promise<void>((resolve) => (zoomArrive = resolve));
   const module = {
     init,
     forgetPagePosition() {},
@@ -52,8 +59,10 @@ function fakeCharts() {
     },
     hasCalendarParts: () => calendarParts,
     loadCalendarParts: async () => void (calendarParts = true),
+    hasZoomParts: () => zoomParts,
+    loadZoomParts: () => zoomCame.then(() => void (zoomParts = true)),
   } as unknown as EChartsModule;
-  return { module, drawn, created: () => created, live: () => created - disposed };
+  return { module, drawn, actions, zoomArrive, created: () => created, live: () => created - disposed };
 }
 
 /** A load that the test lets finish (or fail) when it wants. */
@@ -181,6 +190,39 @@ describe('ChartView', () => {
     expect(charts.created()).toBe(2);
     view.dispose();
     expect(charts.live()).toBe(0);
+  });
+
+  it('draws a chart with the area zoom at once, and makes it again with the zoom parts at the first zoom', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    await view.draw({ ...chartOf('journey'), tools: 'both' });
+    charts.zoomArrive();
+    await new Promise((r) => setTimeout(r, 10));
+    // nothing drawn again unasked, nothing to go back to
+    view.runTool('back');
+    expect(charts.drawn).toEqual(['journey']);
+    expect(charts.created()).toBe(1);
+    view.runTool('zoom');
+    await expect.poll(() => charts.actions).toContain('takeGlobalCursor');
+    expect(charts.drawn).toEqual(['journey', 'journey']);
+    expect(charts.created()).toBe(2);
+    expect(charts.live()).toBe(1);
+    // a zoom window's chart after them is drawn on the same chart
+    await view.draw({ ...chartOf('traffic'), zoomWindow: {}, tools: 'zoom' });
+    expect(charts.created()).toBe(2);
+    view.dispose();
+  });
+
+  it('a zoom window waits for the zoom parts', async () => {
+    const charts = fakeCharts();
+    const view = new ChartView(slot(), async () => charts.module);
+    const windowed = view.draw({ ...chartOf('traffic'), zoomWindow: {} });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(charts.drawn).toEqual([]);
+    charts.zoomArrive();
+    await windowed;
+    expect(charts.drawn).toEqual(['traffic']);
+    view.dispose();
   });
 
   it('loads the chart code again at the next draw after a failed load, and draws', async () => {

@@ -15,6 +15,7 @@ import { noDataOption } from './option/placement';
 import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import type { ToolKey } from './access/tools';
+import { toolButtons } from './layout';
 import { ViewCore, type EChartsModule } from './view/core';
 import { ChartTips } from './view/tips';
 import { ChartTaps } from './view/taps';
@@ -32,6 +33,8 @@ export class ChartView {
   private seq = 0;
   /** The chart was made with the calendar parts registered. */
   private calendarReady = false;
+  /** The chart was made with the zoom parts registered. */
+  private zoomReady = false;
   private observer?: ResizeObserver;
   private pinTimer?: ReturnType<typeof setTimeout>;
   private readonly waiting = new Set<() => void>();
@@ -57,6 +60,11 @@ export class ChartView {
     const seq = ++this.seq;
     const echarts = await this.load();
     if (chartSpec.calendar) await echarts.loadCalendarParts();
+    // a zoom window takes room under the plot: it waits for its parts; a
+    // chart with only the area zoom is drawn at once, and made again with
+    // them at the first tap on its zoom button (see runTool)
+    const zoom = !!chartSpec.zoomWindow || toolButtons(chartSpec.tools).includes('zoom');
+    if (chartSpec.zoomWindow) await echarts.loadZoomParts();
     if (core.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
@@ -64,8 +72,8 @@ export class ChartView {
     try {
       if (core.disposed || seq !== this.seq) return;
       // ECharts takes its parts when a chart is made: one made before the
-      // calendar parts came cannot draw a calendar
-      if (chartSpec.calendar && !this.calendarReady) this.dropChart();
+      // calendar or zoom parts came cannot draw a calendar or zoom
+      if ((chartSpec.calendar && !this.calendarReady) || (zoom && echarts.hasZoomParts() && !this.zoomReady)) this.dropChart();
       const chart = core.chart ?? this.create(echarts);
       this.tools.reset();
       core.chartSpec = chartSpec;
@@ -87,6 +95,21 @@ export class ChartView {
     if (core.disposed || seq !== this.seq) return;
     this.tools.updateTouchAction();
     core.tellChanged();
+  }
+
+  /** Draws the chart again on a chart made with the zoom parts, fetched first if need be; then runs `then`. */
+  private async withZoomParts(then: () => void): Promise<void> {
+    const seq = this.seq;
+    const { chartSpec, lib } = this.core;
+    if (!chartSpec || !lib) return;
+    try {
+      await lib.loadZoomParts();
+    } catch {
+      return; // offline: the chart stays without its area zoom
+    }
+    if (this.core.disposed || seq !== this.seq) return;
+    await this.draw(chartSpec);
+    if (this.zoomReady && !this.core.disposed) then();
   }
 
   // What the page around the canvas uses: its tool buttons, its text
@@ -131,6 +154,12 @@ export class ChartView {
 
   /** Runs one of the chart's tools. */
   runTool(key: ToolKey): void {
+    if (!this.zoomReady && (key === 'zoom' || key === 'back')) {
+      // a chart drawn without the zoom parts has zoomed nothing yet: the
+      // first zoom makes it again with them
+      if (key === 'zoom') void this.withZoomParts(() => this.tools.run('zoom'));
+      return;
+    }
     this.tools.run(key);
   }
 
@@ -202,6 +231,7 @@ export class ChartView {
     this.core.chart = chart;
     this.core.lib = echarts;
     this.calendarReady = echarts.hasCalendarParts();
+    this.zoomReady = echarts.hasZoomParts();
     this.taps.listen(chart);
     this.tools.listen(chart);
     chart.on('legendselectchanged', (payload) => {

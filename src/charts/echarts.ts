@@ -1,63 +1,24 @@
 // The parts of ECharts that the charts use. Loaded on a chart's first draw
 // (or ahead of it, see preload.ts), so screens without charts never download
-// it. The calendar, heat and visual-map parts, which only the sales calendar
-// draws, are a chunk of their own (echarts-calendar.ts), loaded from here.
+// it. What the home charts need is here, and nothing more, since a first
+// start waits for it; the calendar, heat and visual-map parts, which only the
+// sales calendar draws, and the zoom parts (the zoom window and the area zoom
+// of the tool row) are chunks of their own (echarts-calendar.ts,
+// echarts-zoom.ts), loaded from here.
 //
 // The one place where the charts reach below ECharts' public entry points
 // (echarts.test.ts fails when what is used here changes in a new release):
-// the tool row built from ECharts' own toolbox modules without its buttons,
-// the page position that zrender caches for a tooltip box in the page, and
+// the zoom history that the zoom-back button undoes, the page position that zrender caches for a tooltip box in the page, and
 // the mark by which zrender paints a chart in its next animation frame.
 
 import { init, use, type ECharts } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
-import {
-  AriaComponent,
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  GridComponent,
-  LegendPlainComponent,
-  MarkLineComponent,
-  MarkPointComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components';
+import { AriaComponent, GridComponent, LegendPlainComponent, MarkLineComponent, MarkPointComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { transformLocalCoordClear } from 'zrender/lib/core/dom.js';
-import ToolboxModel from 'echarts/lib/component/toolbox/ToolboxModel.js';
-import ToolboxView from 'echarts/lib/component/toolbox/ToolboxView.js';
-import { registerFeature } from 'echarts/lib/component/toolbox/featureManager.js';
-import DataZoomFeature from 'echarts/lib/component/toolbox/feature/DataZoom.js';
-import { install as installDataZoomSelect } from 'echarts/lib/component/dataZoom/installDataZoomSelect.js';
 import { pop as popZoom } from 'echarts/lib/component/dataZoom/history.js';
 
-/**
- * The tool row without ECharts' own buttons: the client draws its data view,
- * line/bar switch, restore and save buttons itself ("my…" features), and
- * takes only the zoom-window selection from ECharts.
- */
-const toolRow: Parameters<typeof use>[0] = (registers) => {
-  registers.registerComponentModel(ToolboxModel);
-  registers.registerComponentView(ToolboxView);
-  registerFeature('dataZoom', DataZoomFeature);
-  use(installDataZoomSelect);
-};
-
-use([
-  LineChart,
-  BarChart,
-  GridComponent,
-  TitleComponent,
-  LegendPlainComponent,
-  TooltipComponent,
-  toolRow,
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  MarkPointComponent,
-  MarkLineComponent,
-  AriaComponent,
-  CanvasRenderer,
-]);
+use([LineChart, BarChart, GridComponent, TitleComponent, LegendPlainComponent, TooltipComponent, MarkPointComponent, MarkLineComponent, AriaComponent, CanvasRenderer]);
 
 export { init };
 
@@ -72,6 +33,19 @@ export async function loadCalendarParts(): Promise<void> {
 /** Whether the calendar parts are registered (a chart made before they were cannot draw a calendar). */
 export function hasCalendarParts(): boolean {
   return calendarParts;
+}
+
+let zoomParts = false;
+
+/** The zoom window and the area zoom, fetched for the first chart that has either (or ahead, once the home is drawn). */
+export async function loadZoomParts(): Promise<void> {
+  await import('./echarts-zoom');
+  zoomParts = true;
+}
+
+/** Whether the zoom parts are registered (a chart made before they were cannot zoom). */
+export function hasZoomParts(): boolean {
+  return zoomParts;
 }
 
 /**

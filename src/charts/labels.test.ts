@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import type { AxisSpec, ChartSpec } from './model';
 import { applyLayout, applyWhole } from './apply';
 import { LABEL_FONT_MAX, labelShown } from './labels';

@@ -221,15 +221,27 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
 /** Gap between the tool buttons of a row under the plot, and the row's distance from the bottom. */
 export const BOTTOM_TOOLS_MARGIN = 2;
 
+/** The row of tool buttons in a slot, in px: its place, the gap between buttons and each button's width. */
+export interface ToolRowPlace {
+  left: number;
+  top: number;
+  width: number;
+  gap: number;
+  button: number;
+}
+
 /** Where the row of tool buttons goes in the slot, in px; undefined for a chart without tools. */
-export function toolRowPlace(chartSpec: ChartSpec, size: Size): { left: number; top: number; width: number; gap: number } | undefined {
+export function toolRowPlace(chartSpec: ChartSpec, size: Size): ToolRowPlace | undefined {
   const count = toolButtons(chartSpec.tools).length;
   if (!count) return undefined;
   const h = headerLayout(chartSpec, size);
-  if (h.toolsAtTop) return { left: size.width - TOOLS_RIGHT - h.toolsWidth, top: h.toolsTop, width: h.toolsWidth, gap: TOOL_GAP };
-  // under the plot, centred, the gap the chart asks for where the width allows it
+  if (h.toolsAtTop) return { left: size.width - TOOLS_RIGHT - h.toolsWidth, top: h.toolsTop, width: h.toolsWidth, gap: TOOL_GAP, button: TOOL_SIZE };
+  // under the plot, centred, the gap the chart asks for where the width allows it; in a
+  // slot narrower than the buttons side by side (a large text zoom), each is as much
+  // narrower as it must be, still as tall
   const asked = chartSpec.toolPlacement?.gap ?? TOOL_GAP;
-  const gap = count > 1 ? Math.max(0, Math.min(asked, (size.width - count * TOOL_SIZE) / (count - 1))) : 0;
-  const width = count * TOOL_SIZE + (count - 1) * gap;
-  return { left: Math.max(0, (size.width - width) / 2), top: size.height - BOTTOM_TOOLS_MARGIN - TOOL_SIZE, width, gap };
+  const button = Math.min(TOOL_SIZE, size.width / count);
+  const gap = count > 1 ? Math.max(0, Math.min(asked, (size.width - count * button) / (count - 1))) : 0;
+  const width = count * button + (count - 1) * gap;
+  return { left: Math.max(0, (size.width - width) / 2), top: size.height - BOTTOM_TOOLS_MARGIN - TOOL_SIZE, width, gap, button };
 }

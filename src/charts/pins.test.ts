@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import type { ChartSpec, SeriesSpec } from './model';
 import { applyWhole } from './apply';
 import { tapRows } from './toOption';
 import { arrangePins, headBox, placePins, standingPins, type Pin, type Rect } from './pins';
-import { pinSize } from './option/series';
+import { pinSize } from './option/markers';
 
 use([SVGRenderer]);
 
@@ -132,6 +133,33 @@ describe('pins of the extreme markers at phone width', () => {
     });
   });
 
+  it("moves a third colliding pin's head aside, its tail's tip still on its item, its value readable", () => {
+    // three lines whose highs meet on one hour: above, below, then beside
+    const hours = ['8', '9', '10', '11', '12', '13', '14'];
+    const chartSpec: ChartSpec = {
+      title: '流量监测',
+      legend: ['a', 'b', 'c'],
+      xAxis: { kind: 'category', categories: hours, edgeAligned: true },
+      yAxes: [{ kind: 'value' }],
+      series: [line('a', [3, 2, 90, 1, 3, 2, 4]), line('b', [13, 12, 91, 11, 13, 12, 14]), line('c', [23, 22, 92, 21, 23, 22, 24])],
+    };
+    const { chart, values, others } = arranged(chartSpec);
+    const sides = (chart.getOption().series as any[]).map((s) => s.markPoint.data[0].symbolOffset);
+    expect(sides.filter(([x]) => x !== 0)).toHaveLength(1);
+    // the moved head: its value beside the item, clear of the other texts
+    const [item] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [2, 92]) as number[];
+    const moved = values.find((v) => v.text === '92')!;
+    expect(Math.abs(moved.box.x + moved.box.width / 2 - item)).toBeGreaterThan(20);
+    for (const o of [...others, ...values.filter((v) => v !== moved)]) expect(overlap(moved.box, o.box), `92 over "${o.text}"`).toBe(false);
+    // its callout's tip: the corner of the drawn shape on the item's point
+    const shape = (chart.getZr().storage.getDisplayList(true) as any[]).find((e) => e.type === 'path' && e.getTextContent?.()?.style?.text === '92');
+    const box = shape.getBoundingRect().clone();
+    box.applyTransform(shape.getComputedTransform());
+    const [x, y] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [2, 92]) as number[];
+    expect(Math.min(Math.abs(box.x - x), Math.abs(box.x + box.width - x))).toBeLessThan(2);
+    expect(Math.min(Math.abs(box.y - y), Math.abs(box.y + box.height - y))).toBeLessThan(2);
+  });
+
   it('leaves pins that cover nothing standing above their items', () => {
     const { chart } = arranged({
       title: '流量监测',
@@ -175,7 +203,11 @@ describe('placePins', () => {
     ['of two neighbours, the second turns below', [pin(100, 100), pin(105, 104)], ['above', 'below']],
     ['a pin near the top turns below', [pin(100, 10)], ['below']],
     ['a pin near the bottom stays above', [pin(100, 290)], ['above']],
-    ['a third pin on the same item, with no room either way, shrinks', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'small']],
+    ['a third pin on the same item moves its head aside, to the right', [pin(100, 100), pin(100, 102), pin(100, 101)], ['above', 'below', 'above-right']],
+    ['by the right edge, to the left', [pin(280, 100), pin(280, 102), pin(280, 101)], ['above', 'below', 'above-left']],
+    ['a seventh pin on the same item, with no room any way, shrinks', [100, 102, 101, 103, 99, 104, 98].map((y) => pin(100, y)), [
+      'above', 'below', 'above-right', 'above-left', 'below-right', 'below-left', 'small',
+    ]],
     ['pins far apart both stay above', [pin(50, 100), pin(200, 100)], ['above', 'above']],
   ] as const)('%s', (_case, pins, sides) => {
     const placed = placePins(pins, bounds);

@@ -3,13 +3,16 @@
 // phone-wide chart the heads of neighbouring items can cover each other, or
 // reach out of the plot into the header; once a chart is drawn, `arrangePins`
 // finds where each pin stands (through ECharts' `convertToPixel`) and turns
-// a pin whose head would collide or stick out below its item instead, or,
-// where neither way is clear, shrinks it to a dot. A pin never leaves its item.
+// a pin whose head would collide or stick out below its item instead, then
+// tries its head beside those places, right or left, its tail a short leader
+// slanting to the item; only where no way is clear does it shrink to a dot.
+// A pin's tip never leaves its item.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
-import { HEAD_SHARE, PIN_SIZE, SMALL_PIN, markerData, markerPins, valueAxisOf, type PinSide } from './option/series';
+import { valueAxisOf } from './option/series';
+import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, headPlace, markerData, markerPins, type PinSide } from './option/markers';
 
 export interface Rect {
   x: number;
@@ -31,9 +34,8 @@ export interface Pin {
 /** The box of a pin's head on the chart. */
 export function headBox(pin: Pin, side: PinSide): Rect {
   if (side === 'small') return { x: pin.x - SMALL_PIN / 2, y: pin.y - SMALL_PIN / 2, width: SMALL_PIN, height: SMALL_PIN };
-  const head = PIN_SIZE * HEAD_SHARE;
-  const top = side === 'above' ? pin.y - PIN_SIZE : pin.y + PIN_SIZE - head;
-  return { x: pin.x - pin.width / 2, y: top, width: pin.width, height: head };
+  const { dx, top } = headPlace(side, pin.width);
+  return { x: pin.x + dx - pin.width / 2, y: pin.y + top, width: pin.width, height: PIN_SIZE * HEAD_SHARE };
 }
 
 const overlapArea = (a: Rect, b: Rect) =>
@@ -43,19 +45,22 @@ const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
 
 /**
  * A side for each pin such that no head covers another and every head stays
- * within `bounds`: pins are placed in the order given, each above its item
- * when that is clear, else below; where neither is clear, the pin shrinks to
- * a dot on its item.
+ * within `bounds`: pins are placed in the order given, each the first way of
+ * PIN_SIDES that is clear (above its item, below it, then beside those on a
+ * leader, inside `plot`); where none is clear, the pin shrinks to a dot on
+ * its item.
  */
-export function placePins(pins: readonly Pin[], bounds: Rect): PinSide[] {
+export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds): PinSide[] {
   const taken: Rect[] = [];
   return pins.map((pin) => {
     const clear = (side: PinSide) => {
       const box = headBox(pin, side);
+      // a head moved aside stays inside the plot, clear of the axes' names
+      const within = side.includes('-') ? plot : bounds;
       // (areas to a hair: the boxes' sides are fractions of a pixel)
-      return outside(box, bounds) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
+      return outside(box, within) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
     };
-    const side: PinSide = clear('above') ? 'above' : clear('below') ? 'below' : 'small';
+    const side: PinSide = PIN_SIDES.find(clear) ?? 'small';
     taken.push(headBox(pin, side));
     return side;
   });
@@ -85,12 +90,12 @@ export function standingPins(chart: Placed, chartSpec: ChartSpec, state: ViewSta
   });
 }
 
-/** The lowest row of the plot under a pin's item (a head turned below stays off the axis labels). */
-function plotBottom(chart: Placed, pin: Pin, bounds: Rect): number {
+/** The row where the plot ends above (`edge` above the pin) or below a pin's item, to a pixel. */
+function plotEdge(chart: Placed, pin: Pin, edge: number): number {
   let inside = pin.y;
-  let out = bounds.y + bounds.height;
+  let out = edge;
   if (chart.containPixel({ gridIndex: 0 }, [pin.x, out])) return out;
-  while (out - inside > 1) {
+  while (Math.abs(out - inside) > 1) {
     const mid = (inside + out) / 2;
     if (chart.containPixel({ gridIndex: 0 }, [pin.x, mid])) inside = mid;
     else out = mid;
@@ -108,7 +113,13 @@ const applied = new WeakMap<object, string>();
  */
 export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewState, shown: (seriesIndex: number) => boolean, bounds: Rect): void {
   const pins = standingPins(chart, chartSpec, state, shown);
-  const sides = placePins(pins, pins.length ? { ...bounds, height: plotBottom(chart, pins[0], bounds) - bounds.y } : bounds);
+  let sides: PinSide[] = [];
+  if (pins.length) {
+    // a head turned below stays off the axis labels
+    const bottom = plotEdge(chart, pins[0], bounds.y + bounds.height);
+    const top = plotEdge(chart, pins[0], bounds.y);
+    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { ...bounds, y: top, height: bottom - top });
+  }
   const bySeries = new Map<number, PinSide[]>();
   pins.forEach((pin, i) => {
     const list = bySeries.get(pin.seriesIndex) ?? ['above', 'above'];

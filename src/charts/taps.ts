@@ -12,7 +12,8 @@
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, seriesValues, type ViewState } from './option/dataView';
-import { MAX_NAME, MIN_NAME, barSlots, drawnKind, standing, valueAxisOf } from './option/series';
+import { barSlots, drawnKind, standing, valueAxisOf } from './option/series';
+import { MAX_NAME, MIN_NAME } from './option/markers';
 
 /** How far from a line's point a tap still names it, in px. */
 export const TAP_REACH = 22;

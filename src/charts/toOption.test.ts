@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-zoom';
 import './echarts-calendar';
 import type { ChartSpec, SeriesSpec } from './model';
 import { toChartValues } from './model';
@@ -186,6 +187,25 @@ describe('markers and tools', () => {
     drawnTools.traverse((el: any) => {
       if (el.type === 'path') expect(el.style.opacity).toBe(0);
     });
+  });
+});
+
+describe('the tool row under the plot', () => {
+  // the journey map's seven tools (308 px side by side) in the slot of a 390 px phone, at 320 px, and at 130 % text zoom
+  it.each([
+    [350, 44],
+    [280, 40],
+    [260, 260 / 7],
+  ])('fits a %s px slot, each button %s px wide and as tall as ever, none over another', (width, button) => {
+    const chartSpec = examples.journey;
+    const row = toolRowPlace(chartSpec, { width, height: 320 })!;
+    const rects = toolRects(chartSpec, { width, height: 320 });
+    expect(rects).toHaveLength(7);
+    expect(rects[0].x).toBeGreaterThanOrEqual(0);
+    expect(rects[6].x + rects[6].width).toBeLessThanOrEqual(width + 1e-9);
+    expect(row.button).toBeCloseTo(button, 6);
+    for (const r of rects) expect([r.width, r.height]).toEqual([row.button, TOOL_SIZE]);
+    for (let i = 1; i < rects.length; i++) expect(rects[i].x).toBeGreaterThanOrEqual(rects[i - 1].x + rects[i - 1].width - 1e-9);
   });
 });
 
@@ -406,7 +426,7 @@ function drawn(chart: ECharts) {
 function toolRects(chartSpec: ChartSpec, size: { width: number; height: number }): Rect[] {
   const row = toolRowPlace(chartSpec, size);
   if (!row) return [];
-  return chartTools(chartSpec).map((_, i) => ({ x: row.left + i * (TOOL_SIZE + row.gap), y: row.top, width: TOOL_SIZE, height: TOOL_SIZE }));
+  return chartTools(chartSpec).map((_, i) => ({ x: row.left + i * (row.button + row.gap), y: row.top, width: row.button, height: TOOL_SIZE }));
 }
 
 describe('a centred title beside the tools', () => {

@@ -4,7 +4,8 @@
 //
 //   dataView   the values drawn and the data view's table
 //   axes       category and value axes, the pins' room, the zoom window
-//   series     line and bar series, markers, the category a tap names
+//   series     line and bar series, the places of bars
+//   markers    extreme markers' pins and the average line
 //   calendar   calendar charts and their colour scale
 //   tooltip    the tooltip's content and place
 //   toolbox    the tool buttons
@@ -16,6 +17,7 @@ import { SLIDER_HEIGHT, PAD, headerLayout, legendEntries, type Size } from './la
 import { isAxisSeries, type ViewState } from './option/dataView';
 import { categoryAxis, valueAxes, valueAxis, zoomWindow } from './option/axes';
 import { axisSeries, barColumns } from './option/series';
+import { seriesMarkers } from './option/markers';
 import { calendarBorder, calendarOption, calendarSeries, colourScale, legendData } from './option/calendar';
 import { tooltip, type TooltipArea } from './option/tooltip';
 import { NO_ACTIONS, toolbox, type ToolActions } from './option/toolbox';
@@ -25,7 +27,7 @@ import { ariaOption } from './access/aria';
 // What the chart view and its tests use of the parts.
 export type { Size } from './layout';
 export { chartTable, withEditedTable, type ChartTable, type ViewState } from './option/dataView';
-export { AVERAGE_NAME, MAX_NAME, MIN_NAME } from './option/series';
+export { AVERAGE_NAME, MAX_NAME, MIN_NAME } from './option/markers';
 export { tooltipFormatter, type TooltipArea, type TooltipBounds } from './option/tooltip';
 export type { ToolActions } from './option/toolbox';
 export { layoutOption, tapRows } from './option/placement';
@@ -35,7 +37,7 @@ export function seriesOption(chartSpec: ChartSpec, state: ViewState = {}): EChar
   const border = calendarBorder(chartSpec);
   const columns = barColumns(chartSpec, state);
   const series: SeriesOption[] = chartSpec.series.map((s, i) =>
-    isAxisSeries(s) ? axisSeries(chartSpec, state, i, columns) : calendarSeries(chartSpec, s, border),
+    isAxisSeries(s) ? { ...axisSeries(chartSpec, state, i, columns), ...seriesMarkers(chartSpec, state, i) } : calendarSeries(chartSpec, s, border),
   );
   // the summary that names the chart follows its series
   const aria = ariaOption(chartSpec, state);

@@ -47,6 +47,8 @@ export interface FrameState {
   scopeNumber: string;
   pickerOpen: boolean;
   pickerRows: PickerEntry[];
+  /** The date each option's region was last asked for (by option index), as sent. */
+  askedDates: Record<number, string>;
 }
 
 export class AnalysisFrame {
@@ -70,6 +72,7 @@ export class AnalysisFrame {
       scopeNumber: '',
       pickerOpen: false,
       pickerRows: [],
+      askedDates: {},
     });
     const sender: RequestSender = {
       post: (req) => {
@@ -159,7 +162,9 @@ export class AnalysisFrame {
   /** Only the reply to an option's latest request draws its region; a reply to an older one comes too late. */
   private send(tab: AnalysisTab, req: ChosenRequest, base: Omit<DrawContext, 'scoped'>, failureAlert: string | undefined): void {
     const ctx: DrawContext = { ...base, scoped: req.scoped };
-    this.regions[this.def.options.indexOf(tab)]?.send({
+    const index = this.def.options.indexOf(tab);
+    this.state.askedDates[index] = ctx.date;
+    this.regions[index]?.send({
       endpoint: req.endpoint,
       fields: req.fields,
       failureAlert,

@@ -22,8 +22,12 @@ describe('clampBall on a 390 x 844 screen', () => {
 });
 
 describe('firstBallPlace', () => {
-  it('is against the right edge, its top half way down the visible screen', () => {
-    expect(firstBallPlace(390, 844)).toEqual({ left: 340, top: 422 });
+  it.each([
+    ['a phone held upright: half way down', 390, 844, { left: 340, top: 422 }],
+    ['held sideways: at the foot, off the cards', 844, 390, { left: 794, top: 332 }],
+    ['a window too low for the ball: under the header still', 600, 80, { left: 550, top: 44 }],
+  ])('is against the right edge; %s', (_case, w, h, place) => {
+    expect(firstBallPlace(w, h)).toEqual(place);
   });
 });
 

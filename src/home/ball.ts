@@ -19,9 +19,18 @@ function clampTo(v: number, min: number, max: number): number {
   return v;
 }
 
-/** Where the ball sits when the home screen opens: at the right edge, half way down. */
+/** Room left under the ball at the foot of a landscape screen. */
+const FOOT_GAP = 8;
+
+/**
+ * Where the ball sits when the home screen opens: at the right edge, half way
+ * down. On a screen held sideways half way down is on the second row of cards,
+ * over a figure, so there it sits at the foot, beside the journey map, whose
+ * plot keeps clear of it.
+ */
 export function firstBallPlace(screenW: number, screenH: number): { left: number; top: number } {
-  return { left: screenW - BALL_SIZE, top: screenH / 2 };
+  const top = screenW > screenH ? Math.max(HEADER_HEIGHT, screenH - BALL_SIZE - FOOT_GAP) : screenH / 2;
+  return { left: screenW - BALL_SIZE, top };
 }
 
 /** Half the width of a chart's marker pin, kept clear of the ball beside a point. */

@@ -14,13 +14,14 @@ import { StartupError } from '../errors';
 import { TABLE_SPECS, type Schema } from '../schema';
 import { RELEASE_SCHEMA_VERSION, TABLES_V1, tablesV1 } from './001_tables';
 import { sessionCredentials } from './002_session_credentials';
+import { rounds } from './003_rounds';
 
 /** Where the Migrator records the versions run. */
 export const MIGRATION_TABLE = 'kysely_migration';
 
 /** Every migration by its name; the names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '001_tables': tablesV1(dialect), '002_session_credentials': sessionCredentials };
+  return { '001_tables': tablesV1(dialect), '002_session_credentials': sessionCredentials, '003_rounds': rounds(dialect) };
 }
 
 export interface MigrateOptions {

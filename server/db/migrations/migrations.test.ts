@@ -11,7 +11,7 @@ import { fillToDay, seedFixed } from '../seed';
 import { chainTime, DEFAULT_TIME_ZONE } from '../../calendar';
 import { TABLE_SPECS, type Schema } from '../schema';
 import { migrations, MIGRATION_TABLE } from '.';
-import { tablesV1 } from './001_tables';
+import { TABLES_V1, tablesV1 } from './001_tables';
 import { hashPassword } from '../../auth/password';
 import { SESSION_COOKIE } from '../../auth/sessions';
 import {
@@ -56,11 +56,14 @@ describe('a database made before migrations were recorded', () => {
       const opened = sqliteKysely(file, { readonly: true, wal: false });
       const db = queries(opened);
       const kept = await db.rows(SUBMISSIONS);
-      // the start fills in the generated questionnaires of the days since; the ones there stay as they were
-      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(submissions);
+      // the start fills in the generated questionnaires of the days since; the ones there stay as they
+      // were, those sent in through the forms now in the class's first round
+      const inRounds = submissions.map((s: any) => ({ ...s, round: s.source_key === null ? 1 : null }));
+      expect(kept.slice(0, submissions.length), `start ${round}`).toEqual(inRounds);
       expect((await db.rows(ANSWERS)).filter((a) => submissions.some((s: any) => s.id === a.submission_id))).toEqual(answers);
-      const sessionsTable = (t: any) => t.name === 'sessions';
-      expect((await db.rows(TABLE_SQL)).filter((t) => !sessionsTable(t))).toEqual(tables.filter((t) => !sessionsTable(t)));
+      // every other table as it was; the sessions remember their credentials now
+      const untouched = (list: Record<string, unknown>[]) => list.filter((t) => !/^(survey_submissions|rounds|sessions)/.test(String(t.name)));
+      expect(untouched(await db.rows(TABLE_SQL))).toEqual(untouched(tables as Record<string, unknown>[]));
       expect(await db.column(sql`SELECT name FROM pragma_table_info('sessions')`)).toEqual(['token_hash', 'user_id', 'expires_at', 'credentials']);
       expect(await db.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(sqlite)));
       expect(await db.value(sql`SELECT value FROM meta WHERE key = 'schema_version'`)).toBe('3');
@@ -144,6 +147,7 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       await (await start(fresh.dataDir, fresh.databaseUrl)).close();
       expect(await q.rows(sql`SELECT respondent, phone FROM survey_submissions WHERE id = ${id}`)).toEqual([{ respondent: '赵六', phone: '139' }]);
       expect(await q.rows(sql`SELECT question_id, score FROM survey_answers WHERE submission_id = ${id}`)).toEqual([{ question_id: 'tkyc1', score: 0 }]);
+      expect(await q.column(sql`SELECT round FROM survey_submissions WHERE id = ${id}`)).toEqual([1]);
       expect(await q.column(sql`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`)).toEqual(Object.keys(migrations(dialect)));
     });
   });
@@ -177,17 +181,18 @@ describe.each(TEST_DATABASES)('migrations on %s', (database) => {
       const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001_tables': firstWithSeed(dialect) }) } }).migrateToLatest();
       expect(error).toBeUndefined();
       await db.transaction().execute((trx) => fillToDay(trx, chainTime(TEST_NOW, DEFAULT_TIME_ZONE)));
-      const made = await digest(db);
+      // (the first version's tables and columns: later migrations add their own)
+      const made = await digest(db, TABLES_V1);
       expect(Number(made.areas.split(':')[0])).toBeGreaterThan(0);
 
       for (const round of [1, 2]) {
         await (await start(fresh.dataDir, fresh.databaseUrl)).close();
-        expect(await digest(db), `start ${round}`).toEqual(made);
+        expect(await digest(db, TABLES_V1), `start ${round}`).toEqual(made);
       }
       // and a database made now holds the same data set
       await withDatabase(database, async (now, connectNow) => {
         await (await start(now.dataDir, now.databaseUrl)).close();
-        expect(await digest(connectNow())).toEqual(made);
+        expect(await digest(connectNow(), TABLES_V1)).toEqual(made);
       });
     });
   });

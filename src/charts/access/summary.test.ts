@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSpec } from '../model';
-import { categoryText, chartName, chartSummary } from './summary';
+import { categoryText, chartName, chartSummary, valuesText } from './summary';
+import { ariaOption } from './aria';
 
 const months = ['2016-01', '2016-02', '2016-03', '2016-04'];
 const chart = (extra: Partial<ChartSpec>): ChartSpec => ({
@@ -67,5 +68,25 @@ describe('what a step to one category says', () => {
   it('says every series, unnamed ones by value only, edited values as shown', () => {
     const chartSpec = chart({ series: [{ kind: 'line', values: [1, 2, 3, 4] }, { name: '会员', kind: 'bar', values: [7, 8, 9, 10] }] });
     expect(categoryText(chartSpec, { values: [undefined, [70, 8, 9, 10]] }, 0)).toBe('2016-01，第1项，共4项：1，会员 70');
+  });
+});
+
+describe('every value, for a chart without a data view', () => {
+  it.each<{ case: string; chartSpec: ChartSpec; text: string }>([
+    { case: 'one unnamed series, a missing value said', chartSpec: chart({ series: [{ kind: 'line', values: [5, null, 9, 9] }] }), text: '全部数值：2016-01 5，2016-02 无数据，2016-03 9，2016-04 9' },
+    {
+      case: 'two named series at each category',
+      chartSpec: chart({ xAxis: { kind: 'category', categories: ['a', 'b'] }, series: [{ name: '会员', kind: 'bar', values: [1, 2] }, { name: '非会员', kind: 'bar', values: [3, null] }] }),
+      text: '全部数值：a 会员 1 非会员 3，b 会员 2 非会员 无数据',
+    },
+    { case: 'no categories', chartSpec: chart({ xAxis: { kind: 'category', categories: [] } }), text: '' },
+  ])('$case', ({ chartSpec, text }) => {
+    expect(valuesText(chartSpec)).toBe(text);
+  });
+
+  it('are said in the name of a chart without a data view only', () => {
+    const name = (chartSpec: ChartSpec) => (ariaOption(chartSpec).label as { description: string }).description;
+    expect(name(chart({}))).toBe(`${chartSummary(chart({}))}；全部数值：2016-01 销售金额 5，2016-02 销售金额 无数据，2016-03 销售金额 9，2016-04 销售金额 9`);
+    expect(name(chart({ tools: 'standard' }))).toBe(chartSummary(chart({ tools: 'standard' })));
   });
 });

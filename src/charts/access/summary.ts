@@ -5,7 +5,7 @@
 
 import type { ChartSpec, ChartValue } from '../model';
 import { chartTable, type ViewState } from '../option/dataView';
-import { MAX_NAME, MIN_NAME } from '../option/series';
+import { MAX_NAME, MIN_NAME } from '../option/markers';
 
 /** A value as the chart draws it; a missing one as "无数据". */
 export const valueText = (v: ChartValue): string => (v === null ? '无数据' : String(v));
@@ -73,4 +73,22 @@ export function categoryText(chartSpec: ChartSpec, state: ViewState, index: numb
 /** Number of categories a keyboard walks through (none on a calendar). */
 export function walkLength(chartSpec: ChartSpec): number {
   return chartSpec.calendar ? 0 : (chartSpec.xAxis?.categories?.length ?? 0);
+}
+
+/**
+ * Every value, category by category, for a chart whose values no data view
+ * shows (the home screen's sparklines): "全部数值：2019-01 520，2019-02 无数据".
+ */
+export function valuesText(chartSpec: ChartSpec, state: ViewState = {}): string {
+  if (chartSpec.calendar) return '';
+  const table = chartTable(chartSpec, state);
+  if (!table.categories.length) return '';
+  const items = table.categories.map((category, i) => {
+    const values = table.names.map((series, c) => {
+      const v = valueText(table.rows[i]?.[c] ?? null);
+      return series ? `${series} ${v}` : v;
+    });
+    return `${category} ${values.join(' ')}`;
+  });
+  return `全部数值：${items.join('，')}`;
 }

@@ -4,7 +4,7 @@
 import type { DataZoomComponentOption, XAXisComponentOption, YAXisComponentOption } from 'echarts';
 import type { AxisSpec, ChartSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
-import { PIN_SIZE, markerPins } from './series';
+import { PIN_SIZE, markerPins } from './markers';
 import { LABEL_FONT_MIN } from '../labels';
 
 /** Room kept above a marked item for its pin. */

@@ -1,17 +1,10 @@
-// The line and bar series of a chart, their extreme markers and average line,
-// and the widths and places of bars side by side.
+// The line and bar series of a chart: their colours, the value axis each is
+// drawn on, where an item stands, and the widths and places of bars side by
+// side. Their markers are in markers.ts.
 
-import type { BarSeriesOption, LineSeriesOption, MarkLineComponentOption, MarkPointComponentOption } from 'echarts';
+import type { BarSeriesOption, LineSeriesOption } from 'echarts';
 import type { ChartSpec, SeriesSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
-import { textWidth } from '../layout';
-import { readableShade, textOn } from '../contrast';
-
-export const MAX_NAME = '最大值';
-export const MIN_NAME = '最小值';
-export const AVERAGE_NAME = '平均值';
-/** Height of the pin of an extreme marker; its point stands on the marked item. */
-export const PIN_SIZE = 28;
 
 /** ECharts' own colours, given in turn to the line and bar series without a colour of their own. */
 const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95'];
@@ -26,32 +19,6 @@ export function seriesColour(chartSpec: ChartSpec, index: number): string {
   if (own) return own;
   const turn = chartSpec.series.slice(0, index).filter((s) => isAxisSeries(s) && !s.color).length;
   return PALETTE[turn % PALETTE.length];
-}
-
-/** Font of the pins' and the average line's values. */
-export const MARKER_FONT = 10;
-
-/** The whole series' extremes and mean, whatever part of it the zoom window shows; missing values take no part. */
-export interface SeriesStats {
-  /** Position of the first item holding the largest value, and of the first holding the smallest. */
-  max: number;
-  min: number;
-  mean: number;
-}
-
-export function seriesStats(values: readonly (number | null)[]): SeriesStats | undefined {
-  let max = -1;
-  let min = -1;
-  let sum = 0;
-  let count = 0;
-  values.forEach((v, i) => {
-    if (v === null) return;
-    if (max < 0 || v > values[max]!) max = i;
-    if (min < 0 || v < values[min]!) min = i;
-    sum += v;
-    count++;
-  });
-  return count ? { max, min, mean: sum / count } : undefined;
 }
 
 /** The value axis a series is drawn on: its own second axis only where the chart has two. */
@@ -77,113 +44,6 @@ export function standing(chartSpec: ChartSpec, state: ViewState, index: number, 
     if (i === index || Math.sign(v) === Math.sign(own)) top += v;
   }
   return top;
-}
-
-/** Width and height of a pin whose value reads `text`: never narrower than its text. */
-export function pinSize(text: string): [number, number] {
-  return [Math.max(PIN_WIDTH, Math.ceil(textWidth(text, MARKER_FONT)) + 10), PIN_SIZE];
-}
-/** Width of a pin whose text is short. */
-const PIN_WIDTH = 24;
-
-/** The text a marker shows for a value: the value as the data hold it. */
-export const markerText = (v: number): string => String(v);
-
-/** Size of a pin shrunk to a dot. */
-export const SMALL_PIN = 9;
-
-/** Which way a pin's head points from its item; 'small': no room either way, a dot on the item (its value in the tooltip). */
-export type PinSide = 'above' | 'below' | 'small';
-
-/** The share of a pin's height that its head takes; the rest is the point under it. */
-export const HEAD_SHARE = 0.7;
-
-/** Callouts in a box of 20 × 20: a rounded head with its point at the bottom (or at the top). */
-const HEAD_ABOVE = 'path://M2,0H18Q20,0,20,2V12Q20,14,18,14H13L10,20L7,14H2Q0,14,0,12V2Q0,0,2,0Z';
-const HEAD_BELOW = 'path://M10,0L13,6H18Q20,6,20,8V18Q20,20,18,20H2Q0,20,0,18V8Q0,6,2,6H7Z';
-
-/** The look of a pin pointing that way: its callout, lifted or lowered onto its item, and its value in the head. */
-function pinLook(side: PinSide) {
-  const shift = (PIN_SIZE * (1 - HEAD_SHARE)) / 2;
-  if (side === 'small') return { symbol: 'circle', symbolSize: [SMALL_PIN, SMALL_PIN], symbolOffset: [0, 0], label: { show: false, offset: [0, 0] } };
-  return side === 'above'
-    ? { symbol: HEAD_ABOVE, symbolOffset: [0, '-50%'], label: { show: true, offset: [0, -shift] } }
-    : { symbol: HEAD_BELOW, symbolOffset: [0, '50%'], label: { show: true, offset: [0, shift] } };
-}
-
-/** One extreme marker of a series: its item, its value and where it stands on the value axis. */
-export interface MarkerPin {
-  name: string;
-  item: number;
-  value: number;
-  coord: [number, number];
-  width: number;
-}
-
-/** The two extreme markers of a series (none for a series without values), largest first. */
-export function markerPins(chartSpec: ChartSpec, state: ViewState, index: number): MarkerPin[] {
-  const values = seriesValues(chartSpec, state, index);
-  const stats = seriesStats(values);
-  if (!stats) return [];
-  return [
-    [MAX_NAME, stats.max],
-    [MIN_NAME, stats.min],
-  ].map(([name, item]) => {
-    const i = item as number;
-    const value = values[i]!;
-    return { name: name as string, item: i, value, coord: [i, standing(chartSpec, state, index, i)], width: pinSize(markerText(value))[0] };
-  });
-}
-
-/** The markPoint data of a series' markers, each pointing the way given (above by default). */
-export function markerData(chartSpec: ChartSpec, state: ViewState, index: number, sides: readonly PinSide[] = []) {
-  return markerPins(chartSpec, state, index).map((p, i) => ({
-    name: p.name,
-    value: p.value,
-    coord: p.coord,
-    symbolSize: [p.width, PIN_SIZE],
-    ...pinLook(sides[i] ?? 'above'),
-  }));
-}
-
-/**
- * The extreme markers and the average line of a series, computed over all its
- * values: ECharts' own `max`/`min`/`average` follow the zoom window.
- */
-function markers(chartSpec: ChartSpec, state: ViewState, index: number): { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } {
-  const s = chartSpec.series[index];
-  const stats = seriesStats(seriesValues(chartSpec, state, index));
-  const out: { markPoint?: MarkPointComponentOption; markLine?: MarkLineComponentOption } = {};
-  if (s.extremeMarkers) {
-    out.markPoint = {
-      // a pin is filled with its series' colour: white or black, whichever reads on it
-      label: { fontSize: MARKER_FONT, color: textOn(seriesColour(chartSpec, index)) },
-      // a light edge keeps a pin seen on a bar or line of its own colour
-      itemStyle: { borderColor: '#fff', borderWidth: 1.5 },
-      data: markerData(chartSpec, state, index),
-    };
-  }
-  if (s.averageLine) {
-    const colour = seriesColour(chartSpec, index);
-    out.markLine = {
-      // the line and its label never take a tap from the item under them
-      silent: true,
-      symbol: ['none', 'none'],
-      lineStyle: { color: colour, type: 'dashed' },
-      label: {
-        position: 'insideEndTop',
-        fontSize: MARKER_FONT,
-        color: readableShade(colour, ['#ffffff']),
-        backgroundColor: 'rgba(255, 255, 255, 0.9)',
-        borderColor: colour,
-        borderWidth: 1,
-        borderRadius: 3,
-        padding: [1, 4],
-      },
-      data: stats ? [{ name: AVERAGE_NAME, yAxis: stats.mean }] : [],
-    };
-  }
-  return out;
 }
 
 export const drawnKind = (s: SeriesSpec, state: ViewState): SeriesSpec['kind'] => state.kind ?? s.kind;
@@ -271,7 +131,7 @@ export function barSlots(chartSpec: ChartSpec, state: ViewState, band: number): 
   return out;
 }
 
-/** A line or bar series as drawn in this view state. */
+/** A line or bar series as drawn in this view state (its markers apart, see markers.ts). */
 export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number, columns: number): LineSeriesOption | BarSeriesOption {
   const s = chartSpec.series[index];
   const colour = seriesColour(chartSpec, index);
@@ -280,7 +140,6 @@ export function axisSeries(chartSpec: ChartSpec, state: ViewState, index: number
     data: seriesValues(chartSpec, state, index),
     yAxisIndex: valueAxisOf(chartSpec, index),
     stack: s.stack,
-    ...markers(chartSpec, state, index),
   };
   if (drawnKind(s, state) === 'line') {
     return {

@@ -86,7 +86,8 @@ function started(address = '') {
   const questions: ((ok: boolean) => void)[] = [];
   const beforeBack: string[] = [];
   let closed = 0;
-  const scope = { runBeforeBack: () => beforeBack.push('ran') } as unknown as ScreenScope;
+  const stays: string[] = [];
+  const scope = { runBeforeBack: () => beforeBack.push('ran'), runBackStays: () => stays.push('stayed') } as unknown as ScreenScope;
   const state = reactive<NavigationState>({ entry: new ScreenHistory<ScreenId>('login').current, closed: false });
   const navigation = new Navigation(state, {
     browser,
@@ -100,6 +101,7 @@ function started(address = '') {
     browser,
     questions,
     beforeBack,
+    stays,
     shown: () => state.entry.id,
     closed: () => [state.closed, closed] as const,
     /** The user's own back (gesture or key): the browser moves, then tells. */
@@ -187,15 +189,38 @@ describe('navigation', () => {
   });
 
   it.each(['Dywt_qunideba', 'professional', 'Dywt360_no', 'Dywt360_error'])(
-    "opens a customer's screen (%s) by its address over the login screen, so that back from it reaches sign-in",
+    "opens a customer's screen (%s) by its address; back from it, by key or by its own button, stays there and runs the screen's own step back",
     async (id) => {
       const n = started(`#/${id}`);
       expect(n.shown()).toBe(id);
       await n.userBack();
-      expect(n.shown()).toBe('login');
+      expect(n.shown()).toBe(id);
+      n.navigation.goBack();
+      await n.browser.settle();
+      expect(n.shown()).toBe(id);
+      expect(n.stays).toHaveLength(2);
       expect(n.questions).toHaveLength(0);
+      // the browser keeps an entry of the screen, so that the next back is the customer's too
+      expect(n.browser.entries[n.browser.index].url).toBe(`#/${id}`);
+      await n.userBack();
+      expect([n.shown(), n.stays.length]).toEqual([id, 3]);
     },
   );
+
+  it("goes back within a customer's screens, and from a customer's screen to a manager's one opened before it", async () => {
+    const n = started('#/Dywt_qunideba');
+    n.navigation.open('Dywt360_error');
+    n.navigation.goBack();
+    await n.browser.settle();
+    expect(n.shown()).toBe('Dywt_qunideba');
+    const signedIn = started();
+    signedIn.navigation.open('index');
+    signedIn.browser.typeAddress('#/Dywt_qunideba');
+    await signedIn.browser.settle();
+    await signedIn.userBack();
+    expect(signedIn.shown()).toBe('index');
+    expect([n.stays, signedIn.stays]).toEqual([[], []]);
+  });
 
   it.each(['company', 'index', 'simulation', 'login'])("starts on the login screen at the address of a manager's screen (%s)", (id) => {
     const n = started(`#/${id}`);

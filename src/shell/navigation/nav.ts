@@ -104,11 +104,25 @@ export class Navigation {
     this.show(this.history.restart());
   }
 
-  /** The header's back arrow: plain back through the browser's history. */
+  /** The header's back arrow and a screen's own back button: plain back through the browser's history. */
   goBack(): void {
     if (this.history.length < 2) return;
+    if (this.backStays()) {
+      this.opts.scope()?.runBackStays();
+      return;
+    }
     this.arrowBack = true;
     this.opts.browser.back();
+  }
+
+  /**
+   * A customer who came by a screen's address (the QR code) has the login
+   * screen before it, which is no place of theirs: back from their first
+   * screen stays on it and does that screen's own step back instead.
+   */
+  private backStays(): boolean {
+    const ids = this.history.ids();
+    return isPublicScreen(this.state.entry.id) && ids.at(-2) === 'login';
   }
 
   /** The device's back key on the screen shown. */
@@ -129,6 +143,11 @@ export class Navigation {
       return;
     }
     this.opts.scope()?.runBeforeBack();
+    if (this.backStays()) {
+      this.pushBrowser(this.state.entry.id);
+      this.opts.scope()?.runBackStays();
+      return;
+    }
     this.historyBack();
   }
 

@@ -30,6 +30,7 @@ export class ScreenScope implements RequestOwner {
   readonly keptAt = ref<number | null>(null);
   private leaveHooks: (() => void)[] = [];
   private beforeBackHooks: (() => void)[] = [];
+  private backStaysHooks: (() => void)[] = [];
 
   constructor(title: string) {
     this.title = ref(title);
@@ -68,6 +69,15 @@ export class ScreenScope implements RequestOwner {
 
   runBeforeBack(): void {
     for (const fn of this.beforeBackHooks) fn();
+  }
+
+  /** What going back does where the screen stays (a customer's first screen): its own step back, if any. */
+  onBackStays(fn: () => void): void {
+    this.backStaysHooks.push(fn);
+  }
+
+  runBackStays(): void {
+    for (const fn of this.backStaysHooks) fn();
   }
 
   leave(): void {

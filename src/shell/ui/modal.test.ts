@@ -144,4 +144,35 @@ describe('modal focus', () => {
     key('Escape');
     expect(escape).not.toHaveBeenCalled();
   });
+
+  describe('after a touch that left the focus where it was', () => {
+    /** A chart's element (focusable, its canvas inside) beside a control that holds the focus. */
+    function page() {
+      const earlier = opener('数据视图');
+      const chart = document.createElement('div');
+      chart.tabIndex = 0;
+      const canvas = document.createElement('canvas');
+      chart.append(canvas);
+      const plain = document.createElement('p');
+      document.body.append(chart, plain);
+      return { earlier, chart, canvas, plain };
+    }
+    const touch = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+
+    it.each([
+      ['a touch on the chart gives it the focus back', (p: ReturnType<typeof page>) => touch(p.canvas), 'chart'],
+      ['a touch on no control leaves the focused one', (p: ReturnType<typeof page>) => touch(p.plain), 'earlier'],
+      ['a key pressed since the touch leaves the focused one', (p: ReturnType<typeof page>) => (touch(p.canvas), key('Enter')), 'earlier'],
+      ['a control focused since the touch keeps it', (p: ReturnType<typeof page>) => (touch(p.canvas), opener('返回')), 'returned'],
+    ] as const)('%s', async (_case, before, back) => {
+      const p = page();
+      before(p);
+      const focusedThen = document.activeElement;
+      const release = hold(dialog('close'));
+      await nextTick();
+      release();
+      expect(document.activeElement).toBe(back === 'returned' ? focusedThen : p[back]);
+      if (back !== 'returned') expect(focusedThen).toBe(p.earlier);
+    });
+  });
 });

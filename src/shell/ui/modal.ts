@@ -6,6 +6,11 @@
 // The dialogs open over each other, so they form a stack; only the top one
 // holds the keyboard. A pointer is not held: a tap beside an undimmed panel
 // still reaches the screen behind it.
+//
+// A touch does not always move the focus: a chart or the tips ball takes the
+// touch for itself, and the focus stays on whatever had it before, often an
+// unrelated control. So the control last touched is noted, and a dialog that
+// opens after a touch gives the focus back to it, not to that earlier one.
 
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 
@@ -28,6 +33,9 @@ const nowhere = () => document.activeElement === null || document.activeElement 
 
 const stack: Modal[] = [];
 
+/** The control under the latest touch or click, until a key is pressed. */
+let touched: HTMLElement | null = null;
+
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
 function hidden(el: HTMLElement, root: HTMLElement): boolean {
@@ -35,6 +43,29 @@ function hidden(el: HTMLElement, root: HTMLElement): boolean {
     if (at.hidden || at.style.display === 'none' || at.getAttribute('aria-hidden') === 'true') return true;
   }
   return false;
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const at = e.target instanceof Element ? e.target.closest(FOCUSABLE) : null;
+      touched = at instanceof HTMLElement ? at : null;
+    },
+    true,
+  );
+  document.addEventListener('keydown', () => (touched = null), true);
+  // the focus moved elsewhere since (a dialog closed and gave it back): that is the later news
+  document.addEventListener('focusin', (e) => {
+    if (touched && !(e.target instanceof Node && touched.contains(e.target))) touched = null;
+  });
+}
+
+/** Where the focus goes back to when a dialog opened now closes. */
+function openerNow(): HTMLElement | null {
+  if (touched?.isConnected) return touched;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /** The controls inside `root` that Tab reaches, in document order. */
@@ -88,11 +119,10 @@ function focusInto(modal: Modal): void {
  * function closes it again and, when it was on top, gives the focus back.
  */
 export function holdFocus(root: () => HTMLElement | null | undefined, options: ModalOptions): () => void {
-  const active = document.activeElement;
   const modal: Modal = {
     root,
     options,
-    opener: active instanceof HTMLElement && active !== document.body ? active : null,
+    opener: openerNow(),
     watcher: new MutationObserver(() => {
       if (stack.at(-1) === modal && nowhere()) root()?.focus();
     }),
