@@ -130,10 +130,10 @@ describe('a data folder that cannot be used', () => {
     expect(await refusal({ DATA_DIR: dataDir })).toBe(`Cannot start the teaching service: ${sentence(dataDir)}`);
   }, 30_000);
 
-  it.each([
+  it.for<[string, number]>([
     ['the database', 3],
     ['the pictures', 14],
-  ])('a disk that fills up with %s at the first start: one sentence, and no half-built file left', async (_what, megabytes, t) => {
+  ])('a disk that fills up with %s at the first start: one sentence, and no half-built file left', { timeout: 90_000 }, async ([, megabytes], t) => {
     const disk = smallDisk(megabytes);
     if (!disk) return t.skip();
     try {
@@ -153,7 +153,7 @@ describe('a data folder that cannot be used', () => {
     } finally {
       disk.remove();
     }
-  }, 90_000);
+  });
 
   it('a read-only data folder: one sentence naming the path and what to do', async (t) => {
     const dataDir = tempDir();
