@@ -174,7 +174,20 @@ export function postgresKysely(url: string, options: pg.PoolConfig = {}): Kysely
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, connectionTimeoutMillis: 10_000, ...options });
   // a connection lost while idle is dropped from the pool, not a crash
   pool.on('error', () => {});
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Kysely<Schema>, pg.Pool>();
+
+/** Runs a statement of the pool's connections under a name, parsed and planned once per connection. */
+export type NamedStatement = (name: string, text: string, values: readonly unknown[]) => Promise<Record<string, unknown>[]>;
+
+/** For PostgreSQL: statements run every request are prepared once (Kysely's are sent as new each time); null for SQLite. */
+export function namedStatements(db: Kysely<Schema>): NamedStatement | null {
+  const pool = pools.get(db);
+  return pool ? async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows : null;
 }
 
 /** The address without its password, for messages. */
