@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { phoneAddress } from '../addresses';
 import { CONTEXT_PATH } from './endpoints';
 
-export interface Reach {
+interface Reach {
   publicUrl?: string;
   host: string;
   /** The port asked for; the one taken is read from the server once it listens. */
