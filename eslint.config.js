@@ -73,15 +73,23 @@ export default tseslint.config(
   {
     // The shell and the chart layer serve every screen and import none of the
     // subject folders (the shell knows the screens through the table handed
-    // to it at start); their tests may use any screen's code.
+    // to it at start, and takes only the types of the screen ids and prefetch
+    // groups from it); their tests may use any screen's code.
     files: ['src/shell/**/*.{ts,vue}', 'src/charts/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          regex: '^(\\.\\./)+(home|experience|business|questionnaire|simulation|operations|gallery|screens)(/|$)',
-          message: 'The shell and the charts import no subject folder: the subject imports them.',
-        }],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(home|experience|business|questionnaire|simulation|operations|gallery|views)(/|$)',
+            message: 'The shell and the charts import no subject folder: the subject imports them.',
+          },
+          {
+            regex: '^(\\.\\./)+screens$',
+            allowTypeImports: true,
+            message: 'The shell takes only types from the screen table: the table is handed to it at start.',
+          },
+        ],
       }],
     },
   },

@@ -6,6 +6,8 @@ import { DEFAULT_PORTS } from './protocol/settings';
 import { icons } from './scripts/vite/icons';
 import { precompress } from './scripts/vite/precompress';
 import { prefetch } from './scripts/vite/prefetch';
+import { screenViews } from './scripts/vite/screen-views';
+import { prefetchGroups } from './src/screens';
 import { oneEChartsLocale } from './scripts/vite/replace-modules';
 
 export default defineConfig({
@@ -13,23 +15,9 @@ export default defineConfig({
     vue(),
     oneEChartsLocale(),
     // what each screen fetches while it idles (see src/shell/prefetch.ts)
-    prefetch({
-      home: ['src/home/HomeScreen.vue', 'src/charts/echarts.ts', 'src/charts/warmup.ts'],
-      // after the home charts: the zoom parts of the charts, and the first menu screen
-      company: ['src/charts/echarts-zoom.ts', 'src/experience/CompanyScreen.vue'],
-      // the rest of the side menu's screens, after the company screen's (the
-      // video screen last: its player is the largest part)
-      menu: [
-        'src/experience/StoreScreen.vue',
-        'src/questionnaire/QuestionBank.vue',
-        'src/questionnaire/QrScreen.vue',
-        'src/operations/FaceScreen.vue',
-        'src/business/CompanyXsScreen.vue',
-        'src/business/RegionXsScreen.vue',
-        'src/business/StoreXsScreen.vue',
-        'src/operations/JiankongScreen.vue',
-      ],
-    }),
+    prefetch(prefetchGroups()),
+    // every screen's component, from the screen table
+    screenViews(),
     icons(),
     // The app's own cache: the page, every screen's code and style, the icons
     // and the manifest, fetched once and then served without a round trip. It
@@ -64,8 +52,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // the phone client, and the teacher's console for the projector (its own small entry)
-    rollupOptions: { input: { index: 'index.html', teacher: 'teacher.html' } },
     chunkSizeWarningLimit: 1200,
   },
   server: {

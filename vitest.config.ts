@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { screenViews } from './scripts/vite/screen-views';
 import { testWorkers } from './e2e/support/workers';
 
 export default defineConfig({
@@ -8,7 +9,7 @@ export default defineConfig({
     maxWorkers: testWorkers(),
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), screenViews()],
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20000 },
       },
       {

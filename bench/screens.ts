@@ -17,6 +17,7 @@ import { benchBuild } from './build';
 import { armTap, drawn, recordChanges, spread, type Drawn } from './paints';
 import { context, fetched, median, ms, signIn, throttle, USER, PASSWORD } from './phone';
 import type { Floor } from './floor';
+import { MENU, SCREENS as SCREEN_TABLE, type ScreenRow } from '../src/screens';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const only = process.argv.slice(3);
@@ -26,17 +27,9 @@ const SPREAD_BUDGET = 50;
 const HOME_CHARTS = 5;
 
 /** The side menu's entries, the screen each opens and the charts it draws on opening. */
-const SCREENS = [
-  { entry: '公司分析', id: 'company', charts: 2 },
-  { entry: '门店分析', id: 'store', charts: 2 },
-  { entry: '问卷题库分析', id: 'Dywt', charts: 0 },
-  { entry: '购买后问卷', id: 'erweima', charts: 0 },
-  { entry: '进店人脸识别', id: 'face', charts: 0 },
-  { entry: '门店监控', id: 'jiankong', charts: 0 },
-  { entry: '公司销售分析', id: 'company_xs', charts: 1 },
-  { entry: '区域销售分析', id: 'region_xs', charts: 1 },
-  { entry: '门店销售分析', id: 'store_xs', charts: 1 },
-].filter((s) => !only.length || only.includes(s.id));
+const SCREENS = MENU.flatMap((group) => group.entries)
+  .map(({ text, opens }) => ({ entry: text, id: opens, charts: (SCREEN_TABLE[opens] as ScreenRow).charts ?? 0 }))
+  .filter((s) => !only.length || only.includes(s.id));
 type Screen = (typeof SCREENS)[number];
 
 // Requests the home screen and the tips ball may still send while another screen opens.

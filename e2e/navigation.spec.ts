@@ -1,31 +1,14 @@
 import { expect, test, type Page } from './support/test';
 import { menuTo, openApp, signIn } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
+import { SCREEN_ROWS } from '../src/screens';
 
 const header = (page: Page) => page.locator('.app-header');
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 const drawer = (page: Page) => page.getByTestId('menu-drawer');
 
-// Every screen of the set, by its own address: its header title and controls.
-const SCREENS: [id: string, title: string | null, back: boolean, menu: boolean][] = [
-  ['index', '顾客体验管理系统', false, true],
-  ['company', '流量检查', true, true],
-  ['region', '流量检查', true, true],
-  ['store', '流量检查', true, true],
-  ['company_xs', '销售额变化图', true, true],
-  ['region_xs', '销售额变化图', true, true],
-  ['store_xs', '销售额变化图', true, true],
-  ['Dywt', '问卷题库分析', true, true],
-  ['erweima', '购买后问卷', true, true],
-  ['face', '人脸识别', true, true],
-  ['jiankong', '门店监控', true, true],
-  ['Dywt_qunideba', null, false, false],
-  ['professional', null, false, false],
-  ['Dywt360_no', null, false, false],
-  ['Dywt360_error', null, false, false],
-  ['simulation', '门店情况模拟', true, true],
-  ['chuantou', '顾客体验管理系统', false, false],
-];
+// Every screen of the table but the login screen, by its own address: its header title and controls.
+const SCREENS = SCREEN_ROWS.filter(([id]) => id !== 'login').map(([id, row]) => [id, row.title, row.backArrow, row.menu] as const);
 
 test('every screen has an address of its own, with its header', async ({ page }) => {
   await signIn(page);

@@ -26,11 +26,11 @@ export interface Settings {
   publicUrl: string;
 }
 
-/** The stream server lives on the service's host. */
-function streamsOn(host: string): Pick<Settings, 'streamRoot' | 'streamPlayback'> {
+/** The addresses of a stream server on `host` (a name, or an IPv6 address in brackets), on its default ports unless told. */
+export function streamsOn(host: string, ports: { rtmp: number; http: number } = { rtmp: DEFAULT_PORTS.rtmp, http: DEFAULT_PORTS.httpFlv }): Pick<Settings, 'streamRoot' | 'streamPlayback'> {
   return {
-    streamRoot: `rtmp://${host}:${DEFAULT_PORTS.rtmp}/${STREAM_APP}/`,
-    streamPlayback: `http://${host}:${DEFAULT_PORTS.httpFlv}/${STREAM_APP}/{name}.flv`,
+    streamRoot: `rtmp://${host}:${ports.rtmp}/${STREAM_APP}/`,
+    streamPlayback: `http://${host}:${ports.http}/${STREAM_APP}/{name}.flv`,
   };
 }
 

@@ -5,7 +5,7 @@ import { startNavigation } from './shell/navigation/nav';
 import { whenIdle, whenMenuAsked } from './shell/prefetch';
 import { keptReplies } from './shell/service/shared';
 import { registerWorker } from './shell/ui/update';
-import { SCREEN_TABLE } from './screens';
+import { SCREEN_TABLE } from './views';
 
 // settings.json arrives while the app mounts; the service client holds each
 // request until it is in

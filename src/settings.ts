@@ -15,21 +15,29 @@ const SETTINGS_WAIT_MS = 5000;
 let loaded: Promise<Settings> | undefined;
 
 /**
- * Loads `settings.json` beside the page, once; a missing or unreadable file
- * keeps the defaults. The file is revalidated on each start, so a deployer's
- * change counts at once.
+ * Loads `settings.json` beside the page, once; a missing file keeps the
+ * defaults, and so does one that is no JSON, with a warning on the console.
+ * The file is revalidated on each start, so a deployer's change counts at once.
  */
 export function loadSettings(): Promise<Settings> {
   loaded ??= (async () => {
+    let text: string;
     try {
       // a settings file that never arrives must not hold up the start
       const res = await fetch(new URL('settings.json', location.href), {
         cache: 'no-cache',
         signal: AbortSignal.timeout(SETTINGS_WAIT_MS),
       });
-      if (res.ok) current = mergeSettings(current, await res.json(), location.href);
+      if (!res.ok) return current;
+      text = await res.text();
     } catch {
       // no settings file: the defaults stand
+      return current;
+    }
+    try {
+      current = mergeSettings(current, JSON.parse(text), location.href);
+    } catch (err) {
+      console.warn(`settings.json is not valid JSON (${(err as Error).message}): the client runs with its default settings.`);
     }
     return current;
   })();

@@ -58,21 +58,22 @@ function recordList<T>(rows: T[]): RecordList<T> {
   return { num: rows.length, list: rows };
 }
 
-export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+// Each helper below makes the handler of a kind of reply; every endpoint is
+// registered by its own name, so its reply is checked against the one the
+// protocol declares for that name.
+
+/** A reply without fields, computed afresh only when the data has changed. */
+const unchanged = <R>(ctx: ServiceContext, compute: () => Promise<R>) => whileUnchanged(ctx.db, ctx.dialect, compute);
+
+/** A reply that follows from the fields named, kept per their values. */
+const perFields = <R extends object>(ctx: ServiceContext, fields: readonly string[], handler: (form: { get(name: string): string }) => Promise<R>) =>
+  keptPerFields(ctx.db, ctx.dialect, fields, handler);
+
+/** The monthly charts of the company, of an area and of a store. */
+function chartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-
-  // Each helper below makes the handler of a kind of reply; every endpoint is
-  // registered by its own name, so its reply is checked against the one the
-  // protocol declares for that name.
-
-  // Replies without fields are computed afresh only when the data has changed.
-  const unchanged = <R>(compute: () => Promise<R>) => whileUnchanged(db, ctx.dialect, compute);
-  // and those that follow from the fields named, per their values
-  const perFields = <R extends object>(fields: readonly string[], handler: (form: { get(name: string): string }) => Promise<R>) =>
-    keptPerFields(db, ctx.dialect, fields, handler);
-
   /** A company chart: the figures of every month. */
-  const company = <R>(draw: (rows: MonthFigures[]) => R) => unchanged(async () => draw(await monthlyFigures(db, { kind: 'company' })));
+  const company = <R>(draw: (rows: MonthFigures[]) => R) => unchanged(ctx, async () => draw(await monthlyFigures(db, { kind: 'company' })));
 
   endpoint(app, ctx, 'SalesVariationChart', company(charts.memberSales));
   endpoint(app, ctx, 'MaoriForehead', company(charts.gross));
@@ -84,7 +85,7 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
    * its name; the same members empty, and no name, when it names none.
    */
   const scoped = <R extends object>(kind: 'area' | 'store', draw: (rows: MonthFigures[]) => R) =>
-    perFields(['query1'], async (form): Promise<R & Shown> => {
+    perFields(ctx, ['query1'], async (form): Promise<R & Shown> => {
       const query = form.get('query1');
       const found = kind === 'area' ? await areaOrFirst(db, query) : await storeOrFirst(db, query);
       if (!found) return { ...draw([]), dptdes2: '' };
@@ -100,10 +101,14 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   endpoint(app, ctx, 'MaoriForehead_store', scoped('store', charts.gross));
   endpoint(app, ctx, 'velocity', scoped('store', charts.turnover));
   endpoint(app, ctx, 'Rate_of', scoped('store', charts.sellThrough));
+}
 
+/** The month drill-downs. */
+function drillRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
   /** A month drill-down: every store (of the area `query1` names, where `byArea`) with its figures of the month `id`. */
   const drill = <R>(byArea: boolean, record: (r: StoreMonth) => R) =>
-    perFields(byArea ? ['id', 'query1'] : ['id'], async (form): Promise<RecordList<R>> => {
+    perFields(ctx, byArea ? ['id', 'query1'] : ['id'], async (form): Promise<RecordList<R>> => {
       const month = monthOfSalesId(form.get('id'));
       if (!month) return recordList([]);
       let areaId: string | null = null;
@@ -122,32 +127,38 @@ export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   endpoint(app, ctx, 'Regional_sales', drill(true, records.areaSales));
   endpoint(app, ctx, 'Regional_gross', drill(true, records.gross));
   endpoint(app, ctx, 'Rate_pin', drill(true, records.sellThrough));
+}
 
-  endpoint(app, ctx, 'Areas', unchanged(async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name })))));
-  endpoint(app, ctx, 'Stores', unchanged(async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name })))));
+/**
+ * The chain's sales of each day of the last business month, each day compared
+ * with the same day of the month before and of the same month a year before
+ * (no text where that day does not exist or has no sales).
+ */
+async function dailySales(db: ServiceContext['db']): Promise<DailySalesReply> {
+  const month = LAST_SALES_MONTH;
+  const from = dayOfMonth(COMPARED_MONTHS.yearBefore, 1);
+  const to = dayOfMonth(month, daysInMonth(month));
+  const byDay = new Map((await salesByDay(db, from, to)).map((r) => [r.day, r.sales]));
+  const days = Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
+  const sale = (m: string, d: number) => (d <= daysInMonth(m) ? (byDay.get(dayOfMonth(m, d)) ?? null) : null);
+  const entries = days.map((d) => {
+    const cur = sale(month, d);
+    return `${dayOfMonth(month, d)}:${growth(cur, sale(COMPARED_MONTHS.monthBefore, d))}:${growth(cur, sale(COMPARED_MONTHS.yearBefore, d))}`;
+  });
+  return {
+    time: toCommaList(days.map(String)),
+    Sale: toCommaList(days.map((d) => money(sale(month, d)))),
+    MAX: entries.join(',.'),
+    dates1: month,
+    sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),
+  };
+}
 
-  /**
-   * The chain's sales of each day of the month, each day compared with the
-   * same day of the month before and of the same month a year before (no
-   * text where that day does not exist or has no sales).
-   */
-  endpoint(app, ctx, 'MonthlySales', unchanged(async (): Promise<DailySalesReply> => {
-    const month = LAST_SALES_MONTH;
-    const from = dayOfMonth(COMPARED_MONTHS.yearBefore, 1);
-    const to = dayOfMonth(month, daysInMonth(month));
-    const byDay = new Map((await salesByDay(db, from, to)).map((r) => [r.day, r.sales]));
-    const days = Array.from({ length: daysInMonth(month) }, (_, i) => i + 1);
-    const sale = (m: string, d: number) => (d <= daysInMonth(m) ? (byDay.get(dayOfMonth(m, d)) ?? null) : null);
-    const entries = days.map((d) => {
-      const cur = sale(month, d);
-      return `${dayOfMonth(month, d)}:${growth(cur, sale(COMPARED_MONTHS.monthBefore, d))}:${growth(cur, sale(COMPARED_MONTHS.yearBefore, d))}`;
-    });
-    return {
-      time: toCommaList(days.map(String)),
-      Sale: toCommaList(days.map((d) => money(sale(month, d)))),
-      MAX: entries.join(',.'),
-      dates1: month,
-      sttamt1: money(await salesBetween(db, dayOfMonth(month, 1), to)),
-    };
-  }));
+export function businessRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  chartRoutes(app, ctx);
+  drillRoutes(app, ctx);
+  endpoint(app, ctx, 'Areas', unchanged(ctx, async () => recordList((await areas(db)).map((a): AreaRecord => ({ id: a.id, areas: a.name })))));
+  endpoint(app, ctx, 'Stores', unchanged(ctx, async () => recordList((await stores(db)).map((s): StoreRecord => ({ id: s.id, name: s.name })))));
+  endpoint(app, ctx, 'MonthlySales', unchanged(ctx, () => dailySales(db)));
 }

@@ -3,19 +3,20 @@
 // question bank is seeded from both forms' questions in protocol/).
 
 import { FIRST_LEVEL, INDICATOR_PREFIX, STAGES } from '../../protocol/indicators';
+import { DEFAULT_AREA, DEFAULT_STORE } from '../../protocol/chain';
 
 export interface AreaRow { id: string; name: string }
 export interface StoreRow { id: string; name: string; areaId: string; cameras: number }
 
 export const AREAS: readonly AreaRow[] = [
-  { id: '01', name: 'QOPA区域' },
+  DEFAULT_AREA,
   { id: '02', name: '南城区域' },
   { id: '03', name: '东湖区域' },
   { id: '04', name: '西山区域' },
 ];
 
 export const STORES: readonly StoreRow[] = [
-  { id: '9110', name: 'WENK门店', areaId: '01', cameras: 4 },
+  { ...DEFAULT_STORE, areaId: DEFAULT_AREA.id, cameras: 4 },
   { id: '9111', name: '师范街店', areaId: '01', cameras: 3 },
   { id: '9112', name: '人民路店', areaId: '01', cameras: 3 },
   { id: '9120', name: '南门店', areaId: '02', cameras: 2 },

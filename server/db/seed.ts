@@ -15,7 +15,7 @@ import {
 import { ID_MONTHS } from '../../protocol/months';
 import { FIRST_SALES_MONTH } from '../../protocol/salesMonths';
 import { CUSTOMER_QUESTIONS, PROFESSIONAL_QUESTIONS } from '../../protocol/questionnaire';
-import { AREAS, INDICATOR_OUTLINE, STORES, SURVEY_MEASURES, parseOutline } from './content';
+import { AREAS, INDICATOR_OUTLINE, STORES, SURVEY_MEASURES, parseOutline, type OutlineNode } from './content';
 import { random, type Random } from './prng';
 import { visitPicturePath } from '../pictures/portraits';
 import type { Dialect } from './dialect';
@@ -95,6 +95,16 @@ const SCORE_MONTHS = ID_MONTHS;
 
 async function seedIndicators(db: Db): Promise<void> {
   const nodes = parseOutline(INDICATOR_OUTLINE);
+  await insertTree(db, nodes);
+  const { scores, sources } = leafScores(nodes);
+  await insertRows(db, 'indicator_scores', scores);
+  await insertRows(db, 'indicator_sources', sources);
+  await scoreInnerIndicators(db);
+  await setTargets(db, nodes);
+}
+
+/** The indicators, and every ancestor of each (itself included) for subtree sums. */
+async function insertTree(db: Db, nodes: OutlineNode[]): Promise<void> {
   await insertRows(db, 'indicators', nodes.map((n) => ({
     id: n.id, parent_id: n.parentId, stage_id: n.stageId, level: n.level, name: n.name,
     target: 0, industry_mean: 0, is_leaf: n.isLeaf ? 1 : 0, sort: n.sort,
@@ -111,8 +121,16 @@ async function seedIndicators(db: Db): Promise<void> {
     .columns(['ancestor_id', 'descendant_id', 'depth'])
     .expression((eb) => eb.selectFrom('up').select(['ancestor_id', 'descendant_id', 'depth']))
     .execute();
+}
 
-  // Each first-level indicator has a level of quality; its leaves scatter around it.
+const SCORE_SOURCES = ['顾客问卷', '神秘顾客暗访', '店长巡检', '客流监测系统', '会员系统', '投诉记录'];
+
+/**
+ * The leaves' monthly scores and the source records of their last three
+ * months. Each first-level indicator has a level of quality; its leaves
+ * scatter around it.
+ */
+function leafScores(nodes: OutlineNode[]): { scores: Insertable<Schema['indicator_scores']>[]; sources: Insertable<Schema['indicator_sources']>[] } {
   const byId = new Map(nodes.map((n) => [n.id, n]));
   const firstLevelOf = (id: string): string => {
     let n = byId.get(id)!;
@@ -121,7 +139,6 @@ async function seedIndicators(db: Db): Promise<void> {
   };
   const scoreRows: Insertable<Schema['indicator_scores']>[] = [];
   const sourceRows: Insertable<Schema['indicator_sources']>[] = [];
-  const sources = ['顾客问卷', '神秘顾客暗访', '店长巡检', '客流监测系统', '会员系统', '投诉记录'];
   for (const leaf of nodes.filter((n) => n.isLeaf)) {
     const base = random(`quality|${firstLevelOf(leaf.id)}`).range(3.2, 4.5);
     const r = random(`leaf|${leaf.id}`);
@@ -136,7 +153,7 @@ async function seedIndicators(db: Db): Promise<void> {
     });
     for (const month of SCORE_MONTHS.slice(-3)) {
       const s = random(`source|${leaf.id}|${month}`);
-      const kind = s.pick(sources);
+      const kind = s.pick(SCORE_SOURCES);
       const day = `${month}-${pad(s.int(5, 25))}`;
       const score = scores.get(month)!;
       const result = kind === '神秘顾客暗访' || kind === '店长巡检' ? (score >= 3.5 ? '合格' : '不合格') : `${score.toFixed(2)}分`;
@@ -146,11 +163,14 @@ async function seedIndicators(db: Db): Promise<void> {
       });
     }
   }
-  await insertRows(db, 'indicator_scores', scoreRows);
-  await insertRows(db, 'indicator_sources', sourceRows);
+  return { scores: scoreRows, sources: sourceRows };
+}
 
-  // Inner indicators and stages score the average of their leaves, summed in
-  // hundredths so that both databases add exactly and round alike.
+/**
+ * Inner indicators and stages score the average of their leaves, summed in
+ * hundredths so that both databases add exactly and round alike.
+ */
+async function scoreInnerIndicators(db: Db): Promise<void> {
   const inner = await db.selectFrom('indicators as i')
     .innerJoin('indicator_paths as p', 'p.ancestor_id', 'i.id')
     .innerJoin('indicators as l', (j) => j.onRef('l.id', '=', 'p.descendant_id').on('l.is_leaf', '=', 1))
@@ -162,9 +182,13 @@ async function seedIndicators(db: Db): Promise<void> {
   await insertRows(db, 'indicator_scores', inner.map((r) => ({
     indicator_id: r.id, month: r.month, score: Math.round(Number(r.cents) / Number(r.n)) / 100,
   })));
+}
 
-  // Targets and industry averages sit around each indicator's latest score. A
-  // few first-level indicators get a target above their score: the warnings.
+/**
+ * Targets and industry averages sit around each indicator's latest score. A
+ * few first-level indicators get a target above their score: the warnings.
+ */
+async function setTargets(db: Db, nodes: OutlineNode[]): Promise<void> {
   const latest = SCORE_MONTHS[SCORE_MONTHS.length - 1];
   const latestScores = new Map(
     (await db.selectFrom('indicator_scores').select(['indicator_id', 'score']).where('month', '=', latest).execute())
@@ -443,10 +467,18 @@ function pointOf(p: FillPoint): ChainTime {
  */
 export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   const now = pointOf(upTo);
-  const today = now.day;
   const stores = await db.selectFrom('stores').select(['id', 'cameras']).orderBy('sort').execute();
-  const month = monthOf(today);
+  await fillMonths(db, stores, now.day);
+  await fillDaySales(db);
+  await fillReadings(db, stores, now);
+  await fillSurveys(db, now.day);
+}
 
+type StoreCameras = { id: string; cameras: number };
+
+/** The business figures of every month up to today's, the running one up to today. */
+async function fillMonths(db: Db, stores: StoreCameras[], today: string): Promise<void> {
+  const month = monthOf(today);
   await db.deleteFrom('store_months').where('complete', '=', 0).execute();
   await db.deleteFrom('store_months').where('month', '>', month).execute();
   const have = new Set((await db.selectFrom('store_months').select('month').distinct().execute()).map((r) => r.month));
@@ -465,9 +497,11 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
     }
   }
   await insertRows(db, 'store_months', monthRows, true);
-  await fillDaySales(db);
+}
 
-  // nothing after now
+/** The hourly readings and camera visits of the recent months, up to now and nothing after it. */
+async function fillReadings(db: Db, stores: StoreCameras[], now: ChainTime): Promise<void> {
+  const today = now.day;
   await db.deleteFrom('store_hours')
     .where((eb) => eb.or([eb('day', '>', today), eb.and([eb('day', '=', today), eb('hour', '>', now.hour)])]))
     .execute();
@@ -475,7 +509,7 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
 
   // Every day before the last one filled is whole; that one may have been
   // filled while it was running, so it is filled again with the days after it.
-  const from = `${addMonths(month, -RECENT_MONTHS)}-01`;
+  const from = `${addMonths(monthOf(today), -RECENT_MONTHS)}-01`;
   const last = (await db.selectFrom('store_hours').select((eb) => eb.fn.max('day').as('day'))
     .where('day', '>=', from).executeTakeFirst())?.day;
   const hourRows: Insertable<Schema['store_hours']>[] = [];
@@ -501,5 +535,4 @@ export async function fillToDay(db: Db, upTo: FillPoint): Promise<void> {
   }
   await insertRows(db, 'store_hours', hourRows, true);
   await insertRows(db, 'face_visits', visitRows, true);
-  await fillSurveys(db, today);
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { phoneAddress } from '../addresses';
 import { CONTEXT_PATH } from './endpoints';
+import { streamsOn } from '../../protocol/settings';
 
 export interface Reach {
   publicUrl?: string;
@@ -27,10 +28,6 @@ export function ownSettings(app: FastifyInstance, reach: Reach): (hostname: stri
     // the streams come from the public address when one is set, else from the host the page was loaded from
     const named = reach.publicUrl ? new URL(reach.publicUrl).hostname : hostname;
     const host = named.includes(':') && !named.startsWith('[') ? `[${named}]` : named;
-    return {
-      ...own,
-      streamRoot: `rtmp://${host}:${ports.rtmp}/live/`,
-      streamPlayback: `http://${host}:${ports.http}/live/{name}.flv`,
-    };
+    return { ...own, ...streamsOn(host, ports) };
   };
 }

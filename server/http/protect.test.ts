@@ -6,7 +6,7 @@ import { startService, type RunningService } from '../app';
 import { sessionCookie, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 import { MAX_FIELDS } from './form';
 import { OPEN_BODY_LIMIT } from './endpoints';
-import { contentPolicy } from './protect';
+import { builtFileGuard, contentPolicy } from './protect';
 import { defaultSettings, mergeSettings } from '../../protocol/settings';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -32,6 +32,8 @@ describe('the service protects itself and its page', () => {
     writeFileSync(join(dataDir, 'outside.txt'), 'not for the web');
     symlinkSync(join(dataDir, 'outside.txt'), join(distDir, 'assets', 'link.js'));
     symlinkSync(dataDir, join(distDir, 'linked'));
+    // a link to itself: it resolves nowhere
+    symlinkSync('loop.js', join(distDir, 'assets', 'loop.js'));
     service = await startService({
       port: 0, dataDir, distDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW,
       allowedOrigins: ['https://shop.example'],
@@ -104,11 +106,26 @@ describe('the service protects itself and its page', () => {
   });
 
   it.each([
-    ['.env'], ['.git/config'], ['assets/.%2e/.env'], ['assets/link.js'], ['linked/outside.txt'], ['linked/teaching.sqlite'],
+    ['.env'], ['.git/config'], ['assets/.%2e/.env'], ['assets/link.js'], ['linked/outside.txt'], ['linked/teaching.sqlite'], ['assets/loop.js'],
   ])('never serves /%s', async (path) => {
     const res = await fetch(`${service.url}/${path}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/SECRET|secret|not for the web|SQLite/);
+  });
+
+  it('lets through only files it finds inside the build: an absent one is answered 404, one it cannot resolve is not let through', () => {
+    const allowed = builtFileGuard(distDir);
+    expect(['/assets/app.js', '/assets/absent.js', '/assets/link.js', '/assets/loop.js'].map(allowed)).toEqual([true, true, false, false]);
+  });
+
+  it('refuses to start on a settings file that is no JSON, in one sentence naming the file', async () => {
+    const broken = tempDir();
+    writeFileSync(join(broken, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(join(broken, 'settings.json'), '{ "serviceRoot": "/TAVIR_EDU/", }');
+    const failed = startService({ port: 0, dataDir: tempDir(), distDir: broken, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW });
+    const message = await failed.then(() => '', (err: Error) => err.message);
+    expect(message).toMatch(new RegExp(`^The settings file ${join(broken, 'settings.json')} is not valid JSON \\(.+\\): mend it, or remove it to have the service answer its own settings\\.$`));
+    expect(message.split(/\.\s/)).toHaveLength(1);
   });
 
   describe('cross-origin POSTs', () => {

@@ -11,6 +11,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { defaultSettings, mergeSettings, type Settings } from '../../protocol/settings';
 import { CONTEXT_PATH, HttpError, refuseUnread } from './endpoints';
+import { StartupError } from '../db/errors';
 
 export interface ProtectOptions {
   /** The built client: its settings.json names the other hosts the page talks to. */
@@ -114,6 +115,17 @@ export function contentPolicy(page: URL, settings: Settings, styleHashes: readon
 /** How long the built client's files are taken as unchanged before they are looked at again, in ms. */
 const RECHECK_MS = 1000;
 
+/** A deployer's settings file beside the client, parsed; undefined without one. A file that is no JSON stops the start. */
+function deployedSettings(file: string): unknown {
+  if (!existsSync(file)) return undefined;
+  const text = readFileSync(file, 'utf8');
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new StartupError(`The settings file ${file} is not valid JSON (${(err as Error).message}): mend it, or remove it to have the service answer its own settings.`);
+  }
+}
+
 /** The built client's page and settings file, read again only when they change. */
 function builtClient(distDir: string): () => { styleHashes: string[]; deployed: unknown } {
   let stamp = '';
@@ -131,9 +143,9 @@ function builtClient(distDir: string): () => { styleHashes: string[]; deployed: 
       stamp = now;
       let deployed: unknown;
       try {
-        deployed = existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')) : undefined;
+        deployed = deployedSettings(settingsFile);
       } catch {
-        deployed = {}; // the client keeps its defaults on a file it cannot read
+        deployed = {}; // broken after the start: the client keeps its defaults on a file it cannot read
       }
       current = { styleHashes: existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [], deployed };
     }
@@ -143,6 +155,8 @@ function builtClient(distDir: string): () => { styleHashes: string[]; deployed: 
 
 export const protect = fp<ProtectOptions>(async (app, opts) => {
   const allowed = new Set(opts.allowedOrigins ?? []);
+  // a broken settings file stops the start rather than serving a page that ignores it
+  deployedSettings(join(opts.distDir, 'settings.json'));
   const client = builtClient(opts.distDir);
   const ownSettings = opts.ownSettings ?? (() => ({ serviceRoot: CONTEXT_PATH }));
   // The policy of each origin, worked out again once the built client changes.
@@ -203,8 +217,10 @@ export function builtFileGuard(distDir: string): (pathname: string) => boolean {
       root ??= realpathSync(distDir);
       const file = realpathSync(join(root, pathname));
       return file === root || file.startsWith(root + sep);
-    } catch {
-      return true; // absent: answered 404 as usual
+    } catch (err) {
+      // absent: answered 404 as usual; a file that cannot be resolved (a
+      // loop of links, no right to look) is not known to lie inside
+      return (err as NodeJS.ErrnoException).code === 'ENOENT';
     }
   };
 }

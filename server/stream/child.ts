@@ -6,6 +6,7 @@
 import { MediaServer } from './media';
 import type { StreamOptions } from './options';
 import { TEST_ROOMS } from './rooms';
+import { STREAM_APP } from '../../protocol/settings';
 
 export type ChildMessage =
   | { type: 'listening'; testStreams: 'running' | 'off' | 'no-ffmpeg' }
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
 
   const poll = setInterval(() => {
     const live = new Set(server.sessions().filter((s) => s.publisher).map((s) => s.path));
-    if (TEST_ROOMS.every((r) => live.has(`/live/${r.name}`))) {
+    if (TEST_ROOMS.every((r) => live.has(`/${STREAM_APP}/${r.name}`))) {
       clearInterval(poll);
       send({ type: 'on-air' });
     }

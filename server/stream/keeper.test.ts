@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { Keeper, nextPause, RESTART, type KeeperTimers } from './keeper';
+import { Keeper, RESTART, type KeeperTimers } from './keeper';
+import { retryPause } from '../../protocol/retry';
 
 describe('pause before a test camera starts again', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('pause before a test camera starts again', () => {
     ['a healthy run resets it', RESTART.maxMs, RESTART.healthyMs, RESTART.firstMs],
     ['a run just short of healthy does not', 1000, RESTART.healthyMs - 1, 2000],
   ])('%s', (_what, last, ran, pause) => {
-    expect(nextPause(last, ran)).toBe(pause);
+    expect(retryPause(last, ran, RESTART)).toBe(pause);
   });
 });
 

@@ -3,6 +3,8 @@
 // soon after it starts (a stream server that refuses it, say), up to a cap of
 // a few seconds, and falls back to the first pause once a run has lasted.
 
+import { retryPause, type RetryPolicy } from '../../protocol/retry';
+
 /** What the keeper needs of a running publisher. */
 export interface Publisher {
   once(event: 'exit', listener: () => void): unknown;
@@ -14,20 +16,7 @@ export interface KeeperTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export const RESTART = {
-  /** Pause before the first restart, and again after a healthy run. */
-  firstMs: 1000,
-  /** The longest pause between restarts. */
-  maxMs: 3000,
-  /** A run this long counts as healthy. */
-  healthyMs: 10_000,
-} as const;
-
-/** The pause before the next start, after a run of `ranMs` that followed a pause of `lastMs` (null: the first run). */
-export function nextPause(lastMs: number | null, ranMs: number, policy: typeof RESTART = RESTART): number {
-  if (lastMs === null || ranMs >= policy.healthyMs) return policy.firstMs;
-  return Math.min(lastMs * 2, policy.maxMs);
-}
+export const RESTART: RetryPolicy = { firstMs: 1000, maxMs: 3000, healthyMs: 10_000 };
 
 const realTimers: KeeperTimers = {
   now: () => Date.now(),
@@ -69,7 +58,7 @@ export class Keeper<P extends Publisher> {
     child.once('exit', () => {
       if (this.current === child) this.current = null;
       if (this.stopped) return;
-      const pause = nextPause(this.lastPause, this.timers.now() - started);
+      const pause = retryPause(this.lastPause, this.timers.now() - started, RESTART);
       this.lastPause = pause;
       this.onRestart(pause);
       this.timer = this.timers.setTimeout(() => {

@@ -7,7 +7,8 @@ import { chartList, scalar, type Member, type ServiceReply } from '../shell/serv
 import type {
   AreaGrossProfitReply, AreaSalesReply, DailySalesReply, GrossProfitReply, MemberSalesReply, SellThroughReply, Shown, TurnoverReply,
 } from '../../protocol/replies';
-import { calendarDay, calendarMonthOf, parseDayComparisons } from './dayComparison';
+import { parseDayComparisons } from './dayComparison';
+import { calendarDay, calendarMonthOf } from '../charts/dates';
 
 /** Every monthly chart's zoom window starts here. */
 export const ZOOM_START = '201804';

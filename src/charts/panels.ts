@@ -79,7 +79,7 @@ function button(text: string, primary: boolean, onTap: () => void): HTMLButtonEl
       padding: '0 12px',
       border: primary ? '0' : '1px solid #c0c4cc',
       borderRadius: '4px',
-      background: primary ? '#1769c2' : '#fff',
+      background: primary ? 'var(--brand)' : '#fff',
       color: primary ? '#fff' : '#333',
       fontSize: '14px',
     },

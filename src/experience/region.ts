@@ -17,6 +17,7 @@ import {
 } from './charts';
 import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
 import { FORMULA, rateSubtitle, trafficSubtitle } from './subtitles';
+import { DEFAULT_AREA } from '../../protocol/chain';
 
 export const regionScreen: AnalysisScreenDef = {
   screen: 'region',
@@ -26,7 +27,7 @@ export const regionScreen: AnalysisScreenDef = {
     kind: 'area',
     pickerTitle: '区域详情',
     columns: ['编号', '区域名称', '选择'],
-    entries: { kind: 'fixed', entries: [{ number: '01', name: 'QOPA区域' }] },
+    entries: { kind: 'fixed', entries: [{ number: DEFAULT_AREA.id, name: DEFAULT_AREA.name }] },
   },
   options: [
     tab({

@@ -22,6 +22,7 @@ import {
 } from './charts';
 import { CONVERSION_SLOTS, ENTRY_RATE_SLOTS, QUERY_FAILED, TRAFFIC_SLOTS } from './options';
 import { FORMULA, IDEOGRAPHIC_GAP, rateSubtitle, shownSubtitle, trafficSubtitle } from './subtitles';
+import { DEFAULT_STORE } from '../../protocol/chain';
 
 /** The environment option's label and header title: 环, a no-break space, 境. */
 export const ENVIRONMENT_LABEL = '环\u00a0境';
@@ -34,7 +35,7 @@ export const storeScreen: AnalysisScreenDef = {
     kind: 'store',
     pickerTitle: '门店详情',
     columns: ['门店编号', '门店名称', '选择'],
-    entries: { kind: 'fixed', entries: [{ number: '9110', name: 'WENK门店' }] },
+    entries: { kind: 'fixed', entries: [{ number: DEFAULT_STORE.id, name: DEFAULT_STORE.name }] },
   },
   options: [
     tab({

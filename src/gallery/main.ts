@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
 import ChartGallery from './ChartGallery.vue';
+import '../shell/ui/palette.css';
 
 createApp(ChartGallery).mount('#gallery');

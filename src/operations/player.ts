@@ -4,6 +4,8 @@
 // RTMP, so it plays the same stream from its playback address (`streamPlayback`,
 // HTTP-FLV) through a playback engine.
 
+import { retryPause, type RetryPolicy } from '../../protocol/retry';
+
 export interface PlaybackSettings {
   streamRoot: string;
   /** "{name}" stands for the stream name. */
@@ -36,15 +38,7 @@ export type Engine = (url: string, video: HTMLVideoElement, ended: () => void) =
  * after a pause that doubles while the tries keep failing soon, up to a cap,
  * and starts over after a playback that lasted.
  */
-export const RETRY = { firstMs: 1000, maxMs: 3000, healthyMs: 10_000 } as const;
-
-export type RetryPolicy = { readonly [K in keyof typeof RETRY]: number };
-
-/** The pause before the next try, after a try that lasted `ranMs` and followed a pause of `lastMs` (null: none yet). */
-export function retryPause(lastMs: number | null, ranMs: number, policy: RetryPolicy = RETRY): number {
-  if (lastMs === null || ranMs >= policy.healthyMs) return policy.firstMs;
-  return Math.min(lastMs * 2, policy.maxMs);
-}
+const RETRY: RetryPolicy = { firstMs: 1000, maxMs: 3000, healthyMs: 10_000 };
 
 /**
  * Tells a playback that has stopped moving: its time stood still for
@@ -147,7 +141,7 @@ export class StreamPlayer {
       if (current !== attempt || this.closed) return;
       current = null;
       this.stopPlayback();
-      const pause = retryPause(this.lastPause, Date.now() - startedAt, this.opts.retry);
+      const pause = retryPause(this.lastPause, Date.now() - startedAt, this.opts.retry ?? RETRY);
       this.lastPause = pause;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;

@@ -6,7 +6,7 @@ import { useScreen } from './service/scope';
 import DetailPopup from './ui/DetailPopup.vue';
 import { dialogs } from './ui/dialogs';
 import { installScreens } from './navigation/screens';
-import { SCREEN_TABLE } from '../screens';
+import { SCREEN_TABLE } from '../views';
 import type { EndpointName } from '../../protocol/endpoints';
 
 beforeAll(() => installScreens(SCREEN_TABLE));

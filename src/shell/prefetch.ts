@@ -4,6 +4,8 @@
 // priority, without being run. A build without the lists (the dev server)
 // fetches nothing.
 
+import type { PrefetchGroup } from '../screens';
+
 let lists: Record<string, string[]> | undefined;
 const asked = new Set<string>();
 
@@ -36,7 +38,7 @@ export function whenMenuAsked(fn: () => void): void {
 }
 
 /** Fetches the group's files once the page idles; each file once per page. */
-export function prefetchWhenIdle(group: 'home' | 'company' | 'menu'): void {
+export function prefetchWhenIdle(group: PrefetchGroup): void {
   if (group === 'menu' && menuAsked) {
     const waiting = menuAsked;
     menuAsked = null;

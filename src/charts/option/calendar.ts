@@ -10,19 +10,8 @@ import type {
 } from 'echarts';
 import type { CalendarItem, ChartSpec, SeriesSpec } from '../model';
 import { readableShade, tinted } from '../contrast';
+import { calendarDay, calendarMonthOf } from '../dates';
 
-/** A date as ECharts' calendar reads it ("2019-03-07"); undefined when it is no date. */
-export function calendarDate(text: string): string | undefined {
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s*$/.exec(text);
-  if (!m) return undefined;
-  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
-}
-
-/** The month of a calendar ("2019-03"); "2019-3" is accepted. */
-export function calendarMonth(text: string): string | undefined {
-  const m = /^\s*(\d{4})[-/](\d{1,2})\s*$/.exec(text);
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}` : undefined;
-}
 
 export const calendarBorder = (chartSpec: ChartSpec): string => chartSpec.calendar?.borderColor ?? '#c6d7ee';
 
@@ -53,7 +42,7 @@ export function legendData(chartSpec: ChartSpec, entries: string[]): NonNullable
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 export function calendarSeries(chartSpec: ChartSpec, s: SeriesSpec, border: string): ScatterSeriesOption | HeatmapSeriesOption {
-  const items = (s.items ?? []).filter((it) => calendarDate(it.date) !== undefined);
+  const items = (s.items ?? []).filter((it) => calendarDay(it.date) !== null);
   if (s.kind === 'calendarLabel') {
     const texts = items.map((it) => (s.labelRule ? s.labelRule(it) : ''));
     return {
@@ -64,7 +53,7 @@ export function calendarSeries(chartSpec: ChartSpec, s: SeriesSpec, border: stri
       z: 3,
       // Only the label is seen; the legend entry gets the label's colour (see legendData).
       itemStyle: { color: 'transparent' },
-      data: items.map((it) => ({ name: calendarDate(it.date), value: [calendarDate(it.date)!, 1] })),
+      data: items.map((it) => ({ name: calendarDay(it.date)!, value: [calendarDay(it.date)!, 1] })),
       label: {
         show: true,
         position: 'inside',
@@ -86,8 +75,8 @@ export function calendarSeries(chartSpec: ChartSpec, s: SeriesSpec, border: stri
     z: 2,
     itemStyle: { borderWidth: 1, borderColor: border },
     data: items.map((it: CalendarItem) => ({
-      name: calendarDate(it.date),
-      value: [calendarDate(it.date)!, s.heatValue ? s.heatValue(it) : 0],
+      name: calendarDay(it.date)!,
+      value: [calendarDay(it.date)!, s.heatValue ? s.heatValue(it) : 0],
     })),
     emphasis: { disabled: true },
   };
@@ -99,7 +88,7 @@ export function calendarOption(chartSpec: ChartSpec, place: CalendarComponentOpt
   const border = calendarBorder(chartSpec);
   return {
     ...place,
-    range: calendarMonth(range) ?? range,
+    range: calendarMonthOf(range) ?? range,
     z: 1,
     orient: 'horizontal',
     cellSize: ['auto', 'auto'],

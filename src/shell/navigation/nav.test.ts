@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { Navigation, screenFromHash, type BrowserHistory, type NavigationState } from './nav';
 import { installScreens, type ScreenId } from './screens';
 import { ScreenHistory } from './history';
-import { SCREEN_TABLE } from '../../screens';
+import { SCREEN_TABLE } from '../../views';
 import type { ScreenScope } from '../service/scope';
 
 beforeAll(() => installScreens(SCREEN_TABLE));

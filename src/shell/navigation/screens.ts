@@ -1,28 +1,12 @@
-// What the shell knows of the screens: their ids and the shape of the screen
-// table. The table itself (titles, menu, each screen's component) lives at
-// the top of the source tree and is handed in by `installScreens` at start.
+// What the shell knows of the screens: their ids (the keys of the screen
+// table) and the shape of the table it runs on. The table itself (titles,
+// menu, each screen's component) lives at the top of the source tree and is
+// handed in by `installScreens` at start.
 
 import type { Component } from 'vue';
+import type { ScreenId } from '../../screens';
 
-export type ScreenId =
-  | 'login'
-  | 'index'
-  | 'company'
-  | 'region'
-  | 'store'
-  | 'company_xs'
-  | 'region_xs'
-  | 'store_xs'
-  | 'Dywt'
-  | 'erweima'
-  | 'face'
-  | 'jiankong'
-  | 'Dywt_qunideba'
-  | 'professional'
-  | 'Dywt360_no'
-  | 'Dywt360_error'
-  | 'simulation'
-  | 'chuantou';
+export type { ScreenId };
 
 /** Loads a screen's component when the screen is first opened. */
 export type ScreenLoader = () => Promise<{ default: Component }>;
