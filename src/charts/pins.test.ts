@@ -216,4 +216,12 @@ describe('placePins', () => {
       for (let j = i + 1; j < placed.length; j++) expect(overlap(headBox(pins[i], side), headBox(pins[j], placed[j]))).toBe(false);
     });
   });
+
+  it('an earlier head takes another way when that keeps a later pin from shrinking', () => {
+    // the second pin, by the top of a narrow plot, has only the way below; the first pin's head stood there
+    const pins = [pin(100, 60), pin(100, 20)];
+    const placed = placePins(pins, bounds, { x: 76, y: 0, width: 48, height: 300 });
+    expect(placed).toEqual(['below', 'below']);
+    expect(overlap(headBox(pins[0], placed[0]), headBox(pins[1], placed[1]))).toBe(false);
+  });
 });

@@ -47,23 +47,34 @@ const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
  * A side for each pin such that no head covers another and every head stays
  * within `bounds`: pins are placed in the order given, each the first way of
  * PIN_SIDES that is clear (above its item, below it, then beside those on a
- * leader, inside `plot`); where none is clear, the pin shrinks to a dot on
- * its item.
+ * leader, inside `plot`). Where none is clear, a head placed earlier may take
+ * another of its ways if that clears one; failing that, the pin shrinks to a
+ * dot on its item.
  */
 export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds): PinSide[] {
-  const taken: Rect[] = [];
-  return pins.map((pin) => {
-    const clear = (side: PinSide) => {
-      const box = headBox(pin, side);
-      // a head moved aside stays inside the plot, clear of the axes' names
-      const within = side.includes('-') ? plot : bounds;
-      // (areas to a hair: the boxes' sides are fractions of a pixel)
-      return outside(box, within) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
-    };
-    const side: PinSide = PIN_SIDES.find(clear) ?? 'small';
-    taken.push(headBox(pin, side));
-    return side;
+  const sides: (PinSide | undefined)[] = [];
+  const clear = (i: number, side: PinSide) => {
+    const box = headBox(pins[i], side);
+    // a head moved aside stays inside the plot, clear of the axes' names
+    const within = side.includes('-') ? plot : bounds;
+    // (areas to a hair: the boxes' sides are fractions of a pixel)
+    return outside(box, within) < 0.01 && sides.every((other, j) => j === i || other === undefined || overlapArea(box, headBox(pins[j], other)) < 0.01);
+  };
+  const firstClear = (i: number) => PIN_SIDES.find((side) => clear(i, side));
+  pins.forEach((_, i) => {
+    let side = firstClear(i);
+    moving: for (let j = 0; j < i && !side; j++) {
+      const was = sides[j]!;
+      for (const other of PIN_SIDES) {
+        if (other === was) continue;
+        sides[j] = other;
+        if (clear(j, other) && (side = firstClear(i))) break moving;
+      }
+      sides[j] = was;
+    }
+    sides[i] = side ?? 'small';
   });
+  return sides as PinSide[];
 }
 
 type Placed = Pick<ECharts, 'convertToPixel' | 'containPixel' | 'setOption'>;
