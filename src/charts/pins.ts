@@ -101,14 +101,15 @@ export function standingPins(chart: Placed, chartSpec: ChartSpec, state: ViewSta
   });
 }
 
-/** The row where the plot ends above (`edge` above the pin) or below a pin's item, to a pixel. */
-function plotEdge(chart: Placed, pin: Pin, edge: number): number {
-  let inside = pin.y;
-  let out = edge;
-  if (chart.containPixel({ gridIndex: 0 }, [pin.x, out])) return out;
+/** Where the plot ends from a pin's item towards `to`, along the row (`x`) or the column (`y`) of the item, to a pixel. */
+function plotEdge(chart: Placed, pin: Pin, axis: 'x' | 'y', to: number): number {
+  const at = (v: number): [number, number] => (axis === 'x' ? [v, pin.y] : [pin.x, v]);
+  let inside = pin[axis];
+  let out = to;
+  if (chart.containPixel({ gridIndex: 0 }, at(out))) return out;
   while (Math.abs(out - inside) > 1) {
     const mid = (inside + out) / 2;
-    if (chart.containPixel({ gridIndex: 0 }, [pin.x, mid])) inside = mid;
+    if (chart.containPixel({ gridIndex: 0 }, at(mid))) inside = mid;
     else out = mid;
   }
   return inside;
@@ -126,10 +127,13 @@ export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewStat
   const pins = standingPins(chart, chartSpec, state, shown);
   let sides: PinSide[] = [];
   if (pins.length) {
-    // a head turned below stays off the axis labels
-    const bottom = plotEdge(chart, pins[0], bounds.y + bounds.height);
-    const top = plotEdge(chart, pins[0], bounds.y);
-    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { ...bounds, y: top, height: bottom - top });
+    // a head turned below stays off the axis labels, and one moved aside
+    // off the value axes' labels and the axis names beside the plot
+    const bottom = plotEdge(chart, pins[0], 'y', bounds.y + bounds.height);
+    const top = plotEdge(chart, pins[0], 'y', bounds.y);
+    const left = plotEdge(chart, pins[0], 'x', bounds.x);
+    const right = plotEdge(chart, pins[0], 'x', bounds.x + bounds.width);
+    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { x: left, y: top, width: right - left, height: bottom - top });
   }
   const bySeries = new Map<number, PinSide[]>();
   pins.forEach((pin, i) => {
