@@ -204,13 +204,9 @@ eachDatabase((database) => {
       }
       expect(await Promise.all(others)).toEqual(Array(6).fill(200));
       const statuses = await Promise.all(flood);
-      // six under way and 64 waiting once all have come in; a few more when
-      // some are done before the last of the flood is checked (the checks go
-      // out in several lookups, which may answer at different times); the rest refused
-      const answered = statuses.filter((status) => status === 200).length;
-      expect(answered).toBeGreaterThanOrEqual(70);
-      expect(answered).toBeLessThan(100);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(200 - answered);
+      // six under way and 64 waiting (none was done before all had come in); the rest refused
+      expect(statuses.filter((status) => status === 200)).toHaveLength(70);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(130);
     });
   });
 });
