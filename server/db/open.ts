@@ -204,7 +204,7 @@ export function postgresKysely(url: string, options: pg.PoolConfig = {}, onLost:
 }
 
 /** The address without its password, for messages. */
-export function shownUrl(url: string): string {
+function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     u.password = '';
