@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { menuTo, openApp, overlayGone, replyOf, signIn } from './support/app';
 import { chart } from './support/experience';
+import { expectClean } from './support/a11y';
 import { TEACHING } from './support/teaching';
 import { chromiumPath } from './support/chromium';
 import { startService } from '../server/app';
@@ -171,6 +172,7 @@ test.describe('the last figures, offline', () => {
     expect(await companyChart(page)).toEqual(online);
     const shown = (await note(page).textContent()) ?? '';
     expect(times.map((t) => `离线数据 · 更新于 ${t}`)).toContain(shown);
+    await expectClean(page);
 
     await context.setOffline(false);
     const fresh = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/TAVIR_EDU/Home_page') && r.ok());
@@ -254,6 +256,7 @@ test.describe('a new release', () => {
       // the running release stays until the tap
       await expect(page.getByTestId('update-prompt')).toHaveText('发现新版本，点击更新');
       await expect(page.locator('meta[name="release"]')).toHaveCount(0);
+      await expectClean(page);
       const reloaded = page.waitForEvent('load');
       await page.getByTestId('update-prompt').click();
       await reloaded;

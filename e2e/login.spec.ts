@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { openApp, recordRequests, sentTo, serviceUrl } from './support/app';
+import { openApp, recordRequests, requestsSettled, sentTo, serviceUrl } from './support/app';
 import { TEACHING } from './support/teaching';
 import { PASSWORD_MAX } from '../protocol/limits';
 
@@ -21,6 +21,7 @@ test.describe('sign-in', () => {
     await expect(dialog(page)).toContainText('密码不能为空');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(name(page)).toHaveValue('   ');
+    await requestsSettled(page);
     expect(sentTo(sent, 'GKTYloginServelt')).toHaveLength(0);
   });
 
@@ -119,8 +120,12 @@ test.describe('sign-in', () => {
     await openApp(page);
     await name(page).fill(TEACHING.user);
     await password(page).fill(TEACHING.password);
+    // Enter in the password field sends nothing: only the button signs in
+    const sent = recordRequests(page);
     await password(page).press('Enter');
-    await expect(page.locator('[data-screen="index"]')).toHaveCount(0);
+    await requestsSettled(page);
+    expect(sentTo(sent, 'GKTYloginServelt')).toEqual([]);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
     await loginButton(page).click();
     await expect(page.locator('[data-screen="index"]')).toBeVisible();
     await expect(page.locator('.app-header')).toContainText('顾客体验管理系统');

@@ -10,7 +10,7 @@ import { SessionStore } from './auth/sessions';
 import { ensureTeachingAccount } from './auth/routes';
 import type { ServiceContext } from './http/endpoints';
 
-export interface ContextOptions {
+interface ContextOptions {
   dataDir: string;
   databaseUrl?: string;
   /** The chain's time zone, already checked. */

@@ -7,6 +7,8 @@ import { startService, type RunningService } from '../app';
 import { form, tempDir, TEST_NOW, TEST_PASSWORD } from '../test/service';
 
 const LIMIT = 30;
+/** Longest the burst of 400 checked guesses may take. */
+const BURST_MS = 240_000;
 
 async function guess(service: RunningService, password: string): Promise<{ status: number; message?: string }> {
   const res = await fetch(`${service.url}/TAVIR_EDU/GKTYloginServelt`, {
@@ -44,9 +46,12 @@ describe('the page while guesses are being checked', () => {
   beforeAll(async () => {
     const distDir = tempDir();
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>client</title>');
-    // a limit high enough that every guess of the burst costs a password check
+    // a limit high enough that every guess of the burst costs a password check;
+    // 400 checks two at a time take a minute or more on a busy machine, and a
+    // guess waiting its turn must keep its connection for that long
     service = await startService({
       port: 0, dataDir: tempDir(), distDir, teachingPassword: TEST_PASSWORD, today: () => TEST_NOW, loginFailuresPerMinute: 100_000,
+      requestTimeoutMs: BURST_MS,
     });
   });
   afterAll(() => service.close());
@@ -65,5 +70,5 @@ describe('the page while guesses are being checked', () => {
     const answers = await Promise.all(burst);
     expect(answers.every((a) => a.status === 200 && a.message === 'false')).toBe(true);
     expect(answeredBeforePage).toBeLessThan(100);
-  }, 60_000);
+  }, BURST_MS);
 });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Schema } from '../db/schema';
+import type { NamedStatement } from '../db/open';
 
 type Db = Kysely<Schema>;
 
@@ -48,6 +49,7 @@ export async function addSession(db: Db, session: { tokenHash: string; userId: s
 }
 
 export type FoundSession = { userId: string; expiresAt: number; marker: string };
+type SessionRow = { token_hash: string; user_id: string; expires_at: number | string; marker: unknown };
 
 /** The most sessions looked up in one statement. */
 export const LOOKUP_BATCH = 64;
@@ -58,7 +60,9 @@ export const LOOKUP_BATCH = 64;
  * statement for each number of digests is built and compiled once and only
  * its values change.
  */
-export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes: readonly string[], now: number) => Promise<Map<string, FoundSession>> {
+export function sessionLookup(
+  db: Db, marker: RawBuilder<string>, named: NamedStatement | null = null,
+): (tokenHashes: readonly string[], now: number) => Promise<Map<string, FoundSession>> {
   const NOW = -1;
   const statement = (n: number) => {
     const hashes = Array.from({ length: n }, (_, i) => `\u0000hash${i}`);
@@ -77,7 +81,9 @@ export function sessionLookup(db: Db, marker: RawBuilder<string>): (tokenHashes:
     s.hashesAt.forEach((at, i) => { parameters[at] = tokenHashes[i]; });
     parameters[s.nowAt] = now;
     const query: typeof s.compiled = { ...s.compiled, parameters };
-    const { rows } = await db.executeQuery(query);
+    const rows = named
+      ? ((await named(`tavir_sessions_${n}`, query.sql, parameters)) as SessionRow[])
+      : ((await db.executeQuery(query)).rows as SessionRow[]);
     return new Map(rows.map((row) => [row.token_hash, { userId: row.user_id, expiresAt: Number(row.expires_at), marker: String(row.marker) }]));
   };
 }

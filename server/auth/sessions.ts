@@ -21,7 +21,7 @@ import type { Dialect } from '../db/dialect';
 import { addSession, endSession, LOOKUP_BATCH, sessionLookup, type FoundSession } from './repo';
 import { Fairness } from '../http/fairness';
 import { SESSION_TTL_MS } from '../../protocol/session';
-import { markerReader } from '../db/open';
+import { markerReader, namedStatements } from '../db/open';
 
 export const SESSION_COOKIE = 'tavir_session';
 
@@ -75,7 +75,7 @@ export class SessionStore {
     private readonly ttlMs = SESSION_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {
-    this.lookup = sessionLookup(db, dialect.changeMarker);
+    this.lookup = sessionLookup(db, dialect.changeMarker, namedStatements(db));
     this.markerNow = markerReader(db);
   }
 

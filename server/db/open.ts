@@ -200,7 +200,20 @@ export function postgresKysely(url: string, options: pg.PoolConfig = {}, onLost:
   };
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', (err) => lost(err, client)));
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Kysely<Schema>, pg.Pool>();
+
+/** Runs a statement of the pool's connections under a name, parsed and planned once per connection. */
+export type NamedStatement = (name: string, text: string, values: readonly unknown[]) => Promise<Record<string, unknown>[]>;
+
+/** For PostgreSQL: statements run every request are prepared once (Kysely's are sent as new each time); null for SQLite. */
+export function namedStatements(db: Kysely<Schema>): NamedStatement | null {
+  const pool = pools.get(db);
+  return pool ? async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows : null;
 }
 
 /** The address without its password, for messages. */

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Fairness, takePlace } from './fairness';
 import { keyedWhileUnchanged, noteMarker } from '../db/changes';
 import type { Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
-import { eachDatabase, sessionCookie, testService, type TestService } from '../test/service';
+import { eachDatabase, sessionCookie, testService, type TestDatabaseName, type TestService } from '../test/service';
 
 const tick = () => new Promise((r) => setImmediate(r));
 
@@ -148,6 +148,31 @@ describe('a session past its share', () => {
   });
 });
 
+/**
+ * Holds back every read of the hourly traffic until the function given back
+ * is called, so that no computation ends, and gives its place back, before
+ * the whole flood has come in. On PostgreSQL a transaction of the test's own
+ * locks the table; SQLite runs each query whole on the service's own thread,
+ * where nothing can be held from outside without failing the reads.
+ */
+async function holdTraffic(s: TestService, database: TestDatabaseName): Promise<() => Promise<void>> {
+  if (database === 'sqlite') return async () => {};
+  let letGo!: () => void;
+  const released = new Promise<void>((go) => (letGo = go));
+  let isLocked!: () => void;
+  const locked = new Promise<void>((done) => (isLocked = done));
+  const held = s.db.transaction().execute(async (trx) => {
+    await sql`LOCK TABLE store_hours IN ACCESS EXCLUSIVE MODE`.execute(trx);
+    isLocked();
+    await released;
+  });
+  await Promise.race([locked, held]);
+  return async () => {
+    letGo();
+    await held;
+  };
+}
+
 eachDatabase((database) => {
   describe('one session flooding the service', () => {
     let s: TestService;
@@ -164,8 +189,19 @@ eachDatabase((database) => {
       }).then((r) => r.statusCode);
       // each asks for a day of its own: a reply to compute
       const day = (i: number) => new Date(Date.UTC(2026, 11, 22 - i)).toISOString().slice(0, 10);
-      const flood = Array.from({ length: 200 }, (_, i) => ask(s.cookie, `date1=${day(i)}`));
+      // no computation ends before every request of the flood has had its answer or its place
+      const letGo = await holdTraffic(s, database);
+      let refused = 0;
+      const flood = Array.from({ length: 200 }, (_, i) => ask(s.cookie, `date1=${day(i)}`).then((status) => {
+        if (status === 429) refused++;
+        return status;
+      }));
       const others = Array.from({ length: 6 }, () => ask(other, 'date1='));
+      try {
+        await vi.waitFor(() => expect(refused).toBe(130), { timeout: 30_000 });
+      } finally {
+        await letGo();
+      }
       expect(await Promise.all(others)).toEqual(Array(6).fill(200));
       const statuses = await Promise.all(flood);
       // six under way and 64 waiting once all have come in; a few more when

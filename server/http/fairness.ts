@@ -129,8 +129,23 @@ export class Fairness {
   }
 }
 
-/** The lane of each request that holds a place in one. */
-const places = new WeakMap<FastifyRequest, { fairness: Fairness; key: string }>();
+type Place = { fairness: Fairness; key: string; left: boolean };
+
+/** The lane of each request that holds a place in one, and of each reply to it. */
+const places = new WeakMap<FastifyRequest, Place>();
+const placesOfReplies = new WeakMap<object, Place>();
+
+function leave(place: Place): void {
+  if (place.left) return;
+  place.left = true;
+  place.fairness.leave(place.key);
+}
+
+/** (one listener for every reply: nothing is made for it per request) */
+function replyClosed(this: object): void {
+  const place = placesOfReplies.get(this);
+  if (place) leave(place);
+}
 
 /**
  * Gives the request a place in its session's lane, or refuses it with 429
@@ -139,16 +154,16 @@ const places = new WeakMap<FastifyRequest, { fairness: Fairness; key: string }>(
  */
 export async function takePlace(fairness: Fairness, key: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (!(await fairness.enter(key))) return false;
-  places.set(req, { fairness, key });
-  let left = false;
-  const leave = () => {
-    if (left) return;
-    left = true;
-    fairness.leave(key);
-  };
+  const place: Place = { fairness, key, left: false };
+  places.set(req, place);
   // a connection that went while the request waited has no reply to wait for
-  if (reply.raw.closed || reply.raw.destroyed) leave();
-  else reply.raw.once('close', leave);
+  if (reply.raw.closed || reply.raw.destroyed) {
+    leave(place);
+  } else {
+    placesOfReplies.set(reply.raw, place);
+    // a reply closes once: the listener goes with it
+    reply.raw.on('close', replyClosed);
+  }
   return true;
 }
 

@@ -6,7 +6,7 @@ import { phoneAddress } from '../addresses';
 import { CONTEXT_PATH } from './endpoints';
 import { streamsOn } from '../../protocol/settings';
 
-export interface Reach {
+interface Reach {
   publicUrl?: string;
   host: string;
   /** The port asked for; the one taken is read from the server once it listens. */

@@ -192,15 +192,16 @@ function guardHttp(server: Server, cap: ConnectionCap): void {
 }
 
 function guardRtmp(server: NetServer, cap: ConnectionCap): void {
-  capConnections(server, cap);
   gateListeners(server, 'connection', (run, ...args) => {
     const socket = args[0] as Socket;
+    // one beyond the cap (put before this) never reaches the library
     if (socket.destroyed) return;
     run(socket);
     shrink((rtmpSessionOf(socket) as { rtmp?: { flv?: FlvParser } } | undefined)?.rtmp?.flv);
     guardSocket(socket, ['data', 'close']);
     socket.setTimeout(LIMITS.rtmpSilenceMs, () => socket.destroy());
   });
+  capConnections(server, cap);
 }
 
 /** Creates the library's server, quiet but for its errors, with its listeners guarded. */
