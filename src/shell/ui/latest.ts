@@ -17,7 +17,7 @@ export interface RequestSender {
   post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void>;
 }
 
-export type LatestRequest<E extends EndpointName> = ServiceRequest<E> & {
+type LatestRequest<E extends EndpointName> = ServiceRequest<E> & {
   onReply(reply: ServiceReply<ReplyOf<E>>): void;
 };
 
