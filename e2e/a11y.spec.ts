@@ -16,7 +16,7 @@ const at = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
 async function openAt(page: Page, id: string): Promise<void> {
   await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
   // the frame shows at once, the screen's own part once its code has come
-  await expect(at(page, id).locator('.screen__body > *').first()).toBeAttached();
+  await expect(at(page, id).locator('.screen__body > :not(.offline-note)').first()).toBeAttached();
   await requestsSettled(page);
   await overlayGone(page);
 }

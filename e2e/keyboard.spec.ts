@@ -45,7 +45,7 @@ async function expectHeld(page: Page, dialog: Locator): Promise<void> {
 /** Opens a screen by its address, once its own part has loaded and its first reply is in. */
 async function openAt(page: Page, id: string): Promise<void> {
   await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
-  await expect(page.locator(`[data-screen="${id}"] .screen__body > *`).first()).toBeAttached();
+  await expect(page.locator(`[data-screen="${id}"] .screen__body > :not(.offline-note)`).first()).toBeAttached();
   await requestsSettled(page);
   await overlayGone(page);
 }

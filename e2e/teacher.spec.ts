@@ -155,3 +155,15 @@ test('a new round: a modal confirmation that takes and gives back the focus, the
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: '全部轮次 CSV' }).click()]);
   expect(readFileSync((await download.path())!, 'utf8').trimEnd().split('\r\n')).toHaveLength(3);
 });
+
+test('a console open while the service comes back with another key says that its key no longer opens it', async ({ page }) => {
+  test.setTimeout(90_000); // the service is started again
+  await openConsole(page);
+  const { port } = service;
+  await service.close();
+  service = await startService({
+    port, dataDir, distDir: resolve('dist'), teachingUser: TEACHING.user, teachingPassword: TEACHING.password, teacherKey: `${KEY}-next-term`,
+  });
+  await expect(page.getByRole('alert')).toContainText(/请用启动教学服务时终端里打印的/);
+  await expect(page.getByTestId('submissions')).toHaveCount(0);
+});

@@ -50,6 +50,16 @@ const passwordNote = process.env.TEACHING_PASSWORD
   ? 'the one set in TEACHING_PASSWORD'
   : 'the default one, teach2026 (set TEACHING_PASSWORD to choose another)';
 
+/** The key the service keeps in its data folder; without it the banner leaves the console out. */
+function keptKey(file) {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    console.error(`The teacher's key in ${file} could not be read (${err.code ?? err.message}); open the console with the key that file holds.`);
+    return undefined;
+  }
+}
+
 // the service names the addresses phones open before it says where it listens
 const phones = [];
 let teacherKey;
@@ -59,7 +69,7 @@ createInterface({ input: service.stdout }).on('line', (line) => {
   if (phone) phones.push(phone[1]);
   // the service says where its key is; the key itself is read here, for this terminal alone
   const key = /^Teacher's key: (?:kept in (.+)|the one set in TEACHER_KEY)$/.exec(line);
-  if (key) teacherKey = key[1] ? readFileSync(key[1], 'utf8').trim() : process.env.TEACHER_KEY;
+  if (key) teacherKey = key[1] ? keptKey(key[1]) : process.env.TEACHER_KEY;
   const listening = /^Teaching service listening at (\S+?)\/?$/.exec(line);
   if (listening) banner({ listening: listening[1], phones, user, passwordNote, teacherKey }).then((text) => console.log(text));
 });

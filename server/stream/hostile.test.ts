@@ -163,6 +163,17 @@ describe('the stream server under requests it cannot take', () => {
     await reader.cancel();
     expect(watcherClosed).toBe(false);
     expect((await sessions()).map((s) => s.path)).toContain('/live/waiting');
+
+    // RTMP publishers and players of names the library refuses
+    if (haveFfmpeg) {
+      for (const name of ['a!b', '%E9%97%A8']) {
+        const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${opts.rtmpPort}/live/${name}`);
+        const publisher = spawn('ffmpeg', [...args.slice(0, -2), '-t', '2', ...args.slice(-2)], { stdio: 'ignore' });
+        await once(publisher, 'exit');
+      }
+      expect(watcherClosed).toBe(false);
+      expect((await sessions()).map((s) => s.path)).toEqual(['/live/waiting']);
+    }
     watcher.destroy();
   }, 30_000);
 });
