@@ -19,8 +19,6 @@ const config: KnipConfig = {
     'server/questionnaire/fixtures/serve.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.ts'],
-  // an export its own file uses is not dead code
-  ignoreExportsUsedInFile: true,
   // system programs the tests and benchmarks run when installed
   ignoreBinaries: ['ffmpeg', 'ffprobe', 'chattr', 'pg_config', 'mount', 'umount'],
 };

@@ -4,15 +4,17 @@
 //     4x slower CPU): a first start (nothing cached) to the sign-in screen
 //     usable, its tap "登录" to the five home charts drawn and, once the idle
 //     fetches and the worker's install are done, the first visit of a menu
-//     screen ("公司分析"); then the app started again in the same session (the
-//     worker installed), and the same three. Budget: the repeat start's
-//     sign-in screen in at most 0.2 x the first start's time.
+//     screen ("公司分析"); then the app closed and started again in a new page
+//     of the same session (the worker installed), and the same three; beside
+//     them the same in a session without the worker (the browser's cache
+//     alone). Budget: the repeat start's sign-in screen in at most 0.2 x the
+//     first start's time.
 //  2. on a 3G-like profile (400 ms round trips, 400 kbps both ways, 4x CPU):
 //     a first start's tap "登录" to the home charts, tapped once the sign-in
 //     screen is usable and typed in, and tapped once the home's code fetched
 //     while typing has come. Budget 1500 ms.
 // Usage: npx tsx bench/app.ts [runs]
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,25 +97,34 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 type Visit = { start: number; home: number; menu: number };
 
-async function phoneRun(): Promise<{ first: Visit; repeat: Visit }> {
-  const ctx = await context(browser);
+/** A new page of the session, on `network`, with the watches the measures read. */
+async function newPage(ctx: BrowserContext, network: typeof PROFILE): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.addInitScript({ content: WATCH });
+  await recordChanges(page);
+  await profile(page, network);
+  return page;
+}
+
+/** A first start and a repeat start in one session; `workers: false`: without the app's own cache. */
+async function phoneRun(workers = true): Promise<{ first: Visit; repeat: Visit }> {
+  const ctx = await context(browser, { workers });
   try {
-    const page = await ctx.newPage();
-    await page.addInitScript({ content: WATCH });
-    await recordChanges(page);
-    await profile(page, PROFILE);
-    const visit = async (before: () => Promise<void>): Promise<Visit> => {
+    const visit = async (page: Page, before: () => Promise<void>): Promise<Visit> => {
       const startMs = await start(page, service.url);
       const home = await tapToHome(page);
       await before();
       return { start: startMs, home, menu: await menuVisit(page) };
     };
-    const first = await visit(async () => {
-      const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
-      await fetched(page, [...(lists.company ?? []), ...(lists.menu ?? [])]);
-      await workerActive(page);
+    const firstPage = await newPage(ctx, PROFILE);
+    const first = await visit(firstPage, async () => {
+      const lists = await firstPage.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
+      await fetched(firstPage, [...(lists.company ?? []), ...(lists.menu ?? [])]);
+      if (workers) await workerActive(firstPage);
     });
-    const repeat = await visit(async () => {});
+    // the app closed and started again, as from the phone's home screen
+    await firstPage.close();
+    const repeat = await visit(await newPage(ctx, PROFILE), async () => {});
     return { first, repeat };
   } finally {
     await ctx.close();
@@ -123,10 +134,7 @@ async function phoneRun(): Promise<{ first: Visit; repeat: Visit }> {
 async function slowRun(waitForCode: boolean): Promise<number> {
   const ctx = await context(browser);
   try {
-    const page = await ctx.newPage();
-    await page.addInitScript({ content: WATCH });
-    await recordChanges(page);
-    await profile(page, SLOW);
+    const page = await newPage(ctx, SLOW);
     await start(page, service.url);
     const lists = await page.evaluate(() => JSON.parse(document.getElementById('prefetch')?.textContent ?? '{}') as Record<string, string[]>);
     return await tapToHome(page, waitForCode ? () => fetched(page, lists.home ?? []) : undefined);
@@ -137,7 +145,11 @@ async function slowRun(waitForCode: boolean): Promise<number> {
 
 try {
   const runs: { first: Visit; repeat: Visit }[] = [];
-  for (let r = 0; r < RUNS; r++) runs.push(await phoneRun());
+  const cacheOnly: { first: Visit; repeat: Visit }[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    runs.push(await phoneRun());
+    cacheOnly.push(await phoneRun(false));
+  }
   const col = (pick: (r: { first: Visit; repeat: Visit }) => number) => runs.map(pick);
   const line = (what: string, first: number[], repeat: number[]) =>
     `  ${what.padEnd(28)} first ${median(first).toFixed(0).padStart(5)} ms, repeat ${median(repeat).toFixed(0).padStart(5)} ms, ratio ${(median(repeat) / median(first)).toFixed(2)}   (first ${ms(first)}; repeat ${ms(repeat)})`;
@@ -147,6 +159,11 @@ try {
   console.log(`${line('start to the sign-in usable', startFirst, startRepeat)}  budget ${REPEAT_BUDGET}`);
   console.log(line('tap "登录" to home charts', col((r) => r.first.home), col((r) => r.repeat.home)));
   console.log(line(`"${MENU.entry}" first visit`, col((r) => r.first.menu), col((r) => r.repeat.menu)));
+  const without = (pick: (v: Visit) => number) => [cacheOnly.map((r) => pick(r.first)), cacheOnly.map((r) => pick(r.repeat))] as const;
+  console.log("the same without the app's own cache (the browser's cache alone), in the same run:");
+  console.log(line('start to the sign-in usable', ...without((v) => v.start)));
+  console.log(line('tap "登录" to home charts', ...without((v) => v.home)));
+  console.log(line(`"${MENU.entry}" first visit`, ...without((v) => v.menu)));
 
   const typed: number[] = [];
   const codeIn: number[] = [];

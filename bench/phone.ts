@@ -10,8 +10,16 @@ export const PROFILE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThro
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 
-export async function context(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** A fresh session on the phone; `workers: false` keeps the app's own cache out (the browser's alone serves it). */
+export async function context(browser: Browser, { workers = true } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: workers ? 'allow' : 'block',
+  });
 }
 
 /** The phone profile from now on: the network above and a 4x slower CPU. */

@@ -11,10 +11,10 @@
 //    Budget: at least 0.6x on SQLite and 0.4x on PostgreSQL, p99 under 5 ms
 //    on SQLite. BENCH_BEFORE=<checkout>: the service of that checkout too,
 //    measured in the same turns (before and after from one run).
-//  - "endpoint / bare route in the service" (--in): a route of the service's
-//    own app and process that returns the endpoint's reply as a constant, so
-//    the ratio is the cost of the session check, the queries and the figures
-//    above what every route of the service pays. Budget: at least 0.5x.
+//  - "endpoint / bare route in the same process" (--in): a bare Fastify
+//    server in the benchmark's process, beside the service, answering the
+//    same status, headers and bytes; both share the process's time, so the
+//    ratio is nearer 1 than the first. Budget: at least 0.5x.
 // Usage: npx tsx bench/service.ts [rounds] [ms per load] [--apart | --in]   (ONLY=<endpoint>,...: just those)
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -209,7 +209,7 @@ async function apart(label: string, budget: number, dbUrl: (name: string) => Pro
   }
 }
 
-/** The service in this process, against a bare Fastify server in the same process that answers the reply as a constant. */
+/** The service in this process, against a bare Fastify server in the same process that answers the same status, headers and bytes. */
 async function inProcess(label: string, databaseUrlSetting?: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeri-bench-'));
   const service = await startService({ port: 0, dataDir, databaseUrl: databaseUrlSetting, teachingUser: 'bench', teachingPassword: PASSWORD });
@@ -217,9 +217,12 @@ async function inProcess(label: string, databaseUrlSetting?: string): Promise<vo
   try {
     const root = `${service.url}/TAVIR_EDU/`;
     const headers = await managers(root, 'bench');
-    bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    const bareReplies = new Map<string, unknown>();
-    bare.post('/TAVIR_EDU/:name', async (req) => bareReplies.get((req.params as { name: string }).name));
+    bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+    const bareReplies = new Map<string, Awaited<ReturnType<typeof rawReply>>>();
+    bare.post('/TAVIR_EDU/:name', async (req, reply) => {
+      const kept = bareReplies.get((req.params as { name: string }).name)!;
+      return reply.code(kept.status).headers(kept.headers).send(kept.body);
+    });
     await bare.listen({ port: 0, host: '127.0.0.1' });
     const bareRoot = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/TAVIR_EDU/`;
 
@@ -228,10 +231,10 @@ async function inProcess(label: string, databaseUrlSetting?: string): Promise<vo
     let worst = Infinity;
     let worstP99 = 0;
     for (const [kind, endpoint, body] of CASES) {
-      const res = await fetch(root + endpoint, { method: 'POST', headers: headers[0], body });
+      const res = await rawReply(root + endpoint, body, headers[0]);
       if (res.status === 404) continue; // not in this service (yet)
       const key = `${endpoint}?${body}`;
-      bareReplies.set(key, await res.json());
+      bareReplies.set(key, res);
       const bareUrl = `${bareRoot}${encodeURIComponent(key)}`;
       const figure = new Figure();
       await load(bareUrl, body, headers); // warm both

@@ -6,20 +6,9 @@
 // where the tests that count the stream server's connections run one at a time.
 import { expect, test, type Page } from './support/test';
 import { expectClean } from './support/a11y';
-import { openApp, overlayGone, requestsSettled, signIn } from './support/app';
+import { openApp, openAt, overlayGone, signIn } from './support/app';
 import { chartCategories, tapPoint } from './support/charts';
 import { choose, panel, picker, scopeField, title } from './support/experience';
-
-const at = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
-
-/** Opens a screen by its address, once signed in (or for the open ones, without). */
-async function openAt(page: Page, id: string): Promise<void> {
-  await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
-  // the frame shows at once, the screen's own part once its code has come
-  await expect(at(page, id).locator('.screen__body > :not(.offline-note)').first()).toBeAttached();
-  await requestsSettled(page);
-  await overlayGone(page);
-}
 
 /** A month of a chart away from its ends: its point is a plain one to tap. */
 async function middleOf(page: Page, slot: string): Promise<string> {

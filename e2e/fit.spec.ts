@@ -5,7 +5,7 @@
 // nothing scrolls sideways.
 import { expect, test, type Page } from './support/test';
 import { menuTo, openApp, overlayGone, signIn } from './support/app';
-import { chartCategories } from './support/charts';
+import { chartCategories, tapPoint } from './support/charts';
 import { choose } from './support/experience';
 
 /** Controls that reach past the screen's left or right edge, unless a box of their own scrolls sideways to them. */
@@ -97,6 +97,16 @@ for (const [name, width, height] of [
         expect(await sideways(page), what).toBeLessThanOrEqual(0);
       };
       await check('home');
+      for (const [slot, category, below, popup] of [
+        ['lvchengtu', '商品', 2, 'journey-popup'],
+        ['xiaoshoue', '201906', 0, 'sales-popup'],
+      ] as const) {
+        await tapPoint(page, slot, category, below);
+        await expect(page.getByTestId(popup)).toBeVisible();
+        await overlayGone(page);
+        await check(popup);
+        await page.getByTestId(popup).getByTestId('popup-close').click();
+      }
       for (const [entry, slot] of [['公司分析', 'rirenliu'], ['公司销售分析', 'salse']] as const) {
         await menuTo(page, entry);
         await overlayGone(page);

@@ -3,7 +3,7 @@
 // checked at each step. Dialogs take the focus when they open, keep Tab inside,
 // close with Escape as with their close icon, and give the focus back.
 import { expect, test, type Locator, type Page } from './support/test';
-import { openApp, overlayGone, recordRequests, replyOf, requestsSettled, sentTo, signIn } from './support/app';
+import { openApp, openAt, overlayGone, recordRequests, replyOf, requestsSettled, sentTo, signIn } from './support/app';
 import { TEACHING } from './support/teaching';
 import { panel, picker, scopeField, title } from './support/experience';
 import { chartCategories, tapPoint } from './support/charts';
@@ -40,14 +40,6 @@ async function expectHeld(page: Page, dialog: Locator): Promise<void> {
     await page.keyboard.press(key);
     expect(await holdsFocus(dialog), `after ${key}`).toBe(true);
   }
-}
-
-/** Opens a screen by its address, once its own part has loaded and its first reply is in. */
-async function openAt(page: Page, id: string): Promise<void> {
-  await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
-  await expect(page.locator(`[data-screen="${id}"] .screen__body > :not(.offline-note)`).first()).toBeAttached();
-  await requestsSettled(page);
-  await overlayGone(page);
 }
 
 test('the walk: sign in, the menu, an analysis screen, an option, all by keyboard', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The month ids: each month of 2018 and 2019 has a 32-character id that the
 // client sends in place of the month in the home screen's drill-downs.
 
-export const MONTH_ID_PREFIX = '4028e47d65fb9c890165fb';
+const MONTH_ID_PREFIX = '4028e47d65fb9c890165fb';
 
 /** Year-month ("2018-01") and the last ten characters of its id, in order. */
 const ENDINGS: ReadonlyArray<readonly [string, string]> = [

@@ -8,7 +8,7 @@
 import type { EndpointName } from './endpoints';
 
 /** Items joined by "," in one text: "2019-01,2019-02". */
-export type CommaList = string;
+type CommaList = string;
 
 /** `num` records in `list` (a type rather than an interface, so that it is a plain reply object). */
 export type RecordList<R> = { num: number; list: R[] };
@@ -22,7 +22,7 @@ export interface LoginReply {
   id?: string;
 }
 
-export interface SignOutReply {
+interface SignOutReply {
   message: string;
 }
 
@@ -54,7 +54,7 @@ export interface HomeReply {
   fzz: CommaList;
 }
 
-export interface StoreSalesRecord {
+interface StoreSalesRecord {
   dptid: string;
   dptdes: string;
   sttamt: string;
@@ -68,9 +68,9 @@ interface MeasureRecordBase {
   jz: string;
 }
 
-export type SatisfactionRecord = MeasureRecordBase & { q1: string };
-export type NetPromoterRecord = MeasureRecordBase & { q2: string };
-export type EffortRecord = MeasureRecordBase & { q3: string };
+type SatisfactionRecord = MeasureRecordBase & { q1: string };
+type NetPromoterRecord = MeasureRecordBase & { q2: string };
+type EffortRecord = MeasureRecordBase & { q3: string };
 
 // ---- journey map, indicator tree and warnings
 
@@ -97,7 +97,7 @@ export interface SourceRecord {
   IsIndividual: string;
 }
 
-export interface WarningRecord {
+interface WarningRecord {
   Uid: string;
   indexName: string;
 }
@@ -168,38 +168,38 @@ export const VISIT_MEMBERS = ['cameraId', 'Vipid', 'get_time', 'ImageHex', 'feat
 // ---- region and store experience analysis: the company's replies with the
 // name of the area or store shown beside each chart's lists
 
-export interface AreaTrafficReply extends TrafficReply {
+interface AreaTrafficReply extends TrafficReply {
   /** The area of the hourly and of the monthly chart. */
   areas: string;
   areas1: string;
 }
 
-export interface AreaEntryRateReply extends EntryRateReply {
+interface AreaEntryRateReply extends EntryRateReply {
   /** The area of the daily, the monthly and the weekly chart. */
   areas4: string;
   areas5: string;
   areas6: string;
 }
 
-export interface AreaConversionReply extends ConversionReply {
+interface AreaConversionReply extends ConversionReply {
   /** The area of the daily and of the monthly chart. */
   areas7: string;
   areas8: string;
 }
 
-export interface StoreTrafficReply extends TrafficReply {
+interface StoreTrafficReply extends TrafficReply {
   dpt: string;
   dpt1: string;
 }
 
-export interface StoreEntryRateReply extends EntryRateReply {
+interface StoreEntryRateReply extends EntryRateReply {
   /** The store of the daily, the monthly and the weekly chart. */
   dpt4: string;
   dpt5: string;
   dpt6: string;
 }
 
-export interface StoreConversionReply extends ConversionReply {
+interface StoreConversionReply extends ConversionReply {
   dpt7: string;
   dpt8: string;
 }
@@ -352,7 +352,7 @@ export interface SubmissionReply {
 }
 
 /** The reply of every endpoint. */
-export interface Replies {
+interface Replies {
   // sign-in and sign-out
   GKTYloginServelt: LoginReply;
   signOut: SignOutReply;

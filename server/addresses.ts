@@ -12,7 +12,7 @@ export function networkAddresses(): string[] {
 }
 
 /** Whether a listening host takes connections on every interface. */
-export const listensEverywhere = (host: string): boolean => host === '0.0.0.0' || host === '::' || host === '';
+const listensEverywhere = (host: string): boolean => host === '0.0.0.0' || host === '::' || host === '';
 
 const isLoopback = (hostname: string): boolean =>
   hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(hostname) || hostname === '::1' || hostname === '[::1]';

@@ -12,7 +12,7 @@
 export type PrefetchGroup = 'home' | 'company' | 'menu';
 
 /** The side menu's groups, top to bottom. */
-export const MENU_GROUPS = [
+const MENU_GROUPS = [
   { icon: 'experience', heading: '顾客体验分析' },
   { icon: 'business', heading: '企业经营分析' },
 ] as const;

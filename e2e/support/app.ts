@@ -64,6 +64,20 @@ export async function requestsSettled(page: Page): Promise<void> {
   await seen;
 }
 
+/**
+ * Opens a screen by its address (once signed in, or for the open ones
+ * without), and waits until its own part has come and its first requests
+ * have gone out and been answered. The frame (header, offline note) shows at
+ * once; the screen's own part, with a title that opens its panel, once its
+ * code has come.
+ */
+export async function openAt(page: Page, id: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '') + `#/${id}`);
+  await expect(page.locator(`[data-screen="${id}"] .screen__body > :not([data-testid="offline-note"])`).first()).toBeAttached();
+  await requestsSettled(page);
+  await overlayGone(page);
+}
+
 /** The overlay is gone: no layer left on the screen. */
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.getByTestId('overlay')).toHaveCount(0);

@@ -63,7 +63,7 @@ export async function pickTheEntry(page: Page): Promise<void> {
   await expect(panel(page)).toBeHidden();
 }
 
-export interface SeriesState {
+interface SeriesState {
   name: string;
   type: string;
   yAxisIndex: number;

@@ -31,7 +31,7 @@ function closure(bundle: OutputBundle, start: string[], into = new Set<string>()
 }
 
 /** The files of each group, in the order the browser needs them; throws when a named module is not in the build. */
-export function prefetchLists(bundle: OutputBundle, groups: PrefetchGroups): Record<string, string[]> {
+function prefetchLists(bundle: OutputBundle, groups: PrefetchGroups): Record<string, string[]> {
   const all = chunks(bundle);
   const entry = closure(bundle, all.filter((c) => c.isEntry).map((c) => c.fileName));
   const out: Record<string, string[]> = {};

@@ -11,7 +11,7 @@ const ID = 'virtual:screen-views';
 const RESOLVED = `\0${ID}`;
 
 /** The module's code: `views`, each screen's component by its id. */
-export function screenViewsModule(): string {
+function screenViewsModule(): string {
   const imports: string[] = [];
   const views = SCREEN_ROWS.map(([id, row]) => {
     const path = JSON.stringify(`/src/${row.file}`);

@@ -10,7 +10,7 @@ const KEY_LENGTH = 32;
  * files for the service, so a burst of sign-ins waits in line here instead of
  * taking every thread (and the page's files with them).
  */
-export const SCRYPT_AT_ONCE = 2;
+const SCRYPT_AT_ONCE = 2;
 let running = 0;
 const waiting: Array<() => void> = [];
 

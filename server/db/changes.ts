@@ -16,7 +16,7 @@ export function noteMarker(req: FastifyRequest, marker: string): void {
   markers.set(req, marker);
 }
 
-export async function changeMarker(db: Kysely<Schema>, dialect: Dialect, req?: FastifyRequest): Promise<string> {
+async function changeMarker(db: Kysely<Schema>, dialect: Dialect, req?: FastifyRequest): Promise<string> {
   const noted = req && markers.get(req);
   if (noted !== undefined) return noted;
   const { rows } = await sql<{ marker: string }>`SELECT ${dialect.changeMarker} AS marker`.execute(db);

@@ -15,7 +15,7 @@ import type { Column, Table } from './tables';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's type of a database of any tables
 export type AnyDb = Kysely<any>;
 
-export type DialectName = 'sqlite' | 'postgres';
+type DialectName = 'sqlite' | 'postgres';
 
 export interface Dialect {
   readonly name: DialectName;

@@ -7,7 +7,7 @@ import { closeSync, mkdirSync, openSync, statfsSync, statSync, unlinkSync } from
 import { join } from 'node:path';
 import { StartupError } from './errors';
 
-export const LOCK_FILE = 'teaching.lock';
+const LOCK_FILE = 'teaching.lock';
 
 function kind(path: string): 'absent' | 'folder' | 'file' {
   try {

@@ -217,7 +217,7 @@ export function namedStatements(db: Kysely<Schema>): NamedStatement | null {
 }
 
 /** The address without its password, for messages. */
-export function shownUrl(url: string): string {
+function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     u.password = '';

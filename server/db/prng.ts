@@ -3,7 +3,7 @@
 // when or in which order it was generated.
 
 /** 32-bit FNV-1a hash of a text, mixed once more so near keys diverge. */
-export function hashKey(key: string): number {
+function hashKey(key: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
     h ^= key.charCodeAt(i);

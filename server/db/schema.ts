@@ -28,7 +28,7 @@ import { TABLES_V3 } from './migrations/003_rounds';
 /** The tables as the latest migration leaves them. */
 export const TABLE_SPECS = TABLES_V3;
 
-export type TableName = keyof typeof TABLE_SPECS;
+type TableName = keyof typeof TABLE_SPECS;
 
 /** The value of a column as Kysely sees it: serial ids and computed columns are made by the database. */
 type Cell<C> = C extends { kind: 'serial' } | { computed: object } ? Generated<number>

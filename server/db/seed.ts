@@ -44,9 +44,9 @@ const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.m
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
 /** Opening hours: the first and the last hour with readings. */
-export const OPEN_HOURS = { first: 8, last: 21 } as const;
+const OPEN_HOURS = { first: 8, last: 21 } as const;
 /** Hourly readings reach back this many whole months before today's month. */
-export const RECENT_MONTHS = 3;
+const RECENT_MONTHS = 3;
 
 interface StoreTraits {
   sales: number; memberShare: number; margin: number; traffic: number; entryRate: number;
@@ -239,7 +239,7 @@ const QUESTION_BIAS = new Map(CUSTOMER_QUESTIONS.map((q) => [q.field, random(`bi
 // the chain does well on the three headline questions
 QUESTION_BIAS.set('tkyc1', 0.2).set('tkyc2', 0.4).set('tkyc3', 0.3);
 /** The questionnaires begin in this month. */
-export const FIRST_SURVEY_MONTH = ID_MONTHS[0];
+const FIRST_SURVEY_MONTH = ID_MONTHS[0];
 
 /**
  * The questionnaires sent in one month, the same whenever they are made: the
@@ -350,7 +350,7 @@ interface MonthFigures {
 }
 
 /** A store's full-month figures. */
-export function monthFigures(storeId: string, month: string): MonthFigures {
+function monthFigures(storeId: string, month: string): MonthFigures {
   const t = traits(storeId);
   const r = random(`month|${storeId}|${month}`);
   const age = (Number(month.slice(0, 4)) - 2016) * 12 + Number(month.slice(5)) - 1;
@@ -366,13 +366,13 @@ export function monthFigures(storeId: string, month: string): MonthFigures {
   };
 }
 
-export interface HourReading {
+interface HourReading {
   hour: number; passers: number; entries: number; payers: number; spend: number; light: number;
   humidityIn: number; humidityOut: number; tempIn: number; tempOut: number; noise: number;
 }
 
 /** A store's readings of one day, hour by hour. */
-export function dayReadings(storeId: string, day: string): HourReading[] {
+function dayReadings(storeId: string, day: string): HourReading[] {
   const t = traits(storeId);
   const r = random(`day|${storeId}|${day}`);
   const m = Number(day.slice(5, 7)) - 1;
@@ -402,13 +402,13 @@ export function dayReadings(storeId: string, day: string): HourReading[] {
   return out;
 }
 
-export interface Visit {
+interface Visit {
   id: string; camera: string; vipId: string; personType: string; time: string; consumption: string;
   picture: string; x: number; y: number;
 }
 
 /** The camera visits of one store on one day. */
-export function dayVisits(storeId: string, cameras: number, day: string): Visit[] {
+function dayVisits(storeId: string, cameras: number, day: string): Visit[] {
   const r = random(`visits|${storeId}|${day}`);
   const count = r.int(2, 6);
   const visits: Visit[] = [];

@@ -22,7 +22,7 @@ import { environmentFigures } from './environment';
 import { areaNamed, storeNumbered, type Named } from './repo';
 
 /** Longer scope texts are no name or number of ours and are not looked up. */
-export const MAX_SCOPE_TEXT = 64;
+const MAX_SCOPE_TEXT = 64;
 
 // What an unknown scope gets: every list empty (and every name, below).
 const NO_TRAFFIC: TrafficReply = { date: '', Stream: '', Stream1: '', date1: '', Abortion: '', Abortion1: '' };

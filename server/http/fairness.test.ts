@@ -153,10 +153,10 @@ describe('a session past its share', () => {
  * is called, so that no computation ends, and gives its place back, before
  * the whole flood has come in. On PostgreSQL a transaction of the test's own
  * locks the table; SQLite runs each query whole on the service's own thread,
- * where nothing can be held from outside without failing the reads.
+ * where nothing can be held from outside without failing the reads: null.
  */
-async function holdTraffic(s: TestService, database: TestDatabaseName): Promise<() => Promise<void>> {
-  if (database === 'sqlite') return async () => {};
+async function holdTraffic(s: TestService, database: TestDatabaseName): Promise<(() => Promise<void>) | null> {
+  if (database === 'sqlite') return null;
   let letGo!: () => void;
   const released = new Promise<void>((go) => (letGo = go));
   let isLocked!: () => void;
@@ -189,7 +189,7 @@ eachDatabase((database) => {
       }).then((r) => r.statusCode);
       // each asks for a day of its own: a reply to compute
       const day = (i: number) => new Date(Date.UTC(2026, 11, 22 - i)).toISOString().slice(0, 10);
-      // no computation ends before every request of the flood has had its answer or its place
+      // held, no computation ends before every request of the flood has had its answer or its place
       const letGo = await holdTraffic(s, database);
       let refused = 0;
       const flood = Array.from({ length: 200 }, (_, i) => ask(s.cookie, `date1=${day(i)}`).then((status) => {
@@ -197,17 +197,20 @@ eachDatabase((database) => {
         return status;
       }));
       const others = Array.from({ length: 6 }, () => ask(other, 'date1='));
-      try {
-        await vi.waitFor(() => expect(refused).toBe(130), { timeout: 30_000 });
-      } finally {
-        await letGo();
+      if (letGo) {
+        try {
+          await vi.waitFor(() => expect(refused).toBe(130), { timeout: 30_000 });
+        } finally {
+          await letGo();
+        }
       }
       expect(await Promise.all(others)).toEqual(Array(6).fill(200));
       const statuses = await Promise.all(flood);
-      // six under way and 64 waiting once all have come in; a few more when
-      // some are done before the last of the flood is checked (the checks go
-      // out in several lookups, which may answer at different times); the rest refused
+      // six under way and 64 waiting once all have come in; unheld, a few more
+      // when some are done before the last of the flood is checked (the checks
+      // go out in several lookups, which may answer at different times); the rest refused
       const answered = statuses.filter((status) => status === 200).length;
+      if (letGo) expect(answered).toBe(70);
       expect(answered).toBeGreaterThanOrEqual(70);
       expect(answered).toBeLessThan(100);
       expect(statuses.filter((status) => status === 429)).toHaveLength(200 - answered);

@@ -12,10 +12,10 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const IN_FLIGHT = 6;
-export const QUEUE_LENGTH = 64;
-export const COMPUTE_SHARE = 0.25;
-export const COMPUTE_BURST_MS = 1000;
+const IN_FLIGHT = 6;
+const QUEUE_LENGTH = 64;
+const COMPUTE_SHARE = 0.25;
+const COMPUTE_BURST_MS = 1000;
 
 export interface FairnessOptions {
   inFlight: number;

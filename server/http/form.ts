@@ -8,7 +8,7 @@ export class BadForm extends Error {
 /** No form of the client sends more than about fifty fields. */
 export const MAX_FIELDS = 300;
 
-export class TooManyFields extends BadForm {
+class TooManyFields extends BadForm {
   override readonly statusCode = 413;
   constructor() {
     super(`a form holds at most ${MAX_FIELDS} fields`);

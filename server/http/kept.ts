@@ -18,7 +18,7 @@ export function replyText(value: object): string {
   return text;
 }
 
-export const REPLY_BUDGET_BYTES = 32 * 1024 * 1024;
+const REPLY_BUDGET_BYTES = 32 * 1024 * 1024;
 /** What keeping a reply costs besides its text and key (the entries of the maps that hold it). */
 const ENTRY_BYTES = 200;
 

@@ -28,7 +28,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** "scheme://host[:port]" of the request as its browser saw it. */
-export function ownOrigin(req: FastifyRequest): string | null {
+function ownOrigin(req: FastifyRequest): string | null {
   const address = `${req.protocol}://${req.host}`;
   let origin = origins.get(address);
   if (origin === undefined) {
@@ -76,7 +76,7 @@ function inlineStyleHashes(html: string): string[] {
 }
 
 /** The client's settings as a page served from `page` would end up with them. */
-export function clientSettings(page: URL, served: unknown): Settings {
+function clientSettings(page: URL, served: unknown): Settings {
   const base = defaultSettings({ protocol: page.protocol, hostname: page.hostname, origin: page.origin });
   return mergeSettings(base, served, page.href);
 }

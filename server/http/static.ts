@@ -17,7 +17,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked about again (ETag / Last-Modified) before each use. */
 export const REVALIDATE = 'no-cache';
 
-export function cacheControlOf(pathInDist: string): string {
+function cacheControlOf(pathInDist: string): string {
   return HASHED.test(pathInDist) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -6,7 +6,7 @@ import type { Schema } from '../db/schema';
 type Db = Kysely<Schema>;
 
 /** The score of indicator `i` (or a stage) in the latest scored month. */
-export const latestScore = sql<number | null>`(
+const latestScore = sql<number | null>`(
   SELECT s.score FROM indicator_scores s
   WHERE s.indicator_id = i.id AND s.month = (SELECT MAX(month) FROM indicator_scores))`;
 

@@ -28,7 +28,7 @@ function chunk(type: string, data: Buffer): Buffer {
 type Rgb = readonly [number, number, number];
 
 /** Encodes an RGB picture given by a pixel function as PNG. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {

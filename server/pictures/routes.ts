@@ -25,7 +25,7 @@ const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
  * "..", absolute paths and encoded slashes never leave the folder; a link out
  * of the folder is refused too.
  */
-export async function resolvePicture(uploadDir: string, rawPath: string): Promise<string | null> {
+async function resolvePicture(uploadDir: string, rawPath: string): Promise<string | null> {
   const segments: string[] = [];
   for (const part of rawPath.split('/')) {
     let name: string;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const REMOTE_PATH = '/remote/';
+const REMOTE_PATH = '/remote/';
 
 const FOLDER = join(dirname(fileURLToPath(import.meta.url)), 'remote');
 

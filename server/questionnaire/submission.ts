@@ -18,7 +18,7 @@ interface FormRules {
   scale: ReadonlySet<string>;
 }
 
-export const FORM_RULES: Record<FormName, FormRules> = {
+const FORM_RULES: Record<FormName, FormRules> = {
   customer: {
     questions: new Set(CUSTOMER_QUESTIONS.map((q) => q.field)),
     // the form sends tkyc1 to tkyc43, and no question asks tkyc25

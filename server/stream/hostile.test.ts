@@ -109,31 +109,42 @@ const amfObject = (fields: Record<string, string>) => Buffer.concat([
   Buffer.from([0, 0, 9]),
 ]);
 
-describe('the stream server under requests it cannot take', () => {
+/** A stream server of the block's own, without test cameras, started before its tests and closed after. */
+function ownStreamServer(prefix: string): { readonly opts: StreamOptions; sessions(): Promise<SessionInfo[]> } {
   let dir: string;
-  let opts: StreamOptions;
-  let server: StreamServer;
-
-  const sessions = async (): Promise<SessionInfo[]> => (await fetch(`http://127.0.0.1:${opts.statusPort}/sessions`)).json() as Promise<SessionInfo[]>;
-
+  let opts: StreamOptions | undefined;
+  let server: StreamServer | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'streams-hostile-'));
+    dir = mkdtempSync(join(tmpdir(), prefix));
     opts = {
       bind: '127.0.0.1', rtmpPort: await freePort(), httpPort: await freePort(), publishSecret: '',
       testStreams: false, ffmpeg: 'ffmpeg', storeDir: dir, statusPort: await freePort(),
     };
     server = await startStreamServer(opts);
   }, 20_000);
-
   afterAll(async () => {
     await server?.close();
     rmSync(dir, { recursive: true, force: true });
   });
+  return {
+    get opts() {
+      if (!opts) throw new Error('the stream server has not started');
+      return opts;
+    },
+    async sessions() {
+      return (await fetch(`http://127.0.0.1:${this.opts.statusPort}/sessions`)).json() as Promise<SessionInfo[]>;
+    },
+  };
+}
+
+describe('the stream server under requests it cannot take', () => {
+  const own = ownStreamServer('streams-hostile-');
+  const sessions = () => own.sessions();
 
   it('refuses them one by one, and a player watching all along is never cut off', async () => {
     // a player waiting for a camera: the connection that would end with the process
     let watcherClosed = false;
-    const watcher = request({ host: '127.0.0.1', port: opts.httpPort, path: '/live/waiting.flv' });
+    const watcher = request({ host: '127.0.0.1', port: own.opts.httpPort, path: '/live/waiting.flv' });
     watcher.on('error', () => undefined);
     watcher.end();
     const [watching] = await once(watcher, 'response');
@@ -141,7 +152,7 @@ describe('the stream server under requests it cannot take', () => {
     watching.resume();
     await expect.poll(sessions).toEqual([{ protocol: 'flv', path: '/live/waiting', publisher: false }]);
 
-    const port = opts.httpPort;
+    const port = own.opts.httpPort;
     const requests = [
       'GET /live/a!b.flv HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       'GET /live/%E9%97%A8%E5%BA%97.flv HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
@@ -152,7 +163,7 @@ describe('the stream server under requests it cannot take', () => {
     for (const text of requests) expect(await rawHttp(port, text)).toMatch(/^HTTP\/1\.1 4\d\d /);
 
     // an RTMP connect without tcUrl: the library's parser throws on it
-    const rtmp = await rtmpCommand(opts.rtmpPort, Buffer.concat([amfString('connect'), amfNumber(1), amfObject({ app: 'live' })]));
+    const rtmp = await rtmpCommand(own.opts.rtmpPort, Buffer.concat([amfString('connect'), amfNumber(1), amfObject({ app: 'live' })]));
     await once(rtmp, 'close');
 
     // and a player of a real stream name still gets its stream's header
@@ -167,7 +178,7 @@ describe('the stream server under requests it cannot take', () => {
     // RTMP publishers and players of names the library refuses
     if (haveFfmpeg) {
       for (const name of ['a!b', '%E9%97%A8']) {
-        const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${opts.rtmpPort}/live/${name}`);
+        const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${own.opts.rtmpPort}/live/${name}`);
         const publisher = spawn('ffmpeg', [...args.slice(0, -2), '-t', '2', ...args.slice(-2)], { stdio: 'ignore' });
         await once(publisher, 'exit');
       }
@@ -179,24 +190,8 @@ describe('the stream server under requests it cannot take', () => {
 });
 
 describe('the stream server under connections that cost it the most', () => {
-  let dir: string;
-  let opts: StreamOptions;
-  let server: StreamServer;
-  const sessions = async (): Promise<SessionInfo[]> => (await fetch(`http://127.0.0.1:${opts.statusPort}/sessions`)).json() as Promise<SessionInfo[]>;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'streams-costly-'));
-    opts = {
-      bind: '127.0.0.1', rtmpPort: await freePort(), httpPort: await freePort(), publishSecret: '',
-      testStreams: false, ffmpeg: 'ffmpeg', storeDir: dir, statusPort: await freePort(),
-    };
-    server = await startStreamServer(opts);
-  }, 20_000);
-
-  afterAll(async () => {
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const own = ownStreamServer('streams-costly-');
+  const sessions = () => own.sessions();
 
   /** A connection from `address`; settles once it is open, with whether the server then cut it at once. */
   async function open(port: number, address = '127.0.0.1'): Promise<{ socket: Socket; cut: Promise<boolean> }> {
@@ -211,9 +206,9 @@ describe('the stream server under connections that cost it the most', () => {
   }
 
   it.each([['HTTP-FLV', 'httpPort'], ['RTMP', 'rtmpPort']] as const)('takes %s connections up to its cap per address, and others still', async (_what, port) => {
-    const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => open(opts[port])));
-    const beyond = await open(opts[port]);
-    const other = await open(opts[port], '127.0.0.2');
+    const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => open(own.opts[port])));
+    const beyond = await open(own.opts[port]);
+    const other = await open(own.opts[port], '127.0.0.2');
     try {
       expect(await beyond.cut).toBe(true);
       expect(await other.cut).toBe(false);
@@ -223,7 +218,7 @@ describe('the stream server under connections that cost it the most', () => {
     }
     // places given back: a new connection is taken again
     await expect.poll(async () => {
-      const again = await open(opts[port]);
+      const again = await open(own.opts[port]);
       const taken = !(await again.cut);
       again.socket.destroy();
       return taken;
@@ -231,7 +226,7 @@ describe('the stream server under connections that cost it the most', () => {
   }, 20_000);
 
   it('closes an RTMP connection that has sent nothing for 30 s', async () => {
-    const quiet = await open(opts.rtmpPort);
+    const quiet = await open(own.opts.rtmpPort);
     const started = Date.now();
     await once(quiet.socket, 'close');
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.rtmpSilenceMs - 1000);
@@ -240,14 +235,14 @@ describe('the stream server under connections that cost it the most', () => {
 
   it.skipIf(!haveFfmpeg)('drops a player that reads nothing once its backlog passes the limit, and keeps one that reads', async () => {
     // published as fast as ffmpeg makes it, so that a backlog builds up in seconds
-    const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${opts.rtmpPort}/live/fast`).filter((a) => a !== '-re');
+    const args = testStreamArgs(TEST_ROOMS[0], `rtmp://127.0.0.1:${own.opts.rtmpPort}/live/fast`).filter((a) => a !== '-re');
     const publisher = spawn('ffmpeg', args, { stdio: 'ignore' });
     try {
       await expect.poll(async () => (await sessions()).some((s) => s.publisher), { timeout: 10_000 }).toBe(true);
-      const stalled = await open(opts.httpPort);
+      const stalled = await open(own.opts.httpPort);
       stalled.socket.write('GET /live/fast.flv HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       stalled.socket.pause();
-      const reading = await fetch(`http://127.0.0.1:${opts.httpPort}/live/fast.flv`);
+      const reading = await fetch(`http://127.0.0.1:${own.opts.httpPort}/live/fast.flv`);
       const reader = reading.body!.getReader();
       let read = 0;
       const draining = (async () => {

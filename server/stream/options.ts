@@ -22,7 +22,7 @@ export interface StreamOptions {
 export const STREAM_DEFAULTS = { rtmpPort: DEFAULT_PORTS.rtmp, httpPort: DEFAULT_PORTS.httpFlv, app: STREAM_APP } as const;
 
 /** Where a local publisher reaches the RTMP listener. */
-export function publishHost(bind: string): string {
+function publishHost(bind: string): string {
   if (bind === '' || bind === '0.0.0.0' || bind === '::') return '127.0.0.1';
   return bind.includes(':') ? `[${bind}]` : bind;
 }

@@ -18,7 +18,7 @@ export const TEST_ROOMS: readonly TestRoom[] = [
 ];
 
 /** Picture size and rate of the test streams. */
-export const TEST_PICTURE = { width: 640, height: 360, fps: 25 } as const;
+const TEST_PICTURE = { width: 640, height: 360, fps: 25 } as const;
 
 /** Text inside a drawtext option: the filter's own special characters escaped. */
 function drawtextText(text: string): string {

@@ -17,7 +17,7 @@ export interface Cluster {
 }
 
 /** The folder of the server programs, or null when PostgreSQL is not installed. */
-export function postgresBin(): string | null {
+function postgresBin(): string | null {
   const has = (dir: string) => ['initdb', 'pg_ctl', 'postgres'].every((p) => existsSync(join(dir, p)));
   if (process.env.PG_BIN) return has(process.env.PG_BIN) ? process.env.PG_BIN : null;
   const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });

@@ -11,14 +11,14 @@ import { parseDayComparisons } from './dayComparison';
 import { calendarDay, calendarMonthOf } from '../charts/dates';
 
 /** Every monthly chart's zoom window starts here. */
-export const ZOOM_START = '201804';
+const ZOOM_START = '201804';
 
 /** Whose figures a chart shows: the company, or the area or store named by the reply. */
 export type SalesScope = 'company' | 'region' | 'store';
 
 const EN = '\u2002';
 
-export const SUBTITLES = {
+const SUBTITLES = {
   grossProfit: '毛利额=销售收入-销售成本',
   companyTurnover: `商品周转率 =（月度售出商品的成本${EN}/${EN}月度平均 \n库存总值）×100%`,
   scopedTurnover: `周转率=（月度售出商品的成本${EN}/${EN}月度\n平均库存总值）×100%  \n 周转天数=30/周转率 `,

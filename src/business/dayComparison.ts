@@ -12,7 +12,7 @@ export interface DayComparison {
   yearOnYear: string;
 }
 
-export const ENTRY_SEPARATOR = ',.';
+const ENTRY_SEPARATOR = ',.';
 
 export function parseDayComparisons(text: string): DayComparison[] {
   return text.split(ENTRY_SEPARATOR).map((entry) => {

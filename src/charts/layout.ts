@@ -18,13 +18,13 @@ export const SUBTITLE_LINE = 16;
 export const LEGEND_FONT = 12;
 export const LEGEND_ICON = 18;
 export const LEGEND_GAP = 10;
-export const LEGEND_ROW = 14;
+const LEGEND_ROW = 14;
 /**
  * Side of one tool button: the tools are page buttons over the chart (see
  * access/ToolRow), each a 44 px square to hit with a thumb, side by side.
  */
 export const TOOL_SIZE = 44;
-export const TOOL_GAP = 0;
+const TOOL_GAP = 0;
 /** Padding of the legend around its entries. */
 export const TOOL_PADDING = 5;
 export const SLIDER_HEIGHT = 18;
@@ -43,7 +43,7 @@ export function textWidth(text: string, fontSize: number): number {
 }
 
 /** The text broken into lines no wider than `width` (at its own line breaks first). */
-export function wrapLines(text: string, fontSize: number, width: number): string[] {
+function wrapLines(text: string, fontSize: number, width: number): string[] {
   const out: string[] = [];
   for (const line of text.split('\n')) {
     let current = '';
@@ -81,7 +81,7 @@ export function legendEntries(chartSpec: ChartSpec): string[] {
 }
 
 /** Number of rows the legend takes when it wraps at `width`. */
-export function legendRows(entries: string[], width: number): number {
+function legendRows(entries: string[], width: number): number {
   if (!entries.length) return 0;
   let rows = 1;
   let x = 0;
@@ -121,13 +121,13 @@ export interface HeaderLayout {
 
 /** Distance of the tool row from the right and top edges of the chart. */
 export const TOOLS_RIGHT = 2;
-export const TOOLS_TOP = 0;
+const TOOLS_TOP = 0;
 /** Least room between a text and the first tool icon (the tool row's width above errs a few px wide). */
-export const TOOLS_CLEARANCE = 2;
+const TOOLS_CLEARANCE = 2;
 const TOOL_ROW = TOOL_SIZE;
 
 /** How far a centred text may move off the middle to clear the tools before they make way instead. */
-export const MAX_CENTRE_SHIFT = 12;
+const MAX_CENTRE_SHIFT = 12;
 
 /**
  * Where a centred text goes on a row that it shares with the tools: on the

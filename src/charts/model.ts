@@ -4,7 +4,7 @@
 /** A value of a series: a number, or null for a missing value (drawn as a gap). */
 export type ChartValue = number | null;
 
-export type TooltipKind = 'line' | 'band' | 'none';
+type TooltipKind = 'line' | 'band' | 'none';
 
 /**
  * Where the tooltip box goes. `touch` (the default) lets the chart view place it
@@ -13,7 +13,7 @@ export type TooltipKind = 'line' | 'band' | 'none';
  */
 export type TooltipPlacement = { kind: 'touch' } | { kind: 'cornerAtTouch'; shiftLeft: number };
 
-export type ToolSet = 'none' | 'standard' | 'zoom' | 'both';
+type ToolSet = 'none' | 'standard' | 'zoom' | 'both';
 
 export interface AxisSpec {
   kind: 'category' | 'value';
@@ -41,7 +41,7 @@ export interface AxisSpec {
   guideLines?: boolean;
 }
 
-export type SeriesKind = 'line' | 'bar' | 'calendarLabel' | 'calendarHeat';
+type SeriesKind = 'line' | 'bar' | 'calendarLabel' | 'calendarHeat';
 
 /** An item of a calendar series: the date (YYYY-MM-DD) and further values. */
 export interface CalendarItem {
@@ -76,14 +76,14 @@ export interface SeriesSpec {
   heatValue?: (item: CalendarItem) => number;
 }
 
-export interface CalendarSpec {
+interface CalendarSpec {
   /** The range of days: a month as "YYYY-MM" (or "YYYY-M"). */
   range: string;
   /** Colour of the cell borders and grid lines. */
   borderColor?: string;
 }
 
-export interface ColourScale {
+interface ColourScale {
   min: number;
   max: number;
   /** Colours at the low and high end. */
@@ -102,7 +102,7 @@ export interface PlotInsets {
   right?: number;
 }
 
-export interface ToolPlacement {
+interface ToolPlacement {
   /** Tools in one row centred at the bottom of the chart, `gap` px apart. */
   kind: 'bottomCentre';
   gap: number;

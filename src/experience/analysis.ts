@@ -22,7 +22,7 @@ export interface RequestContext {
   scope: string;
 }
 
-export interface TabRequest<E extends EndpointName = EndpointName> {
+interface TabRequest<E extends EndpointName = EndpointName> {
   endpoint: E;
   fields(ctx: RequestContext): Field[];
 }

@@ -37,7 +37,7 @@ const line = (name: string, values: number[], pointSize = 4) => ({ name, kind: '
 
 const stages = ['信息搜索', '门店', '商品', '员工', '顾客服务', '顾客沟通', '顾客关系', '口碑管理'];
 
-export const dayComparisons: CalendarItem[] = [
+const dayComparisons: CalendarItem[] = [
   { date: '2019-03-01', values: ['+3.2%', '-1.5%'] },
   { date: '2019-03-04', values: ['-0.8%', '+2.1%'] },
   { date: '2019-03-05', values: ['+1.1%', ''] },

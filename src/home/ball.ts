@@ -3,7 +3,7 @@
 
 import { HEADER_HEIGHT } from '../shell/ui/layers';
 
-export const BALL_SIZE = 50;
+const BALL_SIZE = 50;
 
 export function clampBall(left: number, top: number, screenW: number, screenH: number): { left: number; top: number } {
   return {

@@ -12,7 +12,7 @@ export function stageId(name: string): string {
 }
 
 /** Levels below the first that the history remembers. */
-export const HISTORY_SLOTS = 8;
+const HISTORY_SLOTS = 8;
 
 /**
  * Where the journey details stand: depth 0 shows first-level indicators, and

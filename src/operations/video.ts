@@ -18,7 +18,7 @@ export const CAMERAS: readonly Camera[] = [
 ];
 
 /** The stream the large player starts on, each time the video view opens. */
-export const MAIN_STREAM = 'room1';
+const MAIN_STREAM = 'room1';
 export const MAIN_LABEL = '进店口';
 
 export interface StoreGroup {

@@ -1,7 +1,7 @@
 // The launch picture lives in index.html, so it shows before any script has
 // run; it closes by itself 2000 ms after the login screen has loaded.
 
-export const LAUNCH_PICTURE_MS = 2000;
+const LAUNCH_PICTURE_MS = 2000;
 
 export function closeLaunchPicture(): void {
   const el = document.getElementById('launch');

@@ -8,7 +8,7 @@ import { chartTable, type ViewState } from '../option/dataView';
 import { MAX_NAME, MIN_NAME } from '../option/markers';
 
 /** A value as the chart draws it; a missing one as "无数据". */
-export const valueText = (v: ChartValue): string => (v === null ? '无数据' : String(v));
+const valueText = (v: ChartValue): string => (v === null ? '无数据' : String(v));
 
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 

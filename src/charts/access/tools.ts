@@ -6,7 +6,7 @@ import { toolButtons } from '../layout';
 
 export type ToolKey = 'zoom' | 'back' | 'dataView' | 'line' | 'bar' | 'restore' | 'save';
 
-export const TOOL_NAMES: Record<ToolKey, string> = {
+const TOOL_NAMES: Record<ToolKey, string> = {
   zoom: '区域缩放',
   back: '区域缩放还原',
   dataView: '数据视图',

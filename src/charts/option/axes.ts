@@ -77,7 +77,7 @@ const NO_PIN_ROOM: PinRoom = { share: 0, rise: 0 };
  * own ticks (five steps of 1, 2, 3 or 5 times a power of ten) land exactly,
  * so that the axis keeps round labels.
  */
-export function niceTop(need: number): number {
+function niceTop(need: number): number {
   const base = 10 ** Math.floor(Math.log10(need / 6));
   let best = Infinity;
   for (const power of [base / 10, base, base * 10]) {

@@ -4,7 +4,7 @@ import type { TooltipComponentOption } from 'echarts';
 import type { ChartSpec } from '../model';
 import { LAYERS } from '../../shell/ui/layers';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -50,12 +50,12 @@ export interface TooltipBounds {
 export type TooltipArea = () => TooltipBounds;
 
 /** Stacking order of the tooltip box on the page: over the screen's content, under its bars, pop-ups and overlay. */
-export const TOOLTIP_LAYER = LAYERS.chartTooltip;
+const TOOLTIP_LAYER = LAYERS.chartTooltip;
 
 const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
 
 /** Default tooltip place: centred above the finger (so that it is not hidden by it), else below. */
-export function nextToTouch(point: number[], box: number[], area: TooltipBounds): number[] {
+function nextToTouch(point: number[], box: number[], area: TooltipBounds): number[] {
   const [w, h] = box;
   const x = clamp(point[0] - w / 2, area.left, area.right - w);
   const above = point[1] - h - 24;

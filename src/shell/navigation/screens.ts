@@ -9,7 +9,7 @@ import type { ScreenId } from '../../screens';
 export type { ScreenId };
 
 /** Loads a screen's component when the screen is first opened. */
-export type ScreenLoader = () => Promise<{ default: Component }>;
+type ScreenLoader = () => Promise<{ default: Component }>;
 
 export interface ScreenDef {
   /** Header title; null: the screen has no common header. */

@@ -6,7 +6,7 @@ export type Field = readonly [name: string, value: string];
  * Percent-encodes UTF-8, leaving letters, digits and - _ . ! ~ * ' ( ) as they
  * are, and sends a space as "+". Lone surrogates are sent as U+FFFD.
  */
-export function encodeFormComponent(text: string): string {
+function encodeFormComponent(text: string): string {
   return encodeURIComponent(text.toWellFormed()).replace(/%20/g, '+');
 }
 

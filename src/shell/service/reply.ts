@@ -20,7 +20,7 @@ export function scalar<R>(reply: ServiceReply<R>, name: NoInfer<Member<R>>): str
   return scalarText(reply[name]);
 }
 
-export function scalarText(value: unknown): string {
+function scalarText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return String(value);
@@ -31,7 +31,7 @@ export function scalarText(value: unknown): string {
  * The shortest decimal form of a number, written out in full: 12.5, 3,
  * 0.0000001 (never 1e-7), 1000000000000000000000 (never 1e+21).
  */
-export function numberText(n: number): string {
+function numberText(n: number): string {
   if (!Number.isFinite(n)) return '';
   const s = String(n);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
@@ -45,7 +45,7 @@ export function numberText(n: number): string {
 }
 
 /** Cuts the text at every ","; nothing is trimmed, and "" gives one empty item. */
-export function splitCommaList(text: string): string[] {
+function splitCommaList(text: string): string[] {
   return text.split(',');
 }
 

@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue';
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   value: boolean;
   primary?: boolean;

@@ -75,13 +75,18 @@ describe('a failed request in its place', () => {
       ['source', [['indexname', '客流']]],
       ['source', [['indexname', '客流']]],
     ]);
-    // while the retry is on its way the place waits, as for any request
-    expect(table.failed).toBe(false);
+    // while the retry is on its way the note stays, its button with it
+    expect(table.failed).toBe(true);
     fail(1);
     expect(table.failed).toBe(true);
     table.retry();
     answer(2, { name: 'rows at last' });
     expect([table.failed, table.rows.value]).toEqual([false, ['rows at last']]);
+    // a new request, unlike a retry, clears the note at once
+    table.load({ endpoint: 'source', fields: [['indexname', '口碑']] }, (r) => [String(r.name)]);
+    fail(3);
+    table.load({ endpoint: 'source', fields: [['indexname', '门店']] }, (r) => [String(r.name)]);
+    expect(table.failed).toBe(false);
   });
 
   it('takes no notice of an outdated request failing, in either order', () => {

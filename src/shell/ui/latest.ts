@@ -17,7 +17,7 @@ export interface RequestSender {
   post<E extends EndpointName>(req: ServiceRequest<E>): Promise<void>;
 }
 
-export type LatestRequest<E extends EndpointName> = ServiceRequest<E> & {
+type LatestRequest<E extends EndpointName> = ServiceRequest<E> & {
   onReply(reply: ServiceReply<ReplyOf<E>>): void;
 };
 
@@ -39,10 +39,12 @@ export function requestPlace(sender: RequestSender): RequestPlace {
   let latest = 0;
   let last: (() => void) | null = null;
   const failed = ref(false);
-  const send = <E extends EndpointName>(req: LatestRequest<E>): void => {
+  // a new request clears the failure at once; a retry leaves the note (and its
+  // button, which may have the focus) in place until its reply replaces it
+  const post = <E extends EndpointName>(req: LatestRequest<E>, fresh: boolean): void => {
     const mine = ++latest;
-    last = () => send(req);
-    failed.value = false;
+    last = () => post(req, false);
+    if (fresh) failed.value = false;
     void sender.post({
       ...req,
       onReply: (reply) => {
@@ -60,7 +62,7 @@ export function requestPlace(sender: RequestSender): RequestPlace {
     get failed() {
       return failed.value;
     },
-    send,
+    send: (req) => post(req, true),
     retry() {
       if (failed.value) last?.();
     },

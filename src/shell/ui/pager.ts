@@ -1,6 +1,6 @@
 // Paging arithmetic of a table shown one page at a time.
 
-export interface PagerLink {
+interface PagerLink {
   label: '首页' | '<上一页' | '下一页>' | '尾页';
   /** What the link shows: an enabled "下一页>" is followed by an ideographic space. */
   text: string;
