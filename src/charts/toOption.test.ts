@@ -610,6 +610,22 @@ describe('a chart drawn from empty lists', () => {
     expect(yExtent(fixed)).toEqual([0, 10]);
   });
 
+  it.each([
+    ['no category', []],
+    ['one empty category', ['']],
+  ])('marks no tick on an hour axis with %s', (_case, categories) => {
+    const traffic = examples.traffic;
+    const verticalLines = (chart: ECharts) =>
+      (chart.getZr().storage.getDisplayList(true) as any[]).filter((e) => e.type === 'line' && Math.abs(e.shape.x1 - e.shape.x2) < 0.5);
+    const beforeOpening = draw({ ...traffic, xAxis: { ...traffic.xAxis!, categories }, series: traffic.series.map((s) => ({ ...s, values: categories.map(() => null) })) });
+    svg(beforeOpening);
+    expect(verticalLines(beforeOpening)).toEqual([]);
+    // hours with no reading yet keep their ticks
+    const hours = draw({ ...traffic, series: traffic.series.map((s) => ({ ...s, values: s.values!.map(() => null) })) });
+    svg(hours);
+    expect(verticalLines(hours).length).toBeGreaterThan(0);
+  });
+
   it('says so in an empty calendar too', () => {
     const chart = draw({ ...examples.calendar, series: examples.calendar.series.map((s) => ({ ...s, items: [] })) });
     expect(texts(chart)).toContain('暂无数据');

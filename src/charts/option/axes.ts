@@ -22,7 +22,9 @@ export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XA
     // A bar needs a band of its own; lines may sit on the ticks.
     boundaryGap: barsDrawn || !a.edgeAligned,
     show: !a.hidden,
-    axisTick: { alignWithLabel: true },
+    // an axis without a named category (an hourly chart before the stores
+    // open) has nothing to mark: a lone tick would stand mid-axis
+    axisTick: { show: (a.categories ?? []).some((c) => c !== ''), alignWithLabel: true },
     axisLabel: {
       interval: a.allLabels ? 0 : 'auto',
       rotate: vertical ? 0 : (a.labelTilt ?? 0),
