@@ -52,6 +52,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // the phone client, and the teacher's console for the projector (its own small entry)
+    rollupOptions: { input: { index: 'index.html', teacher: 'teacher.html' } },
     chunkSizeWarningLimit: 1200,
   },
   server: {
