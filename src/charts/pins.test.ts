@@ -99,6 +99,20 @@ describe('pins of the extreme markers at phone width', () => {
     });
   });
 
+  it('a head moved aside at the first day keeps off the value axis labels', () => {
+    // the first days of a month: the low of the entries, on day 1, meets the other pins
+    const filled = (first: number[]) => days.map((_, i) => first[i] ?? null) as unknown as number[];
+    expectReadable({
+      title: '月流量监测',
+      subtitle: '当前显示门店：WENK门店',
+      legend: ['月进店量', '月人流量'],
+      tools: 'standard',
+      xAxis: { kind: 'category', name: '日期', categories: days, edgeAligned: true, allLabels: true, labelTilt: -40 },
+      yAxes: [{ kind: 'value', name: '数量' }],
+      series: [line('月进店量', filled([304, 427, 358])), line('月人流量', filled([1964, 2390, 2013]))],
+    });
+  });
+
   it('turns the same pins right after the option is set as after a paint', () => {
     // the highs of two lines on neighbouring days: one of the two pins turns
     const first = days.map((_, i) => 50 + (i % 5));
@@ -215,5 +229,13 @@ describe('placePins', () => {
     placed.forEach((side, i) => {
       for (let j = i + 1; j < placed.length; j++) expect(overlap(headBox(pins[i], side), headBox(pins[j], placed[j]))).toBe(false);
     });
+  });
+
+  it('an earlier head takes another way when that keeps a later pin from shrinking', () => {
+    // the second pin, by the top of a narrow plot, has only the way below; the first pin's head stood there
+    const pins = [pin(100, 60), pin(100, 20)];
+    const placed = placePins(pins, bounds, { x: 76, y: 0, width: 48, height: 300 });
+    expect(placed).toEqual(['below', 'below']);
+    expect(overlap(headBox(pins[0], placed[0]), headBox(pins[1], placed[1]))).toBe(false);
   });
 });

@@ -47,23 +47,34 @@ const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
  * A side for each pin such that no head covers another and every head stays
  * within `bounds`: pins are placed in the order given, each the first way of
  * PIN_SIDES that is clear (above its item, below it, then beside those on a
- * leader, inside `plot`); where none is clear, the pin shrinks to a dot on
- * its item.
+ * leader, inside `plot`). Where none is clear, a head placed earlier may take
+ * another of its ways if that clears one; failing that, the pin shrinks to a
+ * dot on its item.
  */
 export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds): PinSide[] {
-  const taken: Rect[] = [];
-  return pins.map((pin) => {
-    const clear = (side: PinSide) => {
-      const box = headBox(pin, side);
-      // a head moved aside stays inside the plot, clear of the axes' names
-      const within = side.includes('-') ? plot : bounds;
-      // (areas to a hair: the boxes' sides are fractions of a pixel)
-      return outside(box, within) < 0.01 && taken.every((t) => overlapArea(box, t) < 0.01);
-    };
-    const side: PinSide = PIN_SIDES.find(clear) ?? 'small';
-    taken.push(headBox(pin, side));
-    return side;
+  const sides: (PinSide | undefined)[] = [];
+  const clear = (i: number, side: PinSide) => {
+    const box = headBox(pins[i], side);
+    // a head moved aside stays inside the plot, clear of the axes' names
+    const within = side.includes('-') ? plot : bounds;
+    // (areas to a hair: the boxes' sides are fractions of a pixel)
+    return outside(box, within) < 0.01 && sides.every((other, j) => j === i || other === undefined || overlapArea(box, headBox(pins[j], other)) < 0.01);
+  };
+  const firstClear = (i: number) => PIN_SIDES.find((side) => clear(i, side));
+  pins.forEach((_, i) => {
+    let side = firstClear(i);
+    moving: for (let j = 0; j < i && !side; j++) {
+      const was = sides[j]!;
+      for (const other of PIN_SIDES) {
+        if (other === was) continue;
+        sides[j] = other;
+        if (clear(j, other) && (side = firstClear(i))) break moving;
+      }
+      sides[j] = was;
+    }
+    sides[i] = side ?? 'small';
   });
+  return sides as PinSide[];
 }
 
 type Placed = Pick<ECharts, 'convertToPixel' | 'containPixel' | 'setOption'>;
@@ -90,14 +101,15 @@ export function standingPins(chart: Placed, chartSpec: ChartSpec, state: ViewSta
   });
 }
 
-/** The row where the plot ends above (`edge` above the pin) or below a pin's item, to a pixel. */
-function plotEdge(chart: Placed, pin: Pin, edge: number): number {
-  let inside = pin.y;
-  let out = edge;
-  if (chart.containPixel({ gridIndex: 0 }, [pin.x, out])) return out;
+/** Where the plot ends from a pin's item towards `to`, along the row (`x`) or the column (`y`) of the item, to a pixel. */
+function plotEdge(chart: Placed, pin: Pin, axis: 'x' | 'y', to: number): number {
+  const at = (v: number): [number, number] => (axis === 'x' ? [v, pin.y] : [pin.x, v]);
+  let inside = pin[axis];
+  let out = to;
+  if (chart.containPixel({ gridIndex: 0 }, at(out))) return out;
   while (Math.abs(out - inside) > 1) {
     const mid = (inside + out) / 2;
-    if (chart.containPixel({ gridIndex: 0 }, [pin.x, mid])) inside = mid;
+    if (chart.containPixel({ gridIndex: 0 }, at(mid))) inside = mid;
     else out = mid;
   }
   return inside;
@@ -115,10 +127,13 @@ export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewStat
   const pins = standingPins(chart, chartSpec, state, shown);
   let sides: PinSide[] = [];
   if (pins.length) {
-    // a head turned below stays off the axis labels
-    const bottom = plotEdge(chart, pins[0], bounds.y + bounds.height);
-    const top = plotEdge(chart, pins[0], bounds.y);
-    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { ...bounds, y: top, height: bottom - top });
+    // a head turned below stays off the axis labels, and one moved aside
+    // off the value axes' labels and the axis names beside the plot
+    const bottom = plotEdge(chart, pins[0], 'y', bounds.y + bounds.height);
+    const top = plotEdge(chart, pins[0], 'y', bounds.y);
+    const left = plotEdge(chart, pins[0], 'x', bounds.x);
+    const right = plotEdge(chart, pins[0], 'x', bounds.x + bounds.width);
+    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { x: left, y: top, width: right - left, height: bottom - top });
   }
   const bySeries = new Map<number, PinSide[]>();
   pins.forEach((pin, i) => {
