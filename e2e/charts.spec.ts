@@ -191,6 +191,21 @@ test.describe('chart view', () => {
     await expect.poll(() => taps(page)).toEqual(['traffic:05', 'conversion:03', 'traffic:13']);
   });
 
+  test('a still touch lifted after the chart has drawn a frame under it reports its item once', async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    const value = await page.evaluate(() => window.__e2eCharts!.instance('traffic')!.getOption().series as { data: number[] }[]);
+    for (const [index, dy] of [[5, 0], [7, -6], [9, 6]] as const) {
+      const at = await itemPoint(page, 'traffic', index, value[0].data[index]);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y + dy }] });
+      // the touch's pointer and the point's emphasis are painted before the finger lifts
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await tap(page, await itemPoint(page, 'traffic', 11, value[0].data[11]));
+    await expect.poll(() => taps(page)).toEqual(['traffic:05', 'traffic:07', 'traffic:09', 'traffic:11']);
+  });
+
   test('a tap a finger’s width off a point or a bar reports that item once; a tap off the plot reports nothing', async ({ page }) => {
     await openGallery(page);
     const off = (p: Point, dx: number, dy: number) => ({ x: p.x + dx, y: p.y + dy });
