@@ -152,6 +152,21 @@ describe('markers and tools', () => {
     expect(pinPositions(chart)).toHaveLength(2);
   });
 
+  it.each<[string, (number | null)[], number]>([
+    ['a single hourly reading', [936], 0],
+    ['one reading among gaps', [null, null, 243, null], 2],
+    ['a flat line', [300, 300, 300, 300], 0],
+  ])('where the largest and the smallest are one item, shows one pin, the largest: %s', (_case, values, item) => {
+    const chart = draw(lineChart([{ name: 'v', kind: 'line', values, extremeMarkers: true }], {}, values.map((_, i) => String(8 + i))));
+    expect(option(chart).series[0].markPoint.data.map((d: { name: string; value: number }) => [d.name, d.value])).toEqual([[MAX_NAME, values[item]]]);
+    const pins = pinPositions(chart);
+    expect(pins).toHaveLength(1);
+    expect(near(pins[0], px(chart, item, values[item]!))).toBe(true);
+    // the pin stands above the item, leaving its point in sight
+    expect(pinShapes(chart)[0].getTextContent().style.text).toBe(String(values[item]));
+    expect(option(chart).series[0].markPoint.data[0].symbolOffset).toEqual([0, '-50%']);
+  });
+
   it('restores the lines after a switch to bars', () => {
     const chart = draw(marked);
     applySeries(chart, marked, { kind: 'bar' });
@@ -544,7 +559,7 @@ describe('pins of the extreme markers', () => {
   };
   it.each<{ case: string; chartSpec: ChartSpec }>([
     { case: 'the largest item at the first category', chartSpec: weekly },
-    { case: 'a flat limit line, both pins on its first item', chartSpec: { ...weekly, series: [rate([300, 300, 300, 300, 300, 300, 300]), rate([420, 610, 380, 290, 500, 450, 390])] } },
+    { case: 'a flat limit line, its one pin on its first item', chartSpec: { ...weekly, series: [rate([300, 300, 300, 300, 300, 300, 300]), rate([420, 610, 380, 290, 500, 450, 390])] } },
     { case: 'the largest item of the second axis at the last category', chartSpec: twoAxes },
   ])('keep clear of the value labels beside the plot: $case', ({ chartSpec }) => {
     const chart = draw(chartSpec);
