@@ -657,6 +657,46 @@ describe('a chart drawn from empty lists', () => {
   });
 });
 
+describe('a subtitle beside the tools', () => {
+  const traffic = (subtitle: string): ChartSpec => ({
+    title: '月流量监测',
+    subtitle,
+    legend: ['月进店量', '月人流量'],
+    tools: 'standard',
+    xAxis: { kind: 'category', name: '日期', categories: ['1', '2', '3'] },
+    yAxes: [{ kind: 'value', name: '数量' }],
+    series: [
+      { name: '月进店量', kind: 'line', values: [304, 427, 358] },
+      { name: '月人流量', kind: 'line', values: [1964, 2390, 2013] },
+    ],
+  });
+
+  it.each([
+    // too long for the room beside the tools: a break there split the store's name ("WENK门" over "店")
+    // (the slots of a 360 and a 390 px wide phone)
+    { case: 'a store name in a 340 px slot', subtitle: '当前显示门店：WENK门店', width: 340, beside: false },
+    { case: 'a store name in a 370 px slot', subtitle: '当前显示门店：WENK门店', width: 370, beside: false },
+    { case: 'a name and a formula', subtitle: '当前显示:WENK门店\u3000\u3000 月结账人数/月进店人数', width: 370, beside: false },
+    { case: 'a short one stays beside them', subtitle: '当前显示:全部', width: 360, beside: true },
+    { case: 'a store name in a wide chart stays beside them', subtitle: '当前显示门店：WENK门店', width: 600, beside: true },
+  ])('is drawn whole, clear of the tools, the title and the legend: $case', ({ subtitle, width, beside }) => {
+    const size = { width, height: 360 };
+    const chartSpec = traffic(subtitle);
+    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
+    charts.push(chart);
+    applyWhole(chart, chartSpec, size, {});
+    const d = drawn(chart);
+    // one line, unbroken
+    const line = d.text(subtitle);
+    const tools = toolRects(chartSpec, size);
+    const toolsBottom = Math.max(...tools.map((r) => r.y + r.height));
+    expect(line.y < toolsBottom).toBe(beside);
+    expect(line.x + line.width).toBeLessThanOrEqual(width);
+    for (const r of [...tools, d.text(chartSpec.title), d.text('月进店量'), d.text('月人流量')]) expect(overlap(line, r)).toBe(false);
+    expect(line.y + line.height).toBeLessThanOrEqual(d.plot.y);
+  });
+});
+
 describe('a legend in a column at the right', () => {
   it('stands under the tools, one entry under the other, clear of the subtitle, the tools and the plot', () => {
     const size = { width: 370, height: 360 };
