@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CONTEXT_PATH } from './protocol/endpoints';
-import { DEFAULT_PORTS } from './protocol/settings';
-import { icons } from './scripts/vite/icons';
-import { precompress } from './scripts/vite/precompress';
-import { prefetch } from './scripts/vite/prefetch';
-import { screenViews } from './scripts/vite/screen-views';
-import { prefetchGroups } from './src/screens';
-import { oneEChartsLocale } from './scripts/vite/replace-modules';
+import { CONTEXT_PATH } from './protocol/endpoints.ts';
+import { DEFAULT_PORTS } from './protocol/settings.ts';
+import { icons } from './scripts/vite/icons.ts';
+import { precompress } from './scripts/vite/precompress.ts';
+import { prefetch } from './scripts/vite/prefetch.ts';
+import { screenViews } from './scripts/vite/screen-views.ts';
+import { prefetchGroups } from './src/screens.ts';
+import { oneEChartsLocale } from './scripts/vite/replace-modules.ts';
 
 export default defineConfig({
   plugins: [

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { screenViews } from './scripts/vite/screen-views';
-import { testWorkers } from './e2e/support/workers';
+import { screenViews } from './scripts/vite/screen-views.ts';
+import { testWorkers } from './e2e/support/workers.ts';
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,7 +14,7 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], testTimeout: 60000, hookTimeout: 60000,
+          name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 60000, hookTimeout: 60000,
           globalSetup: ['server/test/global-setup.ts'],
         },
       },

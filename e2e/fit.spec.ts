@@ -80,6 +80,35 @@ test.describe('held sideways, 844 x 390', () => {
       }
     }
   });
+
+  test('the question trend pop-up holds its whole chart, from just under its top', async ({ page }) => {
+    await signIn(page);
+    await menuTo(page, '问卷题库分析');
+    await overlayGone(page);
+    await page.getByTestId('bank-table').locator('tbody tr').first().getByRole('button', { name: '趋势' }).click();
+    const popup = page.getByTestId('trend-popup');
+    await expect(popup).toBeVisible();
+    await chartCategories(page, 'Trend_chart');
+    await overlayGone(page);
+    const boxes = await popup.evaluate((el) => {
+      const box = (e: Element | null) => e!.getBoundingClientRect().toJSON() as DOMRect;
+      const content = el.querySelector('.popup__content')!;
+      return {
+        popup: box(el),
+        slot: box(el.querySelector('.chart-slot')),
+        close: box(el.querySelector('[data-testid="popup-close"]')),
+        tools: box(el.querySelector('.tool-row')),
+        overflow: content.scrollHeight - content.clientHeight,
+      };
+    });
+    // nothing to scroll inside the pop-up: the month labels and the zoom slider show at once
+    expect(boxes.overflow).toBeLessThanOrEqual(0);
+    expect(boxes.slot.bottom).toBeLessThanOrEqual(boxes.popup.bottom + 0.5);
+    expect(boxes.slot.top - boxes.popup.top).toBeLessThanOrEqual(16);
+    // the chart's tool row keeps clear of the close button
+    const { tools, close } = boxes;
+    expect(tools.right <= close.left || tools.top >= close.bottom, JSON.stringify({ tools, close })).toBe(true);
+  });
 });
 
 for (const [name, width, height] of [

@@ -392,6 +392,41 @@ test.describe('question bank', () => {
   });
 });
 
+for (const width of [360, 430]) {
+  test.describe(`question bank at ${width} px`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('each score heading stays on one line and the table fits the screen', async ({ page }, info) => {
+      await signIn(page);
+      await openBank(page);
+      await shot(page, info, `bank-${width}`);
+      const table = page.getByTestId('bank-table');
+      const heads = await table.locator('thead th:not([hidden])').evaluateAll((ths) =>
+        ths.map((th) => {
+          const range = document.createRange();
+          range.selectNodeContents(th);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          return { text: th.textContent, lines: lines.size, size: parseFloat(getComputedStyle(th).fontSize) };
+        }),
+      );
+      for (const head of heads.filter((h) => h.text?.includes('分）'))) {
+        expect(head.lines, head.text ?? '').toBe(1);
+        expect(head.size).toBeGreaterThanOrEqual(10);
+      }
+      expect(heads.filter((h) => h.text?.includes('分）'))).toHaveLength(5);
+      // nothing to scroll sideways, neither the page nor the table's own box
+      const fit = await table.evaluate((el) => ({
+        page: document.documentElement.scrollWidth - innerWidth,
+        box: el.parentElement!.scrollWidth - el.parentElement!.clientWidth,
+        right: el.getBoundingClientRect().right - innerWidth,
+      }));
+      expect(fit.page).toBeLessThanOrEqual(0);
+      expect(fit.box).toBeLessThanOrEqual(0);
+      expect(fit.right).toBeLessThanOrEqual(0.5);
+    });
+  });
+}
+
 test.describe('question bank when a request fails', () => {
   test('a failed bank says so under the headings, a failed trend in its pop-up; 重试 brings the real ones', async ({ page }) => {
     await signIn(page);

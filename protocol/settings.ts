@@ -4,7 +4,7 @@
 // same ones, so both sides agree on every address. Defaults take the host from
 // the page's own location.
 
-import { CONTEXT_PATH } from './endpoints';
+import { CONTEXT_PATH } from './endpoints.ts';
 
 /** The ports of the service and of its stream server unless told otherwise. */
 export const DEFAULT_PORTS = { service: 14001, rtmp: 14010, httpFlv: 14011 } as const;

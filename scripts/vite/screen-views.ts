@@ -5,7 +5,7 @@
 // its own.
 
 import type { Plugin } from 'vite';
-import { SCREEN_ROWS } from '../../src/screens';
+import { SCREEN_ROWS } from '../../src/screens.ts';
 
 const ID = 'virtual:screen-views';
 const RESOLVED = `\0${ID}`;
