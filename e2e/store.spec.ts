@@ -102,13 +102,16 @@ test.describe('store experience screen', () => {
     ['zaosheng', '室内噪声', ['噪声', '噪声预警'], '噪声/dB', [['噪声', 'yawp', 4], ['噪声预警', 'maxzs1', 8]]],
   ];
 
+  // a line whose largest and smallest value are one item (a flat limit) has one pin, the largest's
+  const extremes = (values: (number | null)[]) => (new Set(values.filter((v) => v !== null)).size > 1 ? ['max', 'min'] : ['max']);
+
   async function checkEnvironment(page: Page, r: Reply): Promise<void> {
     for (const [slot, chartTitle, legend, yName, series] of ENV_CHARTS) {
       const c = await drawn(page, slot, chartTitle, '当前显示:WENK门店');
       expect(c.legend, slot).toEqual(legend);
       expect([c.xName, c.yNames], slot).toEqual(['时', [yName]]);
       expect(c.series.map((s) => [s.name, s.type, s.symbolSize, s.markers, s.data]), slot).toEqual(
-        series.map(([name, member, size]) => [name, 'line', size, ['max', 'min'], numbers(r[member])]),
+        series.map(([name, member, size]) => [name, 'line', size, extremes(numbers(r[member])), numbers(r[member])]),
       );
       expect(numbers(r[series[0][1]]).every((v) => v !== null), slot).toBe(true);
     }

@@ -126,6 +126,13 @@ const TOOLS_TOP = 0;
 const TOOLS_CLEARANCE = 2;
 const TOOL_ROW = TOOL_SIZE;
 
+/** Room to spare beside a text whose width is estimated: the text as drawn may come out a little wider. */
+const ESTIMATE_SPARE = 8;
+
+/** Whether each line of the text, as written, fits in `width` without a break. */
+const fitsAsWritten = (text: string, fontSize: number, width: number): boolean =>
+  text.split('\n').every((line) => textWidth(line, fontSize) + ESTIMATE_SPARE <= width);
+
 /** How far a centred text may move off the middle to clear the tools before they make way instead. */
 const MAX_CENTRE_SHIFT = 12;
 
@@ -138,8 +145,8 @@ const MAX_CENTRE_SHIFT = 12;
 function centredBesideTools(widest: number, size: Size, iconLeft: number): Pick<TextPlace, 'left' | 'width'> | undefined {
   const right = iconLeft - TOOLS_CLEARANCE;
   const middle = size.width / 2;
-  // The measured text may come out a little wider than estimated: room to spare, so that it does not wrap.
-  const width = Math.min(widest + 8, right - PAD);
+  // room to spare, so that it does not wrap
+  const width = Math.min(widest + ESTIMATE_SPARE, right - PAD);
   if (widest / 2 <= right - middle) return { left: 'center', width };
   if (middle - (right - widest / 2) <= MAX_CENTRE_SHIFT && widest <= right - PAD) return { left: right - widest / 2, width };
   return undefined;
@@ -185,11 +192,17 @@ export function headerLayout(chartSpec: ChartSpec, size: Size): HeaderLayout {
   const column = entries.length > 0 && chartSpec.legendPlacement === 'rightColumn';
   const columnWidth = column ? Math.max(...entries.map((name) => LEGEND_ICON + 5 + textWidth(name, LEGEND_FONT))) + 2 * TOOL_PADDING : 0;
   if (chartSpec.subtitle) {
-    const top = y + 2;
+    let top = y + 2;
     let place: Pick<TextPlace, 'left' | 'width'> = { left: centred ? 'center' : PAD, width: column ? full - columnWidth - 8 : full };
     if (besideTools(top)) {
-      const widest = Math.max(...wrapLines(chartSpec.subtitle, SUBTITLE_FONT, free).map((l) => textWidth(l, SUBTITLE_FONT)));
-      place = centred ? (centredBesideTools(widest, size, iconLeft) ?? { left: PAD + free / 2, width: free }) : { left: PAD, width: free };
+      // Beside the tools a subtitle stands only where its lines fit there as
+      // written: a line broken in that narrow room breaks wherever the width
+      // runs out, inside a store's name too. Under the tools it has the width
+      // it needs.
+      if (fitsAsWritten(chartSpec.subtitle, SUBTITLE_FONT, free)) {
+        const widest = Math.max(...chartSpec.subtitle.split('\n').map((l) => textWidth(l, SUBTITLE_FONT)));
+        place = centred ? (centredBesideTools(widest, size, iconLeft) ?? { left: PAD + free / 2, width: free }) : { left: PAD, width: free };
+      } else top = toolsTop + TOOL_ROW + 2;
     }
     const lines = wrapLines(chartSpec.subtitle, SUBTITLE_FONT, place.width).length;
     layout.subtitle = { top, lines, ...place };

@@ -113,6 +113,31 @@ describe('pins of the extreme markers at phone width', () => {
     });
   });
 
+  it.each([
+    // the second low's head, turned below, would stand under the name
+    ['below its item', [20, 19, 26, 24, 22, 4], [14, 5, 13, 8, 19, 4.5]],
+    // a low on the axis line: its head above would reach over the name
+    ['above its item', [20, 19, 26, 24, 22, 0], [30, 25, 28, 31, 29, 27]],
+  ])('a pin at the last month keeps its head off the category axis name: %s', (_case, first, second) => {
+    const { values, others } = arranged({
+      title: '趋势图',
+      legend: ['人数(3分)', '人数(4分)'],
+      tools: 'zoom',
+      xAxis: { kind: 'category', name: '月份', categories: ['202608', '202609', '202610', '202611', '202612', '202701'], edgeAligned: true },
+      yAxes: [{ kind: 'value', name: '人数' }],
+      series: [line('人数(4分)', first), line('人数(3分)', second)],
+    });
+    const name = others.find((o) => o.text === '月份')!;
+    const shown = [first, second].flatMap((vs) => [Math.max(...vs), Math.min(...vs)].map(String));
+    expect(values.map((v) => v.text).sort()).toEqual(shown.sort());
+    values.forEach((v, i) => {
+      // the head's box: its value with the pin's margins round it
+      const head = { x: v.box.x - 4, y: v.box.y - 5, width: v.box.width + 8, height: v.box.height + 10 };
+      expect(overlap(head, name.box), `${v.text} over "月份"`).toBe(false);
+      for (const w of values.slice(i + 1)) expect(overlap(v.box, w.box), `${v.text} / ${w.text}`).toBe(false);
+    });
+  });
+
   it('turns the same pins right after the option is set as after a paint', () => {
     // the highs of two lines on neighbouring days: one of the two pins turns
     const first = days.map((_, i) => 50 + (i % 5));
@@ -229,6 +254,12 @@ describe('placePins', () => {
     placed.forEach((side, i) => {
       for (let j = i + 1; j < placed.length; j++) expect(overlap(headBox(pins[i], side), headBox(pins[j], placed[j]))).toBe(false);
     });
+  });
+
+  it('a head keeps off a box already taken (an axis name), taking the next clear way', () => {
+    const name = { x: 90, y: 70, width: 24, height: 15 };
+    expect(placePins([pin(100, 100)], bounds, bounds, [name])).toEqual(['below']);
+    expect(placePins([pin(100, 100)], bounds, bounds, [name, { ...name, y: 110 }])).toEqual(['above-right']);
   });
 
   it('an earlier head takes another way when that keeps a later pin from shrinking', () => {

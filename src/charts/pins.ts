@@ -1,17 +1,19 @@
 // The pins of the extreme markers: each stands on its item, its tip on the
 // item's value and its head (where the value is written) above it. On a
-// phone-wide chart the heads of neighbouring items can cover each other, or
-// reach out of the plot into the header; once a chart is drawn, `arrangePins`
-// finds where each pin stands (through ECharts' `convertToPixel`) and turns
-// a pin whose head would collide or stick out below its item instead, then
-// tries its head beside those places, right or left, its tail a short leader
-// slanting to the item; only where no way is clear does it shrink to a dot.
+// phone-wide chart the heads of neighbouring items can cover each other or
+// the category axis's name, or reach out of the plot into the header; once a
+// chart is drawn, `arrangePins` finds where each pin stands (through ECharts'
+// `convertToPixel`) and turns a pin whose head would collide or stick out
+// below its item instead, then tries its head beside those places, right or
+// left, its tail a short leader slanting to the item; only where no way is
+// clear does it shrink to a dot.
 // A pin's tip never leaves its item.
 
 import type { ECharts } from 'echarts/core';
 import type { ChartSpec } from './model';
 import { isAxisSeries, type ViewState } from './option/dataView';
 import { valueAxisOf } from './option/series';
+import { categoryNameBox } from './option/axes';
 import { HEAD_SHARE, PIN_SIDES, PIN_SIZE, SMALL_PIN, headPlace, markerData, markerPins, type PinSide } from './option/markers';
 
 export interface Rect {
@@ -44,21 +46,25 @@ const overlapArea = (a: Rect, b: Rect) =>
 const outside = (a: Rect, b: Rect) => a.width * a.height - overlapArea(a, b);
 
 /**
- * A side for each pin such that no head covers another and every head stays
- * within `bounds`: pins are placed in the order given, each the first way of
- * PIN_SIDES that is clear (above its item, below it, then beside those on a
- * leader, inside `plot`). Where none is clear, a head placed earlier may take
- * another of its ways if that clears one; failing that, the pin shrinks to a
- * dot on its item.
+ * A side for each pin such that no head covers another or a box `taken` (a
+ * text of the chart's), and every head stays within `bounds`: pins are placed
+ * in the order given, each the first way of PIN_SIDES that is clear (above its
+ * item, below it, then beside those on a leader, inside `plot`). Where none is
+ * clear, a head placed earlier may take another of its ways if that clears
+ * one; failing that, the pin shrinks to a dot on its item.
  */
-export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds): PinSide[] {
+export function placePins(pins: readonly Pin[], bounds: Rect, plot: Rect = bounds, taken: readonly Rect[] = []): PinSide[] {
   const sides: (PinSide | undefined)[] = [];
   const clear = (i: number, side: PinSide) => {
     const box = headBox(pins[i], side);
     // a head moved aside stays inside the plot, clear of the axes' names
     const within = side.includes('-') ? plot : bounds;
     // (areas to a hair: the boxes' sides are fractions of a pixel)
-    return outside(box, within) < 0.01 && sides.every((other, j) => j === i || other === undefined || overlapArea(box, headBox(pins[j], other)) < 0.01);
+    return (
+      outside(box, within) < 0.01 &&
+      taken.every((r) => overlapArea(box, r) < 0.01) &&
+      sides.every((other, j) => j === i || other === undefined || overlapArea(box, headBox(pins[j], other)) < 0.01)
+    );
   };
   const firstClear = (i: number) => PIN_SIDES.find((side) => clear(i, side));
   pins.forEach((_, i) => {
@@ -115,6 +121,12 @@ function plotEdge(chart: Placed, pin: Pin, axis: 'x' | 'y', to: number): number 
   return inside;
 }
 
+/** Where the category axis's line runs (px): on the value 0 where the plot shows it, at the plot's bottom otherwise. */
+function axisLine(chart: Placed, top: number, bottom: number): number {
+  const zero = (chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, 0]) as number[] | undefined)?.[1];
+  return zero !== undefined && Number.isFinite(zero) && zero > top && zero < bottom ? zero : bottom;
+}
+
 const applied = new WeakMap<object, string>();
 
 /**
@@ -133,7 +145,10 @@ export function arrangePins(chart: Placed, chartSpec: ChartSpec, state: ViewStat
     const top = plotEdge(chart, pins[0], 'y', bounds.y);
     const left = plotEdge(chart, pins[0], 'x', bounds.x);
     const right = plotEdge(chart, pins[0], 'x', bounds.x + bounds.width);
-    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { x: left, y: top, width: right - left, height: bottom - top });
+    // the category axis's name, past the plot's end, is no place for a head
+    // above or below an item at the last category either
+    const name = categoryNameBox(chartSpec.xAxis, right, axisLine(chart, top, bottom));
+    sides = placePins(pins, { ...bounds, height: bottom - bounds.y }, { x: left, y: top, width: right - left, height: bottom - top }, name ? [name] : []);
   }
   const bySeries = new Map<number, PinSide[]>();
   pins.forEach((pin, i) => {

@@ -152,6 +152,21 @@ describe('markers and tools', () => {
     expect(pinPositions(chart)).toHaveLength(2);
   });
 
+  it.each<[string, (number | null)[], number]>([
+    ['a single hourly reading', [936], 0],
+    ['one reading among gaps', [null, null, 243, null], 2],
+    ['a flat line', [300, 300, 300, 300], 0],
+  ])('where the largest and the smallest are one item, shows one pin, the largest: %s', (_case, values, item) => {
+    const chart = draw(lineChart([{ name: 'v', kind: 'line', values, extremeMarkers: true }], {}, values.map((_, i) => String(8 + i))));
+    expect(option(chart).series[0].markPoint.data.map((d: { name: string; value: number }) => [d.name, d.value])).toEqual([[MAX_NAME, values[item]]]);
+    const pins = pinPositions(chart);
+    expect(pins).toHaveLength(1);
+    expect(near(pins[0], px(chart, item, values[item]!))).toBe(true);
+    // the pin stands above the item, leaving its point in sight
+    expect(pinShapes(chart)[0].getTextContent().style.text).toBe(String(values[item]));
+    expect(option(chart).series[0].markPoint.data[0].symbolOffset).toEqual([0, '-50%']);
+  });
+
   it('restores the lines after a switch to bars', () => {
     const chart = draw(marked);
     applySeries(chart, marked, { kind: 'bar' });
@@ -544,7 +559,7 @@ describe('pins of the extreme markers', () => {
   };
   it.each<{ case: string; chartSpec: ChartSpec }>([
     { case: 'the largest item at the first category', chartSpec: weekly },
-    { case: 'a flat limit line, both pins on its first item', chartSpec: { ...weekly, series: [rate([300, 300, 300, 300, 300, 300, 300]), rate([420, 610, 380, 290, 500, 450, 390])] } },
+    { case: 'a flat limit line, its one pin on its first item', chartSpec: { ...weekly, series: [rate([300, 300, 300, 300, 300, 300, 300]), rate([420, 610, 380, 290, 500, 450, 390])] } },
     { case: 'the largest item of the second axis at the last category', chartSpec: twoAxes },
   ])('keep clear of the value labels beside the plot: $case', ({ chartSpec }) => {
     const chart = draw(chartSpec);
@@ -639,6 +654,46 @@ describe('a chart drawn from empty lists', () => {
     expect(noData(chart)).not.toBeNull();
     applyWhole(chart, one, SIZE, {});
     expect(noData(chart)).toBeNull();
+  });
+});
+
+describe('a subtitle beside the tools', () => {
+  const traffic = (subtitle: string): ChartSpec => ({
+    title: '月流量监测',
+    subtitle,
+    legend: ['月进店量', '月人流量'],
+    tools: 'standard',
+    xAxis: { kind: 'category', name: '日期', categories: ['1', '2', '3'] },
+    yAxes: [{ kind: 'value', name: '数量' }],
+    series: [
+      { name: '月进店量', kind: 'line', values: [304, 427, 358] },
+      { name: '月人流量', kind: 'line', values: [1964, 2390, 2013] },
+    ],
+  });
+
+  it.each([
+    // too long for the room beside the tools: a break there split the store's name ("WENK门" over "店")
+    // (the slots of a 360 and a 390 px wide phone)
+    { case: 'a store name in a 340 px slot', subtitle: '当前显示门店：WENK门店', width: 340, beside: false },
+    { case: 'a store name in a 370 px slot', subtitle: '当前显示门店：WENK门店', width: 370, beside: false },
+    { case: 'a name and a formula', subtitle: '当前显示:WENK门店\u3000\u3000 月结账人数/月进店人数', width: 370, beside: false },
+    { case: 'a short one stays beside them', subtitle: '当前显示:全部', width: 360, beside: true },
+    { case: 'a store name in a wide chart stays beside them', subtitle: '当前显示门店：WENK门店', width: 600, beside: true },
+  ])('is drawn whole, clear of the tools, the title and the legend: $case', ({ subtitle, width, beside }) => {
+    const size = { width, height: 360 };
+    const chartSpec = traffic(subtitle);
+    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, ...size });
+    charts.push(chart);
+    applyWhole(chart, chartSpec, size, {});
+    const d = drawn(chart);
+    // one line, unbroken
+    const line = d.text(subtitle);
+    const tools = toolRects(chartSpec, size);
+    const toolsBottom = Math.max(...tools.map((r) => r.y + r.height));
+    expect(line.y < toolsBottom).toBe(beside);
+    expect(line.x + line.width).toBeLessThanOrEqual(width);
+    for (const r of [...tools, d.text(chartSpec.title), d.text('月进店量'), d.text('月人流量')]) expect(overlap(line, r)).toBe(false);
+    expect(line.y + line.height).toBeLessThanOrEqual(d.plot.y);
   });
 });
 

@@ -6,9 +6,25 @@ import type { AxisSpec, ChartSpec } from '../model';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
 import { PIN_SIZE, markerPins } from './markers';
 import { LABEL_FONT_MIN } from '../labels';
+import { textWidth } from '../layout';
 
 /** Room kept above a marked item for its pin. */
 const PIN_ROOM = PIN_SIZE + 4;
+
+/** The category axis's name: its size, its gap after the plot's end, and its lift above the axis line. */
+const CATEGORY_NAME_FONT = 12;
+const CATEGORY_NAME_GAP = 6;
+const CATEGORY_NAME_LIFT = 3;
+
+/** The look of the category axis's name, which sits above the axis line, clear of the labels under it. */
+export const categoryNameStyle = { fontSize: CATEGORY_NAME_FONT, verticalAlign: 'bottom', padding: [0, 0, CATEGORY_NAME_LIFT, 0] } as const;
+
+/** The box the category axis's name takes (px), past the plot's right end `right` on the axis line at `line`; none for an axis without a name. */
+export function categoryNameBox(axis: AxisSpec | undefined, right: number, line: number): { x: number; y: number; width: number; height: number } | undefined {
+  if (!axis?.name || axis.hidden) return undefined;
+  const height = CATEGORY_NAME_FONT + CATEGORY_NAME_LIFT;
+  return { x: right + CATEGORY_NAME_GAP, y: line - height, width: textWidth(axis.name, CATEGORY_NAME_FONT), height };
+}
 
 export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XAXisComponentOption {
   const a = axis ?? { kind: 'category' as const };
@@ -18,7 +34,7 @@ export function categoryAxis(axis: AxisSpec | undefined, barsDrawn: boolean): XA
     data: a.categories ?? [],
     name: a.name,
     nameLocation: 'end',
-    nameGap: 6,
+    nameGap: CATEGORY_NAME_GAP,
     // A bar needs a band of its own; lines may sit on the ticks.
     boundaryGap: barsDrawn || !a.edgeAligned,
     show: !a.hidden,

@@ -132,18 +132,21 @@ export interface MarkerPin {
   width: number;
 }
 
-/** The two extreme markers of a series (none for a series without values), largest first. */
+/**
+ * The two extreme markers of a series (none for a series without values),
+ * largest first; where the largest and the smallest are one item (a single
+ * reading, a flat line), the largest's alone: two pins there would show one
+ * value twice and hide the item's point between them.
+ */
 export function markerPins(chartSpec: ChartSpec, state: ViewState, index: number): MarkerPin[] {
   const values = seriesValues(chartSpec, state, index);
   const stats = seriesStats(values);
   if (!stats) return [];
-  return [
-    [MAX_NAME, stats.max],
-    [MIN_NAME, stats.min],
-  ].map(([name, item]) => {
-    const i = item as number;
-    const value = values[i]!;
-    return { name: name as string, item: i, value, coord: [i, standing(chartSpec, state, index, i)], width: pinSize(markerText(value))[0] };
+  const marked: [string, number][] = [[MAX_NAME, stats.max]];
+  if (stats.min !== stats.max) marked.push([MIN_NAME, stats.min]);
+  return marked.map(([name, item]) => {
+    const value = values[item]!;
+    return { name, item, value, coord: [item, standing(chartSpec, state, index, item)], width: pinSize(markerText(value))[0] };
   });
 }
 

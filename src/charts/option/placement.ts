@@ -32,7 +32,7 @@ import {
   type TextPlace,
 } from '../layout';
 import { isAxisSeries, seriesValues, type ViewState } from './dataView';
-import { labelFont, namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
+import { categoryNameStyle, labelFont, namedAxis, pinPlace, pinRooms, pinSideRooms, sideLabels, sizedByWidth, valueAxes, type PinPlace } from './axes';
 import { barColumns } from './series';
 import { boxCentre, emptyRange, hasNoData, NO_DATA_TEXT } from '../empty';
 import { categorySpacing, labelShown, labelStep, tiltedLabelFont } from '../labels';
@@ -74,8 +74,7 @@ function noDataTitle(chartSpec: ChartSpec, size: Size, plot: Edges, off?: Readon
 /** The parts of the category axis that follow the plot's width: the labels' size, the name above the axis line. */
 function categoryPlace(chartSpec: ChartSpec, state: ViewState, plotWidth: number): XAXisComponentOption {
   const a = chartSpec.xAxis ?? { kind: 'category' as const };
-  // the name sits above the axis line, clear of the labels under it
-  const out: XAXisComponentOption = { nameTextStyle: { verticalAlign: 'bottom', padding: [0, 0, 3, 0] } };
+  const out: XAXisComponentOption = { nameTextStyle: { ...categoryNameStyle, padding: [...categoryNameStyle.padding] } };
   if (sizedByWidth(a)) {
     const categories = a.categories ?? [];
     const banded = barColumns(chartSpec, state) > 0 || !a.edgeAligned;
