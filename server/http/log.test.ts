@@ -11,6 +11,16 @@ import { form, tempDir, TEST_NOW } from '../test/service';
 const PASSWORD = 'pw-9f3c-never-logged';
 const FIELD_VALUE = 'value-7d1e-never-logged';
 
+/** The requests each log holds a line of, in order, with their status. */
+const LOGGED = [
+  'POST /TAVIR_EDU/GKTYloginServelt 200',
+  'POST /TAVIR_EDU/GKTYloginServelt 200',
+  'POST /TAVIR_EDU/Home_page 200',
+  'POST /TAVIR_EDU/journey_Map 200',
+  'POST /TAVIR_EDU/Home_page 401',
+  'GET /no/such/file 404',
+];
+
 /** A service logging at info into a file, taken through sign-ins, requests and refusals; its log once closed. */
 async function logOf(isTTY: boolean): Promise<{ text: string; token: string }> {
   const file = join(mkdtempSync(join(tmpdir(), 'tavir-log-')), 'log');
@@ -41,25 +51,11 @@ describe.each([
       expect(lines.some((l) => l.startsWith('{'))).toBe(false);
       // eslint-disable-next-line no-control-regex
       const plain = lines.map((l) => l.replace(/\x1b\[[0-9;]*m/g, ''));
-      expect(plain.filter((l) => / (POST|GET) \//.test(l)).map((l) => /(POST|GET) (\S+) (\d+) \d+ ms/.exec(l)?.slice(1).join(' '))).toEqual([
-        'POST /TAVIR_EDU/GKTYloginServelt 200',
-        'POST /TAVIR_EDU/GKTYloginServelt 200',
-        'POST /TAVIR_EDU/Home_page 200',
-        'POST /TAVIR_EDU/journey_Map 200',
-        'POST /TAVIR_EDU/Home_page 401',
-        'GET /no/such/file 404',
-      ]);
+      expect(plain.filter((l) => / (POST|GET) \//.test(l)).map((l) => /(POST|GET) (\S+) (\d+) \d+ ms/.exec(l)?.slice(1).join(' '))).toEqual(LOGGED);
       expect(plain.some((l) => /WARN.*sign-in refused/.test(l))).toBe(true);
     } else {
       const parsed = lines.map((l) => JSON.parse(l));
-      expect(parsed.filter((l) => l.msg === 'request').map((l) => `${l.method} ${l.path} ${l.status}`)).toEqual([
-        'POST /TAVIR_EDU/GKTYloginServelt 200',
-        'POST /TAVIR_EDU/GKTYloginServelt 200',
-        'POST /TAVIR_EDU/Home_page 200',
-        'POST /TAVIR_EDU/journey_Map 200',
-        'POST /TAVIR_EDU/Home_page 401',
-        'GET /no/such/file 404',
-      ]);
+      expect(parsed.filter((l) => l.msg === 'request').map((l) => `${l.method} ${l.path} ${l.status}`)).toEqual(LOGGED);
       expect(parsed.find((l) => l.msg === 'sign-in refused')).toMatchObject({ reason: 'wrong password' });
     }
   });
