@@ -74,8 +74,8 @@ const OWN_ROWS = new Set(['meta', 'users', 'sessions', 'sign_in_attempts']);
  */
 export async function digest(db: Kysely<Schema>, tables: Record<string, Table> = TABLE_SPECS): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const [table, spec] of Object.entries(tables).filter(([t]) => !OWN_ROWS.has(t))) {
-    const columns = sql.join(Object.keys(spec.columns).map((c) => sql.ref(c)));
+  for (const [table, declared] of Object.entries(tables).filter(([t]) => !OWN_ROWS.has(t))) {
+    const columns = sql.join(Object.keys(declared.columns).map((c) => sql.ref(c)));
     const { rows } = await sql<Record<string, unknown>>`SELECT ${columns} FROM ${sql.table(table)}`.execute(db);
     const lines = rows.map((r) => JSON.stringify(Object.values(r))).sort();
     out[table] = `${lines.length}:${createHash('sha256').update(lines.join('\n')).digest('hex')}`;
