@@ -56,6 +56,25 @@ export default defineConfig({
     rollupOptions: { input: { index: 'index.html', teacher: 'teacher.html' } },
     chunkSizeWarningLimit: 1200,
   },
+  optimizeDeps: {
+    // Every ECharts module the chart code imports, those of its later chunks
+    // too: one found only when its chunk loads is optimized apart, against a
+    // second copy of ECharts that the charts made before never see (no bars
+    // or zoom on a dev server's first start).
+    include: [
+      'echarts/core',
+      'echarts/charts',
+      'echarts/components',
+      'echarts/renderers',
+      'echarts/lib/component/dataZoom/history.js',
+      'echarts/lib/component/dataZoom/installDataZoomSelect.js',
+      'echarts/lib/component/toolbox/ToolboxModel.js',
+      'echarts/lib/component/toolbox/ToolboxView.js',
+      'echarts/lib/component/toolbox/feature/DataZoom.js',
+      'echarts/lib/component/toolbox/featureManager.js',
+      'zrender/lib/core/dom.js',
+    ],
+  },
   server: {
     // the teaching service answers the client's requests
     proxy: {

@@ -22,7 +22,8 @@ test.beforeAll(async () => {
     cacheDir: `${root}node_modules/.vite-charts`,
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', hmr: false },
-    optimizeDeps: { include: ['vue', 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers', 'zrender/lib/core/dom.js'] },
+    // (the chart code's own modules are listed in the config)
+    optimizeDeps: { include: ['vue'] },
   });
   await server.listen();
   galleryUrl = `${server.resolvedUrls!.local[0]}gallery.html`;
