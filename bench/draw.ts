@@ -48,8 +48,7 @@ async function bareDraw(echarts: typeof import('../src/charts/echarts'), name: E
 
 async function run(rounds: number): Promise<Record<string, Timing>> {
   const echarts = await import('../src/charts/echarts');
-  await echarts.loadCalendarParts();
-  await echarts.loadZoomParts();
+  await echarts.loadParts(['more', 'calendar', 'zoom']);
   const names = Object.keys(examples) as ExampleName[];
   const out: Record<string, Timing> = Object.fromEntries(names.map((n) => [n, { view: 0, bare: 0 }]));
   for (const n of names) {

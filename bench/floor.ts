@@ -44,7 +44,7 @@ const post = (endpoint: string, body: string) =>
 
 const echarts = await import('../src/charts/echarts');
 // (drawn before the tap: the floor's charts have every part at hand)
-await echarts.loadZoomParts();
+await echarts.loadParts(['more', 'zoom']);
 const host = document.getElementById('screen')!;
 type Chart = ReturnType<typeof echarts.init>;
 

@@ -460,6 +460,27 @@ test.describe('journey map tools', () => {
     await tapTool(page, 5);
     await expect.poll(() => types(page)).toEqual(['line']);
   });
+
+  test('the first switch to bars keeps a value edited in the data view', async ({ page }) => {
+    await home(page);
+    const slot = page.locator('[data-slot="lvchengtu"]');
+    await slot.getByRole('button', { name: '数据视图', exact: true }).press('Enter');
+    const field = slot.getByRole('dialog', { name: '数据视图' }).getByRole('textbox').first();
+    await field.fill('0.5');
+    await field.press('Enter');
+    const bars = slot.getByRole('button', { name: '切换为柱状图', exact: true });
+    await bars.press('Enter');
+    await expect.poll(() => types(page)).toEqual(['bar']);
+    const first = await page.evaluate(() => {
+      const data = (window as unknown as { __e2eCharts: { instance(s: string): { getOption(): { series: { data: unknown[] }[] } } } }).__e2eCharts
+        .instance('lvchengtu')!
+        .getOption().series[0].data;
+      const item = data[0] as number | { value: number };
+      return typeof item === 'object' ? item.value : item;
+    });
+    expect(first).toBe(0.5);
+    await expect(bars).toBeFocused();
+  });
 });
 
 test.describe('where the journey details stand', () => {

@@ -103,11 +103,11 @@ export const MENU: readonly { heading: string; icon: MenuIcon; entries: MenuEntr
 /**
  * Chart code fetched ahead with a group's screens: after the home screen, the
  * chart library and its warm-up; before the company screen (after the home
- * charts are drawn), the zoom parts of the charts.
+ * charts are drawn), the parts of the charts that the home's do not draw.
  */
 const CHART_CODE: Record<PrefetchGroup, { before?: string[]; after?: string[] }> = {
   home: { after: ['charts/echarts.ts', 'charts/warmup.ts'] },
-  company: { before: ['charts/echarts-zoom.ts'] },
+  company: { before: ['charts/echarts-more.ts', 'charts/echarts-zoom.ts'] },
   menu: {},
 };
 

@@ -21,12 +21,12 @@ describe('the screen table', () => {
     expect(MENU.map((g) => g.entries.length)).toEqual([6, 3]);
   });
 
-  it('fetches the home screen with its chart code ahead, the zoom code before the company screen, and the video screen last', () => {
+  it('fetches the home screen with its chart code ahead, the other chart parts before the company screen, and the video screen last', () => {
     const groups = prefetchGroups();
     expect(groups.home).toEqual(['src/home/HomeScreen.vue', 'src/charts/echarts.ts', 'src/charts/warmup.ts']);
-    expect(groups.company).toEqual(['src/charts/echarts-zoom.ts', 'src/experience/CompanyScreen.vue']);
+    expect(groups.company).toEqual(['src/charts/echarts-more.ts', 'src/charts/echarts-zoom.ts', 'src/experience/CompanyScreen.vue']);
     const menuFiles = MENU.flatMap((g) => g.entries).map((e) => `src/${SCREEN_ROWS.find(([id]) => id === e.opens)![1].file}`);
-    expect([...groups.company.slice(1), ...groups.menu].sort()).toEqual([...menuFiles].sort());
+    expect([...groups.company.slice(2), ...groups.menu].sort()).toEqual([...menuFiles].sort());
     expect(groups.menu.at(-1)).toBe('src/operations/JiankongScreen.vue');
   });
 });

@@ -64,7 +64,7 @@ export const CHART_PROBE = String.raw`(() => {
     if (!urls.length) return;
     loading = true;
     Promise.all(urls.map((u) => import(u).catch(() => undefined))).then((mods) => {
-      charts = mods.find((m) => m && typeof m.init === 'function' && typeof m.hasCalendarParts === 'function');
+      charts = mods.find((m) => m && typeof m.init === 'function' && typeof m.registeredParts === 'function');
       loading = false;
       watch();
     });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartView, loadOnce, type EChartsModule } from './ChartView';
 import type { ChartSpec } from './model';
+import type { ChartPart } from './parts';
 
 /** A stand-in for ECharts: records the options set and reports each draw finished; counts the charts alive. */
 function fakeCharts() {
@@ -44,9 +45,8 @@ function fakeCharts() {
     };
     return chart;
   };
-  let calendarParts = false;
-  let zoomParts = false;
-  // the zoom parts come when the test lets them
+  const registered = new Set<ChartPart>();
+  // the zoom parts come when the test lets them, the others at once
   let zoomArrive!: () => void;
   const zoomCame = new Promise<void>((resolve) => (zoomArrive = resolve));
   const module = {
@@ -57,10 +57,14 @@ function fakeCharts() {
       change();
       return () => {};
     },
-    hasCalendarParts: () => calendarParts,
-    loadCalendarParts: async () => void (calendarParts = true),
-    hasZoomParts: () => zoomParts,
-    loadZoomParts: () => zoomCame.then(() => void (zoomParts = true)),
+    registeredParts: () => new Set(registered),
+    loadParts: (parts: ChartPart[]) =>
+      Promise.all(
+        parts.map(async (part) => {
+          if (part === 'zoom') await zoomCame;
+          registered.add(part);
+        }),
+      ),
   } as unknown as EChartsModule;
   return { module, drawn, actions, zoomArrive, created: () => created, live: () => created - disposed };
 }
@@ -209,6 +213,36 @@ describe('ChartView', () => {
     expect(charts.live()).toBe(1);
     // a zoom window's chart after them is drawn on the same chart
     await view.draw({ ...chartOf('traffic'), zoomWindow: {}, tools: 'zoom' });
+    expect(charts.created()).toBe(2);
+    view.dispose();
+  });
+
+  it('draws a line chart with the line/bar switch without the bar parts, and makes it again with them, as the user left it, at the first switch', async () => {
+    const charts = fakeCharts();
+    const el = slot();
+    const view = new ChartView(el, async () => charts.module);
+    const journey: ChartSpec = {
+      ...chartOf('journey'),
+      tools: 'standard',
+      xAxis: { kind: 'category', categories: ['进店', '购买'] },
+      series: [{ name: '旅程点', kind: 'line', values: [3, 4] }],
+    };
+    await view.draw(journey);
+    expect(charts.created()).toBe(1);
+    // a value edited in the data view
+    view.runTool('dataView');
+    const field = el.querySelector<HTMLInputElement>('input[aria-label="进店 旅程点"]')!;
+    field.value = '1.5';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(view.drawing?.state.values?.[0]).toEqual([1.5, 4]);
+    view.runTool('bar');
+    await expect.poll(() => view.drawing?.state.kind).toBe('bar');
+    expect(charts.created()).toBe(2);
+    expect(charts.live()).toBe(1);
+    expect(view.drawing?.state.values?.[0]).toEqual([1.5, 4]);
+    // back to lines and to bars again: the same chart
+    view.runTool('line');
+    view.runTool('bar');
     expect(charts.created()).toBe(2);
     view.dispose();
   });

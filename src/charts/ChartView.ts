@@ -15,7 +15,7 @@ import { noDataOption } from './option/placement';
 import { startsOff } from './empty';
 import { whenIdle } from '../shell/prefetch';
 import type { ToolKey } from './access/tools';
-import { toolButtons } from './layout';
+import { partsOf, toolPart, toolParts, type ChartPart } from './parts';
 import { ViewCore, type EChartsModule } from './view/core';
 import { ChartTips } from './view/tips';
 import { ChartTaps } from './view/taps';
@@ -31,10 +31,8 @@ export class ChartView {
   private readonly taps: ChartTaps;
   private readonly tools: ChartTools;
   private seq = 0;
-  /** The chart was made with the calendar parts registered. */
-  private calendarReady = false;
-  /** The chart was made with the zoom parts registered. */
-  private zoomReady = false;
+  /** The parts registered when the chart was made: what it can draw. */
+  private madeWith: ReadonlySet<ChartPart> = new Set();
   private observer?: ResizeObserver;
   private pinTimer?: ReturnType<typeof setTimeout>;
   private readonly waiting = new Set<() => void>();
@@ -53,32 +51,38 @@ export class ChartView {
     this.tools = new ChartTools(this.core, this.tips);
   }
 
-  /** Draws `chartSpec`, replacing everything the slot showed; resolves once it is on screen. */
-  async draw(chartSpec: ChartSpec): Promise<void> {
+  /**
+   * Draws `chartSpec`, replacing everything the slot showed (`keep`: with
+   * what the user changed in it kept); resolves once it is on screen.
+   */
+  async draw(chartSpec: ChartSpec, keep = false): Promise<void> {
     const core = this.core;
     if (core.disposed) return;
     const seq = ++this.seq;
     const echarts = await this.load();
-    if (chartSpec.calendar) await echarts.loadCalendarParts();
-    // a zoom window takes room under the plot: it waits for its parts; a
-    // chart with only the area zoom is drawn at once, and made again with
-    // them at the first tap on its zoom button (see runTool)
-    const zoom = !!chartSpec.zoomWindow || toolButtons(chartSpec.tools).includes('zoom');
-    if (chartSpec.zoomWindow) await echarts.loadZoomParts();
+    // what the chart draws waits for its parts; the parts that only its
+    // tools use (the area zoom, the line/bar switch) are not waited for: it
+    // is drawn at once, and made again with them at the first tap on such a
+    // tool (see runTool), or at a draw once they have come
+    await echarts.loadParts(partsOf(chartSpec));
     if (core.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
     let drawn: Promise<void>;
     try {
       if (core.disposed || seq !== this.seq) return;
-      // ECharts takes its parts when a chart is made: one made before the
-      // calendar or zoom parts came cannot draw a calendar or zoom
-      if ((chartSpec.calendar && !this.calendarReady) || (zoom && echarts.hasZoomParts() && !this.zoomReady)) this.dropChart();
+      // ECharts takes its parts when a chart is made: one made before a part
+      // came cannot use it
+      const registered = echarts.registeredParts();
+      const wanted = [...partsOf(chartSpec), ...toolParts(chartSpec).filter((p) => registered.has(p))];
+      if (wanted.some((p) => !this.madeWith.has(p))) this.dropChart();
       const chart = core.chart ?? this.create(echarts);
       this.tools.reset();
+      if (!keep || core.chartSpec !== chartSpec) {
+        core.state = {};
+        core.off = startsOff(chartSpec);
+      }
       core.chartSpec = chartSpec;
-      core.state = {};
-      core.off = startsOff(chartSpec);
       core.size = this.measure();
       chart.resize(core.size);
       drawn = this.render(() => {
@@ -97,19 +101,19 @@ export class ChartView {
     core.tellChanged();
   }
 
-  /** Draws the chart again on a chart made with the zoom parts, fetched first if need be; then runs `then`. */
-  private async withZoomParts(then: () => void): Promise<void> {
+  /** Draws the chart again, as the user left it, on a chart made with `part`, fetched first if need be; then runs `then`. */
+  private async withPart(part: ChartPart, then: () => void): Promise<void> {
     const seq = this.seq;
     const { chartSpec, lib } = this.core;
     if (!chartSpec || !lib) return;
     try {
-      await lib.loadZoomParts();
+      await lib.loadParts([part]);
     } catch {
-      return; // offline: the chart stays without its area zoom
+      return; // offline: the chart stays without the tool
     }
     if (this.core.disposed || seq !== this.seq) return;
-    await this.draw(chartSpec);
-    if (this.zoomReady && !this.core.disposed) then();
+    await this.draw(chartSpec, true);
+    if (this.madeWith.has(part) && !this.core.disposed) then();
   }
 
   // What the page around the canvas uses: its tool buttons, its text
@@ -154,10 +158,12 @@ export class ChartView {
 
   /** Runs one of the chart's tools. */
   runTool(key: ToolKey): void {
-    if (!this.zoomReady && (key === 'zoom' || key === 'back')) {
-      // a chart drawn without the zoom parts has zoomed nothing yet: the
-      // first zoom makes it again with them
-      if (key === 'zoom') void this.withZoomParts(() => this.tools.run('zoom'));
+    const part = toolPart(key);
+    if (part && !this.madeWith.has(part)) {
+      // a chart drawn without the tool's part has not used it yet: the first
+      // tap makes it again with it (and one without the zoom parts has
+      // zoomed nothing to go back from)
+      if (key !== 'back') void this.withPart(part, () => this.tools.run(key));
       return;
     }
     this.tools.run(key);
@@ -230,8 +236,7 @@ export class ChartView {
     const chart = echarts.init(this.core.host, undefined, { renderer: 'canvas', ...this.measure() });
     this.core.chart = chart;
     this.core.lib = echarts;
-    this.calendarReady = echarts.hasCalendarParts();
-    this.zoomReady = echarts.hasZoomParts();
+    this.madeWith = echarts.registeredParts();
     this.taps.listen(chart);
     this.tools.listen(chart);
     chart.on('legendselectchanged', (payload) => {

@@ -1,10 +1,11 @@
 // The parts of ECharts that the charts use. Loaded on a chart's first draw
 // (or ahead of it, see preload.ts), so screens without charts never download
 // it. What the home charts need is here, and nothing more, since a first
-// start waits for it; the calendar, heat and visual-map parts, which only the
-// sales calendar draws, and the zoom parts (the zoom window and the area zoom
-// of the tool row) are chunks of their own (echarts-calendar.ts,
-// echarts-zoom.ts), loaded from here.
+// start waits for it; the other parts are chunks of their own, loaded from
+// here when a chart needs them (see parts.ts): bars, the legend and the
+// average line (echarts-more.ts), the calendar, heat and visual-map parts,
+// which only the sales calendar draws (echarts-calendar.ts), and the zoom
+// parts, the zoom window and the area zoom of the tool row (echarts-zoom.ts).
 //
 // The one place where the charts reach below ECharts' public entry points
 // (echarts.test.ts fails when what is used here changes in a new release):
@@ -12,40 +13,37 @@
 // the mark by which zrender paints a chart in its next animation frame.
 
 import { init, use, type ECharts } from 'echarts/core';
-import { BarChart, LineChart } from 'echarts/charts';
-import { AriaComponent, GridComponent, LegendPlainComponent, MarkLineComponent, MarkPointComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { LineChart } from 'echarts/charts';
+import { AriaComponent, GridComponent, MarkPointComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { transformLocalCoordClear } from 'zrender/lib/core/dom.js';
 import { pop as popZoom } from 'echarts/lib/component/dataZoom/history.js';
+import type { ChartPart } from './parts';
 
-use([LineChart, BarChart, GridComponent, TitleComponent, LegendPlainComponent, TooltipComponent, MarkPointComponent, MarkLineComponent, AriaComponent, CanvasRenderer]);
+use([LineChart, GridComponent, TitleComponent, TooltipComponent, MarkPointComponent, AriaComponent, CanvasRenderer]);
 
 export { init };
 
-let calendarParts = false;
+const PARTS: Record<ChartPart, () => Promise<unknown>> = {
+  more: () => import('./echarts-more'),
+  calendar: () => import('./echarts-calendar'),
+  zoom: () => import('./echarts-zoom'),
+};
+const registered = new Set<ChartPart>();
 
-/** The calendar chart's parts, fetched the first time a calendar is drawn. */
-export async function loadCalendarParts(): Promise<void> {
-  await import('./echarts-calendar');
-  calendarParts = true;
+/** Fetches and registers the parts not yet registered. */
+export async function loadParts(parts: readonly ChartPart[]): Promise<void> {
+  await Promise.all(
+    parts.map(async (part) => {
+      await PARTS[part]();
+      registered.add(part);
+    }),
+  );
 }
 
-/** Whether the calendar parts are registered (a chart made before they were cannot draw a calendar). */
-export function hasCalendarParts(): boolean {
-  return calendarParts;
-}
-
-let zoomParts = false;
-
-/** The zoom window and the area zoom, fetched for the first chart that has either (or ahead, once the home is drawn). */
-export async function loadZoomParts(): Promise<void> {
-  await import('./echarts-zoom');
-  zoomParts = true;
-}
-
-/** Whether the zoom parts are registered (a chart made before they were cannot zoom). */
-export function hasZoomParts(): boolean {
-  return zoomParts;
+/** The parts registered by now: a chart made now can use them. */
+export function registeredParts(): ReadonlySet<ChartPart> {
+  return new Set(registered);
 }
 
 /**

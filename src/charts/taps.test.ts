@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import './echarts';
+import './echarts-more';
 import './echarts-zoom';
 import type { ChartSpec } from './model';
 import { applyWhole } from './apply';
