@@ -57,7 +57,7 @@ function fakeCharts() {
       change();
       return () => {};
     },
-    registeredParts: () => new Set(registered),
+    registeredParts: () => registered,
     loadParts: (parts: ChartPart[]) =>
       Promise.all(
         parts.map(async (part) => {

@@ -64,7 +64,9 @@ export class ChartView {
     // tools use (the area zoom, the line/bar switch) are not waited for: it
     // is drawn at once, and made again with them at the first tap on such a
     // tool (see runTool), or at a draw once they have come
-    await echarts.loadParts(partsOf(chartSpec));
+    const parts = partsOf(chartSpec);
+    // (a draw whose parts are in goes on in the same task)
+    if (parts.some((p) => !echarts.registeredParts().has(p))) await echarts.loadParts(parts);
     if (core.disposed || seq !== this.seq) return; // a later draw wins
     // the option is built and laid out in a task of its own, and painted in the next
     const done = await drawTurn();
@@ -236,7 +238,7 @@ export class ChartView {
     const chart = echarts.init(this.core.host, undefined, { renderer: 'canvas', ...this.measure() });
     this.core.chart = chart;
     this.core.lib = echarts;
-    this.madeWith = echarts.registeredParts();
+    this.madeWith = new Set(echarts.registeredParts());
     this.taps.listen(chart);
     this.tools.listen(chart);
     chart.on('legendselectchanged', (payload) => {

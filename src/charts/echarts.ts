@@ -34,16 +34,18 @@ const registered = new Set<ChartPart>();
 /** Fetches and registers the parts not yet registered. */
 export async function loadParts(parts: readonly ChartPart[]): Promise<void> {
   await Promise.all(
-    parts.map(async (part) => {
-      await PARTS[part]();
-      registered.add(part);
-    }),
+    parts
+      .filter((part) => !registered.has(part))
+      .map(async (part) => {
+        await PARTS[part]();
+        registered.add(part);
+      }),
   );
 }
 
 /** The parts registered by now: a chart made now can use them. */
 export function registeredParts(): ReadonlySet<ChartPart> {
-  return new Set(registered);
+  return registered;
 }
 
 /**
