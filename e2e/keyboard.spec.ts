@@ -102,8 +102,8 @@ test('a month drill-down opens from its chart by Enter and closes by Escape, the
   await signIn(page);
   await openAt(page, 'company_xs');
   const chart = page.locator('[data-slot="salse"]').getByRole('img');
-  await expect(page.locator('[data-slot="salse"]')).toBeVisible();
-  test.skip((await chart.count()) === 0 || (await chart.getAttribute('tabindex')) !== '0', 'the charts take no focus in this build');
+  // focusable once drawn with its drill-down
+  await expect(chart).toHaveAttribute('tabindex', '0');
   await tabTo(page, chart);
   const reply = replyOf(page, 'Headquarters_sales');
   await page.keyboard.press('ArrowRight');
