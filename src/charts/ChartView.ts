@@ -76,7 +76,7 @@ export class ChartView {
       // ECharts takes its parts when a chart is made: one made before a part
       // came cannot use it
       const registered = echarts.registeredParts();
-      const wanted = [...partsOf(chartSpec), ...toolParts(chartSpec).filter((p) => registered.has(p))];
+      const wanted = [...parts, ...toolParts(chartSpec).filter((p) => registered.has(p))];
       if (wanted.some((p) => !this.madeWith.has(p))) this.dropChart();
       const chart = core.chart ?? this.create(echarts);
       this.tools.reset();

@@ -14,8 +14,8 @@ describe('the chart parts a chart waits for', () => {
     ['an average line', chart({ series: [{ ...line, averageLine: true }] }), ['more']],
     ['the calendar (its legend too)', chart({ calendar: { range: '2019-12' } }), ['more', 'calendar']],
     ['a zoom window', chart({ zoomWindow: {} }), ['zoom']],
-  ] as const)('%s', (_, spec, parts) => {
-    expect(partsOf(spec)).toEqual(parts);
+  ] as const)('%s', (_, chartSpec, expected) => {
+    expect(partsOf(chartSpec)).toEqual(expected);
   });
 
   it('leaves the parts that only its tools use to the first tap on them', () => {
