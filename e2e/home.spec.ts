@@ -128,6 +128,24 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('a first start that loses the network', () => {
+  // before the app's own cache holds the pop-ups' code (its worker would serve it)
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap whose pop-up code cannot be fetched says so; the next tap, online again, opens the pop-up', async ({ page }) => {
+    // the pop-ups' code is a chunk of its own, fetched after the charts
+    await page.route(/\/assets\/panels-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await home(page);
+    await tapPoint(page, 'xiaoshoue', '201901');
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog).toContainText('无法连接网络，请检查网络后重试');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.unroute(/\/assets\/panels-[\w-]+\.js$/);
+    await tapPoint(page, 'xiaoshoue', '201901');
+    await expect(page.getByTestId('sales-popup')).toBeVisible();
+  });
+});
+
 test.describe('month details', () => {
   test('"2019-01" on the satisfaction sparkline and "201901" on the sales sparkline send the same id', async ({ page }) => {
     await home(page);
